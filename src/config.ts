@@ -1,0 +1,102 @@
+/**
+ * The deployment settings. They are fixed when the app is built (`vite build` reads them from
+ * the environment, see vite.config.ts) and cannot be changed in the app.
+ */
+export interface Settings {
+  /** Scheme and host of the delivery service, no trailing slash. */
+  readonly serviceBase: string;
+  /** The rider's API key, sent as `x-api-key`; never logged or shown. */
+  readonly apiKey: string;
+  /** Scheme and host (and optional path) of the raster tile service. */
+  readonly tileServer: string;
+  /** The app's package identifier, carried in the tile requests' user agent. */
+  readonly appPackageId: string;
+  /** Scheme and host of the directions service opened outside the app. */
+  readonly directionsBase: string;
+  /** The operations desk's phone number. */
+  readonly opsPhone: string;
+  /** Base address of the reverse geocoder used by the browser build. */
+  readonly geocoderBase: string;
+}
+
+/** Environment variable of each setting. */
+export const settingVariables: Readonly<Record<keyof Settings, string>> = {
+  serviceBase: 'SERVICE_BASE',
+  apiKey: 'API_KEY',
+  tileServer: 'TILE_SERVER',
+  appPackageId: 'APP_PACKAGE_ID',
+  directionsBase: 'DIRECTIONS_BASE',
+  opsPhone: 'OPS_PHONE',
+  geocoderBase: 'GEOCODER_BASE',
+};
+
+/** The key of the demo rider of the local staging service's demo scenario: not a secret. */
+export const DEMO_API_KEY = '5f2c9a7e41b8d6f03e9c1a7b2d4f8e60';
+
+/** Development defaults: everything points at the staging service on this machine. */
+export const developmentSettings: Settings = {
+  serviceBase: 'http://127.0.0.1:8080',
+  apiKey: DEMO_API_KEY,
+  tileServer: 'http://127.0.0.1:8080/tiles',
+  appPackageId: 'in.kelo.delivery',
+  directionsBase: 'https://www.google.com',
+  opsPhone: '+91 80 4719 2000',
+  geocoderBase: 'http://127.0.0.1:8080/geocode',
+};
+
+function isLoopback(url: URL): boolean {
+  const host = url.hostname;
+  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * Reads the settings from an environment. Outside production a missing setting takes its
+ * development default; a production build must name every one, and every address must be
+ * https unless it points at this machine. Errors name the variable, never its value.
+ */
+export function resolveSettings(
+  env: Readonly<Record<string, string | undefined>>,
+  production: boolean,
+): Settings {
+  const problems: string[] = [];
+  const read = (key: keyof Settings): string => {
+    const variable = settingVariables[key];
+    const value = env[variable]?.trim();
+    if (value) return value;
+    if (production) problems.push(`${variable} is not set`);
+    return developmentSettings[key];
+  };
+  const settings: Settings = {
+    serviceBase: read('serviceBase').replace(/\/+$/, ''),
+    apiKey: read('apiKey'),
+    tileServer: read('tileServer').replace(/\/+$/, ''),
+    appPackageId: read('appPackageId'),
+    directionsBase: read('directionsBase').replace(/\/+$/, ''),
+    opsPhone: read('opsPhone'),
+    geocoderBase: read('geocoderBase').replace(/\/+$/, ''),
+  };
+  for (const key of ['serviceBase', 'tileServer', 'directionsBase', 'geocoderBase'] as const) {
+    let url: URL;
+    try {
+      url = new URL(settings[key]);
+    } catch {
+      problems.push(`${settingVariables[key]} is not an address`);
+      continue;
+    }
+    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url))) {
+      if (production || url.protocol !== 'http:') {
+        problems.push(`${settingVariables[key]} must use https (plain http only for 127.0.0.1 or localhost)`);
+      }
+    }
+  }
+  if (!/^[0-9a-f]{32}$/.test(settings.apiKey))
+    problems.push('API_KEY must be 32 lowercase hexadecimal characters');
+  if (problems.length > 0) throw new Error(`Invalid build settings: ${problems.join('; ')}`);
+  return settings;
+}
+
+declare const __KELO_SETTINGS__: Settings | undefined;
+
+/** The settings this build was made with. */
+export const config: Settings =
+  typeof __KELO_SETTINGS__ === 'undefined' ? developmentSettings : __KELO_SETTINGS__;

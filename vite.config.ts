@@ -1,0 +1,19 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { resolveSettings } from './src/config.ts';
+
+// The settings are read here, once, from the environment of the build and written into the
+// bundle; `vite build` (mode "production") refuses to build without every one of them.
+export default defineConfig(({ mode }) => {
+  const settings = resolveSettings(process.env, mode === 'production');
+  return {
+    plugins: [react()],
+    define: { __KELO_SETTINGS__: JSON.stringify(settings) },
+    build: {
+      outDir: process.env.KELO_OUT_DIR ?? 'dist',
+      sourcemap: true,
+      target: 'es2022',
+    },
+    server: { host: '127.0.0.1', port: 5173 },
+  };
+});
