@@ -13,7 +13,6 @@ const config: CapacitorConfig = {
     // Position updates stop after five minutes in the background without the legacy bridge.
     useLegacyBridge: true,
     allowMixedContent: false,
-    webContentsDebuggingEnabled: process.env.NODE_ENV !== 'production',
   },
 };
 

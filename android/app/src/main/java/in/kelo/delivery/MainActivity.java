@@ -1,0 +1,5 @@
+package in.kelo.delivery;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
