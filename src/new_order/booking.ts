@@ -1,0 +1,104 @@
+import type { AddressParts } from '../platform/types';
+
+/** A latitude and a longitude in degrees. */
+export interface LatLng {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** The wizard's five steps, 0..4, by the title shown in its header line. */
+export const stepTitles = [
+  'Customer name',
+  'Contact number',
+  'Garment count',
+  'Location pin',
+  'Confirm order',
+] as const;
+
+export const LAST_STEP = stepTitles.length - 1;
+export const LOCATION_STEP = 3;
+
+/** The garment count the minus and plus buttons keep to. */
+export const MIN_COUNT = 1;
+export const MAX_COUNT = 500;
+export const countChips = [5, 10, 15, 20, 30] as const;
+
+/** What the wizard holds that decides whether its current step may be left forward. */
+export interface WizardValues {
+  readonly step: number;
+  readonly name: string;
+  readonly phone: string;
+  readonly count: number;
+  readonly pickupPoint: LatLng | null;
+  readonly locating: boolean;
+  readonly busy: boolean;
+}
+
+/** The phone field's text with everything but the decimal digits removed. */
+export function _digits(phone: string): string {
+  return phone.replace(/\D/g, '');
+}
+
+/** Ten digits, the first 6, 7, 8 or 9: an Indian mobile number. */
+export function _phoneOk(phone: string): boolean {
+  return /^[6-9]\d{9}$/.test(_digits(phone));
+}
+
+/** The phone error shows only once ten digits are there and they are not a mobile number. */
+export function phoneError(phone: string): boolean {
+  return _digits(phone).length === 10 && !_phoneOk(phone);
+}
+
+export function _canNext(w: WizardValues): boolean {
+  switch (w.step) {
+    case 0:
+      return w.name.trim().length >= 2;
+    case 1:
+      return _phoneOk(w.phone);
+    case 2:
+      return w.count >= MIN_COUNT;
+    case 3:
+      return w.pickupPoint !== null && !w.locating;
+    case 4:
+      return !w.busy;
+    default:
+      return false;
+  }
+}
+
+/** "+91 98765 43210": the number as the summary shows it, split five and five. */
+export function summaryPhone(phone: string): string {
+  const digits = _digits(phone);
+  return `+91 ${digits.slice(0, 5)} ${digits.slice(5)}`;
+}
+
+/** A point as "lat, lng" with a fixed number of decimals. */
+export function pointText(point: LatLng, decimals: number): string {
+  return `${point.lat.toFixed(decimals)}, ${point.lng.toFixed(decimals)}`;
+}
+
+/** The summary's location: the address when there is one, else the pin at 5 decimals. */
+export function summaryLocation(address: string, point: LatLng | null): string {
+  const trimmed = address.trim();
+  if (trimmed !== '' || point === null) return trimmed;
+  return pointText(point, 5);
+}
+
+// A short plus code ("7JWV+9C") says nothing to a rider reading the address, so it is left out;
+// a plus code with a place name after it, or in small letters, is not short and stays.
+const SHORT_PLUS_CODE = /^[A-Z0-9]{4}\+[A-Z0-9]{2,}$/;
+
+/**
+ * The address text for one reverse-geocoder result: name, street, sub-locality, locality and
+ * postal code, each trimmed, skipping empty parts, repeats of a part already taken and short
+ * plus codes, joined with ", ". Empty when every part was skipped.
+ */
+export function addressText(result: AddressParts): string {
+  const kept: string[] = [];
+  for (const raw of [result.name, result.street, result.subLocality, result.locality, result.postalCode]) {
+    const part = (raw ?? '').trim();
+    if (part === '' || kept.includes(part) || SHORT_PLUS_CODE.test(part)) continue;
+    kept.push(part);
+  }
+  return kept.join(', ');
+}

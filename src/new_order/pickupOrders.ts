@@ -1,0 +1,27 @@
+const stageLabels: Readonly<Record<string, string>> = {
+  scheduled: 'Scheduled',
+  picked: 'Picked up',
+  at_shop: 'At shop',
+  washing: 'Washing',
+  ironing: 'Ironing',
+  ready: 'Ready',
+  out: 'Out for delivery',
+  delivered: 'Delivered',
+};
+
+/** The label of an order's stage; a stage the desk added later shows as it is. */
+export function _stageLabel(stage: string): string {
+  return Object.hasOwn(stageLabels, stage) ? stageLabels[stage]! : stage;
+}
+
+/**
+ * The orders booked by staff, greatest tag first. Tags compare as text, code unit by code unit,
+ * not as numbers: "KL-99" comes before "KL-100".
+ */
+export function staffOrders<T extends { readonly tag: string; readonly takenByStaff: boolean }>(
+  orders: Iterable<T>,
+): T[] {
+  return [...orders]
+    .filter((order) => order.takenByStaff)
+    .sort((a, b) => (a.tag < b.tag ? 1 : a.tag > b.tag ? -1 : 0));
+}
