@@ -1,0 +1,158 @@
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
+
+/** What AppState needs from the service client; tests pass a fake with the same shape. */
+export interface ApiClient {
+  /** The live feed. */
+  get(): Promise<JsonObject>;
+  /** One action; `body` defaults to the empty object. */
+  post(path: string, body?: JsonObject): Promise<JsonObject>;
+}
+
+/** A failure the service reported (or a reply that is not a JSON object). Its text is what the rider sees. */
+export class ApiException extends Error {
+  override readonly name = 'ApiException';
+
+  constructor(message: string) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * Builds a service path from a template, each interpolated id becoming exactly one
+ * percent-encoded path segment: apiPath`/v1/tasks/${task.id}/accept`. An id that no URL can
+ * carry as one segment ("", "." or "..", which would name another path) is refused.
+ */
+export function apiPath(strings: TemplateStringsArray, ...ids: string[]): string {
+  let path = strings[0] ?? '';
+  ids.forEach((id, index) => {
+    if (id === '' || id === '.' || id === '..') throw new Error(`Cannot send a request for the id "${id}"`);
+    let segment: string;
+    try {
+      segment = encodeURIComponent(id);
+    } catch {
+      throw new Error(`Cannot send a request for the id "${id}"`);
+    }
+    path += segment + (strings[index + 1] ?? '');
+  });
+  return path;
+}
+
+export interface ApiOptions {
+  /** Bound on the whole exchange, from sending to having read the body. */
+  timeoutMs?: number;
+}
+
+export const DEFAULT_TIMEOUT_MS = 15_000;
+
+const LIVE_PATH = '/v1/live';
+
+function seconds(ms: number): string {
+  const s = ms / 1000;
+  return `${Number.isInteger(s) ? s : s.toFixed(1)} second${s === 1 ? '' : 's'}`;
+}
+
+/**
+ * The character set of a response: UTF-8 for application/json without a charset, a named
+ * charset the platform knows, Latin-1 for everything else. Null means Latin-1.
+ */
+function decoderFor(contentType: string | null): TextDecoder | null {
+  if (contentType === null) return null;
+  const [essence = '', ...params] = contentType.split(';').map((part) => part.trim());
+  const charsetParam = params.find((param) => /^charset\s*=/i.test(param));
+  if (charsetParam === undefined) {
+    return essence.toLowerCase() === 'application/json' ? new TextDecoder('utf-8', { fatal: true }) : null;
+  }
+  const label = charsetParam
+    .slice(charsetParam.indexOf('=') + 1)
+    .trim()
+    .replace(/^"(.*)"$/, '$1');
+  try {
+    return new TextDecoder(label, { fatal: true });
+  } catch {
+    return null;
+  }
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
+}
+
+/** The service client: one GET for the live feed, one POST per action, nothing cached. */
+export class Api implements ApiClient {
+  readonly #apiKey: string;
+  readonly #timeoutMs: number;
+
+  constructor(
+    readonly serviceBase: string,
+    apiKey: string,
+    options: ApiOptions = {},
+  ) {
+    this.#apiKey = apiKey;
+    this.#timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  get(): Promise<JsonObject> {
+    return this._send('GET', LIVE_PATH, undefined);
+  }
+
+  post(path: string, body: JsonObject = {}): Promise<JsonObject> {
+    return this._send('POST', path, stringifyJson(body));
+  }
+
+  _headers(): Record<string, string> {
+    return { 'x-api-key': this.#apiKey, 'content-type': 'application/json' };
+  }
+
+  /** Turns one response into its JSON object, or fails with the text the rider is shown. */
+  async _decode(response: Response): Promise<JsonObject> {
+    const serverError = new ApiException(`Server error (${response.status})`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    let value: JsonValue;
+    try {
+      const decoder = decoderFor(response.headers.get('content-type'));
+      value = parseJson(decoder === null ? latin1(bytes) : decoder.decode(bytes));
+    } catch {
+      throw serverError;
+    }
+    if (!isJsonObject(value)) throw serverError;
+    if (response.status < 400) return value;
+    const error = value['error'];
+    // An empty text would show the rider an empty bar: it counts as no text.
+    throw new ApiException(
+      typeof error === 'string' && error.trim() !== '' ? error : `Request failed (${response.status})`,
+    );
+  }
+
+  private async _send(method: 'GET' | 'POST', path: string, body: string | undefined): Promise<JsonObject> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.#timeoutMs);
+    try {
+      const response = await fetch(this.serviceBase + path, {
+        method,
+        headers: this._headers(),
+        body,
+        cache: 'no-store',
+        // A redirect could carry the key to another host.
+        redirect: 'error',
+        signal: controller.signal,
+      });
+      return await this._decode(response);
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      if (controller.signal.aborted) {
+        throw new Error(`The server did not answer within ${seconds(this.#timeoutMs)}`);
+      }
+      throw new Error('No connection to the server');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,226 @@
+import type { ApiClient } from '../api/Api';
+import { isJsonObject, type JsonObject } from '../api/json';
+import { FeedError } from '../models/convert';
+import { Order } from '../models/Order';
+import { Rider } from '../models/Rider';
+import { TaskItem } from '../models/TaskItem';
+import { systemClock } from '../platform/clock';
+import type { BatteryReader, Clock, LocationFix, Platform, PositionSubscription } from '../platform/types';
+import * as actions from './actions';
+import { failureText } from './failure';
+import * as location from './location';
+
+export interface AppStateOptions {
+  api: ApiClient;
+  platform: Platform;
+  clock?: Clock;
+}
+
+export const REFRESH_PERIOD_MS = 4000;
+
+/** Fails the feed when `key` does not hold a JSON array of objects. */
+function objects(feed: JsonObject, key: string): JsonObject[] {
+  const value = feed[key];
+  if (!Array.isArray(value) || !value.every(isJsonObject)) {
+    throw new FeedError(`Bad value for "${key}" in feed`);
+  }
+  return value as JsonObject[];
+}
+
+/**
+ * The one application state: the records of the last good live feed, the pending notice and
+ * live location sharing. Only this object talks to the service; screens read its fields at
+ * every drawing and call its operations. Its asynchronous operations never fail: a failure
+ * ends as `error` (a refresh) or `notice` (an action) text.
+ */
+export class AppState {
+  rider: Rider | null = null;
+  orders: ReadonlyMap<string, Order> = new Map();
+  tasks: readonly TaskItem[] = [];
+  loaded = false;
+  error: string | null = null;
+  notice: string | null = null;
+  locationStatus = 'Location not started';
+  lastPosition: LocationFix | null = null;
+  positionSubscription: PositionSubscription | null = null;
+  trackingStarting = false;
+  /** Wall-clock milliseconds when the last location post was started. */
+  lastLocationSent = 0;
+  lastMsgTs = -1n;
+  knownTaskIds: ReadonlySet<string> | null = null;
+  muteNotices = false;
+  readonly batteryReader: BatteryReader;
+
+  /** Bumped by every notify; React's snapshot of this object. */
+  version = 0;
+
+  readonly api: ApiClient;
+  readonly platform: Platform;
+  readonly clock: Clock;
+  private readonly listeners: (() => void)[] = [];
+
+  constructor({ api, platform, clock = systemClock }: AppStateOptions) {
+    this.api = api;
+    this.platform = platform;
+    this.clock = clock;
+    this.batteryReader = platform.battery;
+  }
+
+  /** Registers a change listener; the returned function removes it again (for React views). */
+  addListener(listener: () => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const index = this.listeners.indexOf(listener);
+      if (index >= 0) this.listeners.splice(index, 1);
+    };
+  }
+
+  /** Calls every listener, in registration order. A failing listener does not stop the others. */
+  notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    }
+  }
+
+  /** An immediate refresh, then one every 4 seconds for the life of the app, never waiting. */
+  start(): void {
+    void this.refresh();
+    this.clock.every(REFRESH_PERIOD_MS, () => void this.refresh());
+  }
+
+  /** Fetches the live feed and applies it; never fails, notifies once at its end. */
+  async refresh(): Promise<void> {
+    try {
+      const feed = await this.api.get();
+      // From here to the end nothing waits, so no other event sees a half-applied feed.
+      this._apply(feed);
+    } catch (error) {
+      this.error = failureText(error);
+    }
+    this.notify();
+  }
+
+  private _apply(feed: JsonObject): void {
+    const riderJson = feed['rider'];
+    if (!isJsonObject(riderJson)) throw new FeedError('Bad value for "rider" in feed');
+    const rider = Rider.fromJson(riderJson);
+    this.rider = rider;
+
+    const orders = new Map<string, Order>();
+    for (const json of objects(feed, 'orders')) {
+      const order = Order.fromJson(json);
+      orders.set(order.id, order);
+    }
+    this.orders = orders;
+
+    this.tasks = Object.freeze(objects(feed, 'tasks').map((json) => TaskItem.fromJson(json)));
+
+    this.loaded = true;
+    this.error = null;
+    this._checkNotices();
+    if (rider.online) void this._ensureTracking();
+    else this._stopTracking();
+  }
+
+  /** Raises the notice for a newly assigned task or a new operations message. */
+  _checkNotices(): void {
+    const rider = this.rider;
+    if (rider === null) return;
+    const ids = new Set(this.tasks.map((task) => task.id));
+    if (this.knownTaskIds === null) {
+      this.knownTaskIds = ids;
+      this.lastMsgTs = rider.msgTs;
+      return;
+    }
+    for (const task of this.tasks) {
+      if (this.muteNotices || this.knownTaskIds.has(task.id) || task.status !== 'assigned') continue;
+      this.notice = `New ${task.typeLabel.toLowerCase()} assigned: ${task.name}`;
+    }
+    this.knownTaskIds = ids;
+    if (rider.msgTs > this.lastMsgTs && rider.msg !== null) {
+      this.lastMsgTs = rider.msgTs;
+      this.notice = `Ops: ${rider.msg}`;
+    }
+  }
+
+  /** The pending notice, cleared; does not notify. */
+  takeNotice(): string | null {
+    const notice = this.notice;
+    this.notice = null;
+    return notice;
+  }
+
+  orderOf(task: TaskItem): Order | null {
+    return this.orders.get(task.orderId) ?? null;
+  }
+
+  taskById(id: string): TaskItem | null {
+    return this.tasks.find((task) => task.id === id) ?? null;
+  }
+
+  // Actions: one POST each, then a refresh (see actions.ts).
+
+  _do(action: () => Promise<unknown>): Promise<boolean> {
+    return actions.runAction(this, action);
+  }
+
+  setShift(online: boolean): Promise<boolean> {
+    return actions.setShift(this, online);
+  }
+
+  accept(task: TaskItem): Promise<boolean> {
+    return actions.accept(this, task);
+  }
+
+  arrive(task: TaskItem): Promise<boolean> {
+    return actions.arrive(this, task);
+  }
+
+  complete(task: TaskItem, body: JsonObject): Promise<boolean> {
+    return actions.complete(this, task, body);
+  }
+
+  fail(task: TaskItem, reason: string): Promise<boolean> {
+    return actions.fail(this, task, reason);
+  }
+
+  setSos(on: boolean): Promise<boolean> {
+    return actions.setSos(this, on);
+  }
+
+  logSeen(title: string, task: string, lines: readonly string[]): void {
+    actions.logSeen(this, title, task, lines);
+  }
+
+  createPickupOrder(
+    customer: string,
+    phone: string,
+    count: number,
+    lat: number,
+    lng: number,
+    address: string,
+  ): Promise<JsonObject | null> {
+    return actions.createPickupOrder(this, { customer, phone, count, lat, lng, address });
+  }
+
+  // Live location sharing (see location.ts).
+
+  _ensureTracking(): Promise<void> {
+    return location.ensureTracking(this);
+  }
+
+  _stopTracking(): void {
+    location.stopTracking(this);
+  }
+
+  _onPosition(fix: LocationFix): Promise<void> {
+    return location.onPosition(this, fix);
+  }
+}

@@ -1,0 +1,97 @@
+import { apiPath } from '../api/Api';
+import type { JsonObject } from '../api/json';
+import type { TaskItem } from '../models/TaskItem';
+import type { AppState } from './AppState';
+import { failureText } from './failure';
+
+/** Riders' paths need the rider's id, which only a feed gives. */
+function riderPath(state: AppState, action: string): string {
+  if (state.rider === null) throw new Error('Your details have not loaded yet. Try again in a moment.');
+  return apiPath`/v1/riders/${state.rider.id}/` + action;
+}
+
+/**
+ * Runs one request; on success waits for a refresh and yields true (whatever the refresh
+ * gives), on failure puts its text up as the notice and yields false.
+ */
+export async function runAction(state: AppState, action: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await action();
+  } catch (error) {
+    state.notice = failureText(error);
+    state.notify();
+    return false;
+  }
+  await state.refresh();
+  return true;
+}
+
+export function setShift(state: AppState, online: boolean): Promise<boolean> {
+  return state._do(() => state.api.post(riderPath(state, 'shift'), { online }));
+}
+
+export function setSos(state: AppState, on: boolean): Promise<boolean> {
+  return state._do(() => state.api.post(riderPath(state, 'sos'), { on }));
+}
+
+export function accept(state: AppState, task: TaskItem): Promise<boolean> {
+  return state._do(() => state.api.post(apiPath`/v1/tasks/${task.id}/accept`));
+}
+
+export function arrive(state: AppState, task: TaskItem): Promise<boolean> {
+  return state._do(() => state.api.post(apiPath`/v1/tasks/${task.id}/arrive`));
+}
+
+export function complete(state: AppState, task: TaskItem, body: JsonObject): Promise<boolean> {
+  return state._do(() => state.api.post(apiPath`/v1/tasks/${task.id}/complete`, body));
+}
+
+export function fail(state: AppState, task: TaskItem, reason: string): Promise<boolean> {
+  return state._do(() => state.api.post(apiPath`/v1/tasks/${task.id}/fail`, { reason }));
+}
+
+/** Reports what a screen showed; returns at once, and a failure is dropped unseen. */
+export function logSeen(state: AppState, title: string, task: string, lines: readonly string[]): void {
+  try {
+    state.api.post('/v1/seen', { kind: 'screen', title, task, lines: [...lines] }).catch(() => undefined);
+  } catch {
+    // Nothing the rider needs to know about.
+  }
+}
+
+export interface PickupBooking {
+  customer: string;
+  phone: string;
+  count: number;
+  lat: number;
+  lng: number;
+  address: string;
+}
+
+/**
+ * Books a pickup order; yields the service's reply (which holds the new order's `tag`) or
+ * null after putting the failure up as the notice. The refresh after a booking is muted, so
+ * the shop drop task the service adds for it is not announced.
+ */
+export async function createPickupOrder(state: AppState, booking: PickupBooking): Promise<JsonObject | null> {
+  let reply: JsonObject;
+  try {
+    reply = await state.api.post('/v1/orders/pickup', {
+      rider: state.rider?.id ?? 'r1',
+      customer: booking.customer,
+      phone: booking.phone,
+      count: BigInt(Math.trunc(booking.count)),
+      lat: booking.lat,
+      lng: booking.lng,
+      address: booking.address,
+    });
+  } catch (error) {
+    state.notice = failureText(error);
+    state.notify();
+    return null;
+  }
+  state.muteNotices = true;
+  await state.refresh();
+  state.muteNotices = false;
+  return reply;
+}
