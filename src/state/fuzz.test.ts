@@ -1,0 +1,228 @@
+import fc from 'fast-check';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ApiException, type ApiClient } from '../api/Api';
+import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import { Order } from '../models/Order';
+import { Rider } from '../models/Rider';
+import { TaskItem } from '../models/TaskItem';
+import { FakeClock, FakePlatform } from '../platform/fake';
+import {
+  arbitraryFeed,
+  fuzzBudget,
+  fuzzSummary,
+  fuzzTimeoutMs,
+  mutatedFeed,
+  nested,
+  validFeed,
+} from '../test/fuzz';
+import { AppState } from './AppState';
+
+/** What one call of `get` does: serve a feed, or fail the way a client or a bug might. */
+type Step = { feed: JsonObject } | { thrown: unknown };
+
+const thrown: fc.Arbitrary<Step> = fc
+  .constantFrom<unknown>(
+    new ApiException('Server error (502)'),
+    new Error('No connection to the server'),
+    new TypeError('Failed to fetch'),
+    new RangeError('Maximum call stack size exceeded'),
+    'a bare string',
+    '',
+    undefined,
+    null,
+    { error: 'an object' },
+    new Error(''),
+  )
+  .map((value) => ({ thrown: value }));
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 2, arbitrary: validFeed.map((feed) => ({ feed })) },
+  { weight: 4, arbitrary: mutatedFeed.map((feed) => ({ feed })) },
+  { weight: 3, arbitrary: arbitraryFeed.map((feed) => ({ feed })) },
+  { weight: 1, arbitrary: thrown },
+);
+
+/** An `ApiClient` whose feed is set by the property before each refresh. */
+class ScriptedApi implements ApiClient {
+  next: Step = { feed: {} };
+  get(): Promise<JsonObject> {
+    const next = this.next;
+    return 'feed' in next ? Promise.resolve(next.feed) : Promise.reject(next.thrown);
+  }
+  post(): Promise<JsonObject> {
+    return Promise.resolve({});
+  }
+}
+
+/** The parse of one feed part by the records' own readers, or undefined when it fails. */
+function parsed<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
+
+function objects(value: JsonValue | undefined): JsonObject[] | undefined {
+  return Array.isArray(value) && value.every(isJsonObject) ? value : undefined;
+}
+
+function parts(feed: JsonObject) {
+  const riderJson = feed['rider'];
+  const rider = isJsonObject(riderJson) ? parsed(() => Rider.fromJson(riderJson)) : undefined;
+  const orderList = objects(feed['orders']);
+  const orders =
+    orderList &&
+    parsed(() => new Map(orderList.map((json) => Order.fromJson(json)).map((order) => [order.id, order])));
+  const taskList = objects(feed['tasks']);
+  const tasks = taskList && parsed(() => taskList.map((t) => TaskItem.fromJson(t)));
+  return { rider, orders, tasks };
+}
+
+function snapshot(state: AppState) {
+  return {
+    rider: state.rider,
+    orders: state.orders,
+    tasks: state.tasks,
+    loaded: state.loaded,
+    notice: state.notice,
+    knownTaskIds: state.knownTaskIds,
+    lastMsgTs: state.lastMsgTs,
+    locationStatus: state.locationStatus,
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * One refresh with `next`, checked against the replacement rules: the rider, orders and tasks
+ * are replaced in that order, each only when it and everything before it parsed; a failure
+ * leaves `loaded`, the notice bookkeeping and location sharing as they were and sets `error`.
+ */
+async function refreshAndCheck(state: AppState, api: ScriptedApi, next: Step): Promise<void> {
+  const before = snapshot(state);
+  api.next = next;
+  await expect(state.refresh()).resolves.toBeUndefined();
+  const after = snapshot(state);
+
+  const expected =
+    'feed' in next ? parts(next.feed) : { rider: undefined, orders: undefined, tasks: undefined };
+  const riderNew = expected.rider !== undefined;
+  const ordersNew = riderNew && expected.orders !== undefined;
+  const tasksNew = ordersNew && expected.tasks !== undefined;
+
+  if (riderNew) expect(after.rider).toEqual(expected.rider);
+  else expect(after.rider).toBe(before.rider);
+  if (ordersNew) expect([...after.orders]).toEqual([...expected.orders!]);
+  else expect(after.orders).toBe(before.orders);
+  if (tasksNew) expect(after.tasks).toEqual(expected.tasks);
+  else expect(after.tasks).toBe(before.tasks);
+
+  if (tasksNew) {
+    expect(state.error).toBeNull();
+    expect(after.loaded).toBe(true);
+    expect(after.knownTaskIds).toEqual(new Set(after.tasks.map((task) => task.id)));
+  } else {
+    expect(typeof state.error).toBe('string');
+    expect(state.error!.trim()).not.toBe('');
+    expect(after.loaded).toBe(before.loaded);
+    expect(after.notice).toBe(before.notice);
+    expect(after.knownTaskIds).toBe(before.knownTaskIds);
+    expect(after.lastMsgTs).toBe(before.lastMsgTs);
+    expect(after.locationStatus).toBe(before.locationStatus);
+  }
+  // Location sharing started by a good feed finishes before the next feed comes.
+  await settle();
+}
+
+const feedBudget = fuzzBudget(150);
+let refreshes = 0;
+
+describe('refresh with fuzzed feeds', () => {
+  afterAll(() => {
+    console.log(fuzzSummary('feeds through AppState.refresh', feedBudget, `${refreshes} refreshes`));
+  });
+
+  it(
+    'follows the replacement rules for any sequence of feeds and failures, and never throws',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.boolean(),
+          fc.array(step, { minLength: 1, maxLength: 5 }),
+          async (goodFirst, steps) => {
+            const api = new ScriptedApi();
+            const state = new AppState({ api, platform: new FakePlatform(), clock: new FakeClock() });
+            const all: Step[] = goodFirst
+              ? [{ feed: { rider: {}, orders: [], tasks: [] } }, ...steps]
+              : steps;
+            // `rider: {}` has no id, so it fails: the first good feed is then the first valid step.
+            for (const next of all) {
+              await refreshAndCheck(state, api, next);
+              refreshes += 1;
+            }
+          },
+        ),
+        feedBudget,
+      );
+    },
+    fuzzTimeoutMs,
+  );
+
+  // Shapes too big to draw at random every run, each on a state that already holds a good feed.
+  const big: [string, (feed: JsonObject) => JsonObject][] = [
+    [
+      '20 000 tasks',
+      (feed) => ({ ...feed, tasks: Array.from({ length: 20_000 }, (_, i) => ({ id: `t${i}` })) }),
+    ],
+    [
+      'an order with 100 000 services',
+      (feed) => ({ ...feed, orders: [{ id: 'o1', services: Array(100_000).fill('Wash') }] }),
+    ],
+    [
+      'a service nested 100 000 arrays deep',
+      (feed) => ({ ...feed, orders: [{ id: 'o1', services: [nested(100_000)] }] }),
+    ],
+    ['a rider nested 100 000 arrays deep', (feed) => ({ ...feed, rider: nested(100_000) as JsonObject })],
+    [
+      'a 10 MB customer name',
+      (feed) => ({ ...feed, orders: [{ id: 'o1', customer: 'x'.repeat(10_000_000) }] }),
+    ],
+    [
+      'msg_ts one past the 64-bit range',
+      (feed) => ({ ...feed, rider: { id: 'r1', msg_ts: 2n ** 63n, msg: 'hi' } }),
+    ],
+    [
+      'msg_ts at the bottom of the 64-bit range',
+      (feed) => ({ ...feed, rider: { id: 'r1', msg_ts: -(2n ** 63n) } }),
+    ],
+    ['pcs of 1e300', (feed) => ({ ...feed, orders: [{ id: 'o1', pcs: 1e300 }] })],
+    ['a task with __proto__ as its id', (feed) => ({ ...feed, tasks: [{ id: '__proto__' }] })],
+  ];
+
+  it.each(big)('handles %s', async (_, shape) => {
+    const base = fc.sample(validFeed, { numRuns: 1, seed: feedBudget.seed })[0]!;
+    const api = new ScriptedApi();
+    const state = new AppState({ api, platform: new FakePlatform(), clock: new FakeClock() });
+    await refreshAndCheck(state, api, { feed: base });
+    await refreshAndCheck(state, api, { feed: shape(base) });
+  });
+});
+
+describe('the feed arbitraries', () => {
+  // A generator that never yields an accepted (or never a refused) part would leave the
+  // property above checking only one side of the rules.
+  it('yield valid feeds that are accepted whole, and mutations refused at every part', () => {
+    for (const feed of fc.sample(validFeed, { numRuns: 100, seed: 1 })) {
+      const result = parts(feed);
+      expect([result.rider, result.orders, result.tasks]).not.toContain(undefined);
+    }
+    const refused = { rider: 0, orders: 0, tasks: 0 };
+    for (const feed of fc.sample(fc.oneof(mutatedFeed, arbitraryFeed), { numRuns: 150, seed: 1 })) {
+      const result = parts(feed);
+      for (const key of ['rider', 'orders', 'tasks'] as const)
+        if (result[key] === undefined) refused[key] += 1;
+    }
+    expect(Math.min(...Object.values(refused))).toBeGreaterThan(10);
+  });
+});
