@@ -1,0 +1,251 @@
+import type { JsonBody } from './opsClient.ts';
+
+// The desk's view of GET /ops/v1/state. The service writes the feed's own keys (flags as 0/1,
+// integers as numbers); these readers turn them into plain values and refuse a state whose
+// shape is wrong, so that a broken answer never replaces the last good one on screen.
+
+export interface ConsoleRider {
+  readonly id: string;
+  readonly name: string;
+  readonly vehicle: string;
+  readonly online: boolean;
+  readonly sos: boolean;
+  readonly sosAck: boolean;
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly speed: number | null;
+  readonly battery: number | null;
+  readonly taskId: string | null;
+  readonly lastSeen: number | null;
+  readonly msg: string | null;
+}
+
+export interface ConsoleShop {
+  readonly id: string;
+  readonly name: string;
+  readonly address: string;
+}
+
+export interface ConsoleOrder {
+  readonly id: string;
+  readonly tag: string;
+  readonly customer: string;
+  readonly phone: string;
+  readonly address: string;
+  readonly stage: string;
+  readonly payMode: string;
+  readonly paid: boolean;
+  readonly amount: number;
+  readonly pcs: number;
+  readonly services: readonly string[];
+  readonly notes: string;
+  readonly issues: readonly string[];
+}
+
+export interface ConsoleTask {
+  readonly id: string;
+  readonly riderId: string;
+  readonly orderId: string;
+  readonly type: string;
+  readonly name: string;
+  readonly address: string;
+  readonly window: string;
+  readonly status: string;
+  readonly reason: string | null;
+  readonly collMode: string | null;
+  readonly collAmount: number;
+  readonly collDue: number;
+}
+
+export interface ConsoleSeen {
+  readonly riderId: string;
+  readonly title: string;
+  readonly task: string;
+  readonly lines: readonly string[];
+  readonly at: number | null;
+}
+
+/** What a rider holds for the business, as the service totals it. */
+export interface ConsoleCollections {
+  readonly riderId: string;
+  readonly gpay: number;
+  readonly cash: number;
+  readonly payLaterDue: number;
+}
+
+export interface ConsoleState {
+  readonly riders: readonly ConsoleRider[];
+  readonly shops: readonly ConsoleShop[];
+  readonly orders: readonly ConsoleOrder[];
+  readonly tasks: readonly ConsoleTask[];
+  readonly seen: readonly ConsoleSeen[];
+  readonly collections: readonly ConsoleCollections[];
+}
+
+class ShapeError extends Error {}
+
+function object(value: unknown, where: string): JsonBody {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new ShapeError(`${where} is not an object`);
+  return value as JsonBody;
+}
+
+function list(value: unknown, where: string): unknown[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new ShapeError(`${where} is not a list`);
+  return value;
+}
+
+function text(o: JsonBody, key: string, fallback = ''): string {
+  const value = o[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new ShapeError(`${key} is not text`);
+  return value;
+}
+
+function optionalText(o: JsonBody, key: string): string | null {
+  const value = o[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new ShapeError(`${key} is not text`);
+  return value;
+}
+
+function required(o: JsonBody, key: string): string {
+  const value = optionalText(o, key);
+  if (value === null) throw new ShapeError(`${key} is missing`);
+  return value;
+}
+
+function optionalNumber(o: JsonBody, key: string): number | null {
+  const value = o[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new ShapeError(`${key} is not a number`);
+  return value;
+}
+
+function integer(o: JsonBody, key: string): number {
+  return Math.trunc(optionalNumber(o, key) ?? 0);
+}
+
+function flag(o: JsonBody, key: string): boolean {
+  const value = o[key];
+  if (typeof value === 'boolean') return value;
+  return Math.trunc(optionalNumber(o, key) ?? 0) === 1;
+}
+
+function texts(value: unknown, where: string): string[] {
+  return list(value, where).map((item) => (typeof item === 'string' ? item : JSON.stringify(item)));
+}
+
+/** A time the service sends as epoch milliseconds or as an ISO text. */
+function time(o: JsonBody, key: string): number | null {
+  const value = o[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') {
+    const parsed = Date.parse(value);
+    if (!Number.isNaN(parsed)) return parsed;
+  }
+  throw new ShapeError(`${key} is not a time`);
+}
+
+function rider(value: unknown): ConsoleRider {
+  const o = object(value, 'a rider');
+  return {
+    id: required(o, 'id'),
+    name: text(o, 'name', 'Staff'),
+    vehicle: text(o, 'vehicle'),
+    online: flag(o, 'online'),
+    sos: flag(o, 'sos'),
+    sosAck: flag(o, 'sos_ack'),
+    lat: optionalNumber(o, 'lat'),
+    lng: optionalNumber(o, 'lng'),
+    speed: optionalNumber(o, 'speed'),
+    battery: optionalNumber(o, 'battery'),
+    taskId: optionalText(o, 'task_id'),
+    lastSeen: time(o, 'last_seen'),
+    msg: optionalText(o, 'msg'),
+  };
+}
+
+function shop(value: unknown): ConsoleShop {
+  const o = object(value, 'a shop');
+  return { id: required(o, 'id'), name: text(o, 'name'), address: text(o, 'address') };
+}
+
+function order(value: unknown): ConsoleOrder {
+  const o = object(value, 'an order');
+  const issue = o.issues ?? o.issue;
+  return {
+    id: required(o, 'id'),
+    tag: text(o, 'tag'),
+    customer: text(o, 'customer'),
+    phone: text(o, 'phone'),
+    address: text(o, 'address'),
+    stage: text(o, 'stage', 'scheduled'),
+    payMode: text(o, 'pay_mode', 'Prepaid'),
+    paid: flag(o, 'paid'),
+    amount: integer(o, 'amount'),
+    pcs: integer(o, 'pcs'),
+    services: texts(o.services, 'services'),
+    notes: text(o, 'notes'),
+    issues: typeof issue === 'string' ? (issue === '' ? [] : [issue]) : texts(issue, 'issues'),
+  };
+}
+
+function task(value: unknown): ConsoleTask {
+  const o = object(value, 'a task');
+  return {
+    id: required(o, 'id'),
+    riderId: text(o, 'rider_id'),
+    orderId: text(o, 'order_id'),
+    type: text(o, 'type', 'pickup'),
+    name: text(o, 'name'),
+    address: text(o, 'address'),
+    window: text(o, 'window'),
+    status: text(o, 'status', 'assigned'),
+    reason: optionalText(o, 'reason'),
+    collMode: optionalText(o, 'coll_mode'),
+    collAmount: integer(o, 'coll_amount'),
+    collDue: integer(o, 'coll_due'),
+  };
+}
+
+function seen(value: unknown): ConsoleSeen {
+  const o = object(value, 'a seen entry');
+  return {
+    riderId: text(o, 'rider_id'),
+    title: text(o, 'title'),
+    task: text(o, 'task'),
+    lines: texts(o.lines, 'lines'),
+    at: time(o, 'at'),
+  };
+}
+
+function collections(value: unknown): ConsoleCollections {
+  const o = object(value, 'a collections entry');
+  return {
+    riderId: required(o, 'rider_id'),
+    gpay: integer(o, 'gpay'),
+    cash: integer(o, 'cash'),
+    payLaterDue: integer(o, 'pay_later_due'),
+  };
+}
+
+/** The state as the console draws it, or an Error whose message says what was wrong. */
+export function parseState(body: JsonBody): ConsoleState {
+  try {
+    return {
+      riders: list(body.riders, 'riders').map(rider),
+      shops: list(body.shops, 'shops').map(shop),
+      orders: list(body.orders, 'orders').map(order),
+      tasks: list(body.tasks, 'tasks').map(task),
+      seen: list(body.seen, 'seen').map(seen),
+      collections: list(body.collections, 'collections').map(collections),
+    };
+  } catch (error) {
+    if (error instanceof ShapeError)
+      throw new Error(`The service sent a state the console cannot read: ${error.message}`);
+    throw error;
+  }
+}

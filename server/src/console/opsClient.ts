@@ -1,0 +1,86 @@
+/** A refusal or failure of the operations API; its message is what the desk is shown. */
+export class OpsError extends Error {
+  /** The HTTP status when the service answered, null when it could not be reached. */
+  readonly status: number | null;
+
+  constructor(message: string, status: number | null) {
+    super(message);
+    this.name = 'OpsError';
+    this.status = status;
+  }
+}
+
+export type JsonBody = Record<string, unknown>;
+
+const TIME_LIMIT_MS = 15_000;
+
+/** One path segment, whatever the id holds ("/" included). */
+export function segment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+function isObject(value: unknown): value is JsonBody {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The console's only door to the service: the operations API with the desk's key. Each call is
+ * one request with a 15-second limit and no retry; the poll timer asks again for the state, the
+ * desk repeats an action.
+ */
+export class OpsClient {
+  private readonly base: string;
+  private readonly key: string;
+
+  /** `base` is the service's origin; empty for the page's own. */
+  constructor(key: string, base = '') {
+    this.key = key;
+    this.base = base.replace(/\/+$/, '');
+  }
+
+  state(): Promise<JsonBody> {
+    return this.request('GET', '/ops/v1/state');
+  }
+
+  post(path: string, body: JsonBody = {}): Promise<JsonBody> {
+    return this.request('POST', path, body);
+  }
+
+  private async request(method: 'GET' | 'POST', path: string, body?: JsonBody): Promise<JsonBody> {
+    const headers: Record<string, string> = { 'x-ops-key': this.key };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(this.base + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(TIME_LIMIT_MS),
+        cache: 'no-store',
+      });
+      text = await response.text();
+    } catch (error) {
+      const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
+      throw new OpsError(
+        timedOut ? 'The service did not answer within 15 seconds' : 'Cannot reach the service',
+        null,
+      );
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = undefined;
+    }
+    if (!isObject(value)) throw new OpsError(`Server error (${response.status})`, response.status);
+    if (response.status >= 400) {
+      const error = value.error;
+      throw new OpsError(
+        typeof error === 'string' && error !== '' ? error : `Request failed (${response.status})`,
+        response.status,
+      );
+    }
+    return value;
+  }
+}
