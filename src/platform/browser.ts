@@ -1,0 +1,261 @@
+import { distanceFilter } from './distanceFilter';
+import type {
+  AddressParts,
+  BackKey,
+  BatteryReader,
+  Camera,
+  Clipboard,
+  Launcher,
+  LocationFix,
+  LocationPermission,
+  LocationService,
+  Platform,
+  PositionSubscription,
+  ReverseGeocoder,
+} from './types';
+
+/*
+ * The phone services in a plain browser (the web build, and what the screen tests run on).
+ */
+
+export const DISTANCE_FILTER_M = 10;
+
+function fixOf(position: GeolocationPosition): LocationFix {
+  return {
+    lat: position.coords.latitude,
+    lng: position.coords.longitude,
+    speed: position.coords.speed ?? NaN,
+  };
+}
+
+function seconds(ms: number): string {
+  const s = Math.round(ms / 1000);
+  return `${s} second${s === 1 ? '' : 's'}`;
+}
+
+function positionError(error: GeolocationPositionError, timeoutMs: number): Error {
+  if (error.code === error.PERMISSION_DENIED) return new Error('Location permission denied');
+  if (error.code === error.TIMEOUT) return new Error(`No position found within ${seconds(timeoutMs)}`);
+  return new Error('The phone could not find its position');
+}
+
+/**
+ * Location through the Geolocation and Permissions APIs. A browser cannot say whether the
+ * device's location service is off, nor offer a prompt on request: asking for one position
+ * shows the browser's prompt. A permission still to be asked counts as denied (so it is
+ * asked for); a blocked one as denied forever, since the browser will not ask again.
+ */
+export class BrowserLocation implements LocationService {
+  constructor(
+    private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
+    private readonly permissions: Permissions | undefined = globalThis.navigator?.permissions,
+  ) {}
+
+  async isEnabled(): Promise<boolean> {
+    return this.geolocation !== undefined;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    if (this.permissions === undefined) return 'denied';
+    const status = await this.permissions.query({ name: 'geolocation' });
+    if (status.state === 'granted') return 'whileInUse';
+    return status.state === 'denied' ? 'deniedForever' : 'denied';
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    const geolocation = this.required();
+    const outcome = await new Promise<'granted' | 'refused'>((resolve) => {
+      geolocation.getCurrentPosition(
+        () => resolve('granted'),
+        // Only a refusal says anything about the permission; no fix in time still means granted.
+        (error) => resolve(error.code === error.PERMISSION_DENIED ? 'refused' : 'granted'),
+        { maximumAge: Infinity, timeout: 10_000 },
+      );
+    });
+    if (outcome === 'granted') return 'whileInUse';
+    return (await this.checkPermission()) === 'deniedForever' ? 'deniedForever' : 'denied';
+  }
+
+  async watchPosition(
+    onFix: (fix: LocationFix) => void,
+    onError: (error: unknown) => void,
+  ): Promise<PositionSubscription> {
+    const geolocation = this.required();
+    const filtered = distanceFilter(DISTANCE_FILTER_M, onFix);
+    let id: number | null = geolocation.watchPosition(
+      (position) => filtered(fixOf(position)),
+      (error) => onError(positionError(error, 0)),
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+    return {
+      cancel: () => {
+        if (id !== null) geolocation.clearWatch(id);
+        id = null;
+      },
+    };
+  }
+
+  currentPosition(timeoutMs: number): Promise<LocationFix> {
+    const geolocation = this.required();
+    return new Promise((resolve, reject) => {
+      // The browser's own time limit leaves out the time its prompt is shown; ours does not.
+      const timer = setTimeout(
+        () => reject(new Error(`No position found within ${seconds(timeoutMs)}`)),
+        timeoutMs,
+      );
+      geolocation.getCurrentPosition(
+        (position) => {
+          clearTimeout(timer);
+          resolve(fixOf(position));
+        },
+        (error) => {
+          clearTimeout(timer);
+          reject(positionError(error, timeoutMs));
+        },
+        { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
+      );
+    });
+  }
+
+  private required(): Geolocation {
+    if (this.geolocation === undefined) throw new Error('This browser cannot find its position');
+    return this.geolocation;
+  }
+}
+
+interface BatteryManagerLike {
+  readonly level: number;
+}
+
+/** The Battery Status API, where the browser has it. */
+export class BrowserBattery implements BatteryReader {
+  async level(): Promise<number> {
+    const nav = navigator as Navigator & { getBattery?: () => Promise<BatteryManagerLike> };
+    if (typeof nav.getBattery !== 'function') throw new Error('The battery level cannot be read');
+    const battery = await nav.getBattery();
+    return Math.round(battery.level * 100);
+  }
+}
+
+/** A file input that asks for the rear camera; true when a picture came back. */
+export class BrowserCamera implements Camera {
+  takePicture(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.setAttribute('capture', 'environment');
+      input.hidden = true;
+      const done = (taken: boolean) => {
+        input.remove();
+        resolve(taken);
+      };
+      input.addEventListener('change', () => done((input.files?.length ?? 0) > 0), { once: true });
+      input.addEventListener('cancel', () => done(false), { once: true });
+      document.body.append(input);
+      input.click();
+    });
+  }
+}
+
+/** Telephone addresses go to the dialler, https addresses to a new browsing context. */
+export class BrowserLauncher implements Launcher {
+  async open(url: string): Promise<void> {
+    const scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase();
+    if (scheme === 'tel:') {
+      window.location.assign(url);
+    } else if (scheme === 'https:') {
+      window.open(url, '_blank', 'noopener');
+    } else {
+      throw new Error('This address cannot be opened');
+    }
+  }
+}
+
+export class BrowserClipboard implements Clipboard {
+  async writeText(text: string): Promise<void> {
+    await navigator.clipboard.writeText(text);
+  }
+}
+
+/**
+ * The browser's back action. A guard entry is kept on top of the history: going back pops it,
+ * the handlers run, and the guard is put back, so the page itself is never left.
+ */
+export class BrowserBackKey implements BackKey {
+  private readonly handlers: (() => void)[] = [];
+  private readonly onPopState = () => {
+    history.pushState({ keloBackGuard: true }, '');
+    for (const handler of [...this.handlers]) handler();
+  };
+
+  listen(handler: () => void): () => void {
+    if (this.handlers.length === 0) {
+      if ((history.state as { keloBackGuard?: boolean } | null)?.keloBackGuard !== true) {
+        history.pushState({ keloBackGuard: true }, '');
+      }
+      window.addEventListener('popstate', this.onPopState);
+    }
+    this.handlers.push(handler);
+    return () => {
+      const index = this.handlers.indexOf(handler);
+      if (index < 0) return;
+      this.handlers.splice(index, 1);
+      if (this.handlers.length === 0) window.removeEventListener('popstate', this.onPopState);
+    };
+  }
+}
+
+type NominatimReply = {
+  name?: unknown;
+  error?: unknown;
+  address?: Record<string, unknown>;
+};
+
+function part(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+export const GEOCODER_TIMEOUT_MS = 15_000;
+
+/** A Nominatim-style reverse geocoder: `{base}/reverse?lat=…&lon=…&format=jsonv2`. */
+export class BrowserGeocoder implements ReverseGeocoder {
+  constructor(private readonly base: string) {}
+
+  async lookup(lat: number, lng: number): Promise<AddressParts[]> {
+    const query = new URLSearchParams({ lat: String(lat), lon: String(lng), format: 'jsonv2' });
+    let reply: NominatimReply;
+    try {
+      const response = await fetch(`${this.base}/reverse?${query}`, {
+        cache: 'no-store',
+        signal: AbortSignal.timeout(GEOCODER_TIMEOUT_MS),
+      });
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      reply = (await response.json()) as NominatimReply;
+    } catch {
+      throw new Error('The address lookup failed');
+    }
+    if (typeof reply !== 'object' || reply === null || reply.error !== undefined) return [];
+    const address = typeof reply.address === 'object' && reply.address !== null ? reply.address : {};
+    const found: AddressParts = {
+      name: part(reply.name),
+      street: part(address['road']),
+      subLocality: part(address['suburb']),
+      locality: part(address['city']) ?? part(address['town']) ?? part(address['village']),
+      postalCode: part(address['postcode']),
+    };
+    return Object.values(found).every((value) => value === null) ? [] : [found];
+  }
+}
+
+export function createBrowserPlatform(geocoderBase: string): Platform {
+  return {
+    location: new BrowserLocation(),
+    battery: new BrowserBattery(),
+    camera: new BrowserCamera(),
+    launcher: new BrowserLauncher(),
+    geocoder: new BrowserGeocoder(geocoderBase),
+    clipboard: new BrowserClipboard(),
+    backKey: new BrowserBackKey(),
+  };
+}

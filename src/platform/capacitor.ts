@@ -1,0 +1,254 @@
+import { registerPlugin, type PermissionState } from '@capacitor/core';
+import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
+import type { Address } from '@capgo/nativegeocoder';
+import type {
+  AddressParts,
+  BackKey,
+  BatteryReader,
+  Camera,
+  Clipboard,
+  Launcher,
+  LocationFix,
+  LocationPermission,
+  LocationService,
+  Platform,
+  PositionSubscription,
+  ReverseGeocoder,
+} from './types';
+
+/*
+ * The phone services on Android, through Capacitor plugins. Each plugin is loaded when it is
+ * first used, so the first screen does not wait for them.
+ */
+
+export const DISTANCE_FILTER_M = 10;
+
+// The watcher runs as a foreground service, so positions keep coming while the rider follows
+// the route in the maps app; Android shows this notification meanwhile.
+const BACKGROUND_TITLE = 'KELO Delivery';
+const BACKGROUND_MESSAGE = 'Sharing your location with the operations desk while you are on shift.';
+
+const LOCATION_OFF_CODE = 'OS-PLUG-GLOC-0007';
+const PHOTO_CANCELLED_CODE = 'OS-PLUG-CAMR-0006';
+
+/**
+ * Capacitor's permission states: "prompt" (never asked) and "prompt-with-rationale" (refused
+ * once) can still be asked for; "denied" means the system will not show the prompt again.
+ */
+export function permissionOf(state: PermissionState): LocationPermission {
+  if (state === 'granted') return 'whileInUse';
+  return state === 'denied' ? 'deniedForever' : 'denied';
+}
+
+function errorCode(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isLocationOff(error: unknown): boolean {
+  return (
+    errorCode(error) === LOCATION_OFF_CODE || /location services are not enabled/i.test(errorMessage(error))
+  );
+}
+
+const geolocation = () => import('@capacitor/geolocation').then((module) => module.Geolocation);
+
+let backgroundGeolocation: BackgroundGeolocationPlugin | null = null;
+function background(): BackgroundGeolocationPlugin {
+  backgroundGeolocation ??= registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+  return backgroundGeolocation;
+}
+
+function fixOf(location: Location): LocationFix {
+  return { lat: location.latitude, lng: location.longitude, speed: location.speed ?? NaN };
+}
+
+export class CapacitorLocation implements LocationService {
+  async isEnabled(): Promise<boolean> {
+    try {
+      await (await geolocation()).checkPermissions();
+      return true;
+    } catch (error) {
+      if (isLocationOff(error)) return false;
+      throw error;
+    }
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    return permissionOf((await (await geolocation()).checkPermissions()).location);
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    return permissionOf(
+      (await (await geolocation()).requestPermissions({ permissions: ['location'] })).location,
+    );
+  }
+
+  async watchPosition(
+    onFix: (fix: LocationFix) => void,
+    onError: (error: unknown) => void,
+  ): Promise<PositionSubscription> {
+    const plugin = background();
+    let cancelled = false;
+    const id = await plugin.addWatcher(
+      {
+        backgroundTitle: BACKGROUND_TITLE,
+        backgroundMessage: BACKGROUND_MESSAGE,
+        // The permission was settled before; never prompt from here.
+        requestPermissions: false,
+        stale: false,
+        distanceFilter: DISTANCE_FILTER_M,
+      },
+      (location, error) => {
+        if (cancelled) return;
+        if (error !== undefined) onError(error);
+        else if (location !== undefined) onFix(fixOf(location));
+      },
+    );
+    return {
+      cancel: () => {
+        if (cancelled) return;
+        cancelled = true;
+        void plugin.removeWatcher({ id }).catch(() => undefined);
+      },
+    };
+  }
+
+  async currentPosition(timeoutMs: number): Promise<LocationFix> {
+    const plugin = await geolocation();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`No position found within ${Math.round(timeoutMs / 1000)} seconds`)),
+        timeoutMs,
+      );
+    });
+    try {
+      const position = await Promise.race([
+        plugin.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }),
+        late,
+      ]);
+      return {
+        lat: position.coords.latitude,
+        lng: position.coords.longitude,
+        speed: position.coords.speed ?? NaN,
+      };
+    } catch (error) {
+      if (isLocationOff(error)) throw new Error('Turn on location (GPS) on this phone');
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+export class CapacitorBattery implements BatteryReader {
+  async level(): Promise<number> {
+    const { Device } = await import('@capacitor/device');
+    const { batteryLevel } = await Device.getBatteryInfo();
+    if (typeof batteryLevel !== 'number' || !Number.isFinite(batteryLevel) || batteryLevel < 0) {
+      throw new Error('The battery level cannot be read');
+    }
+    return Math.round(batteryLevel * 100);
+  }
+}
+
+export class CapacitorCamera implements Camera {
+  async takePicture(): Promise<boolean> {
+    const {
+      Camera: plugin,
+      CameraDirection,
+      CameraResultType,
+      CameraSource,
+    } = await import('@capacitor/camera');
+    try {
+      await plugin.getPhoto({
+        source: CameraSource.Camera,
+        direction: CameraDirection.Rear,
+        quality: 50,
+        resultType: CameraResultType.Uri,
+        saveToGallery: false,
+        allowEditing: false,
+      });
+      return true;
+    } catch (error) {
+      if (errorCode(error) === PHOTO_CANCELLED_CODE || /cancel/i.test(errorMessage(error))) return false;
+      throw error;
+    }
+  }
+}
+
+/** Opens addresses outside the app: the dialler for `tel:`, the maps app or browser for https. */
+export class CapacitorLauncher implements Launcher {
+  async open(url: string): Promise<void> {
+    const scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase();
+    if (scheme !== 'tel:' && scheme !== 'https:') throw new Error('This address cannot be opened');
+    window.open(url, '_system');
+  }
+}
+
+export class CapacitorClipboard implements Clipboard {
+  async writeText(text: string): Promise<void> {
+    const { Clipboard: plugin } = await import('@capacitor/clipboard');
+    await plugin.write({ string: text });
+  }
+}
+
+/** Android's back button. While anything listens, the app does not close on it. */
+export class CapacitorBackKey implements BackKey {
+  listen(handler: () => void): () => void {
+    let removed = false;
+    let remove: (() => void) | null = null;
+    void import('@capacitor/app').then(async ({ App }) => {
+      const handle = await App.addListener('backButton', () => handler());
+      remove = () => void handle.remove();
+      if (removed) remove();
+    });
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  }
+}
+
+function text(value: string | undefined): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+/** The five parts the app uses from one native geocoder address. */
+export function addressPartsOf(address: Address): AddressParts {
+  return {
+    name: text(address.areasOfInterest?.[0]) ?? text(address.subThoroughfare),
+    street: text(address.thoroughfare),
+    subLocality: text(address.subLocality),
+    locality: text(address.locality),
+    postalCode: text(address.postalCode),
+  };
+}
+
+export class CapacitorGeocoder implements ReverseGeocoder {
+  async lookup(lat: number, lng: number): Promise<AddressParts[]> {
+    const { NativeGeocoder } = await import('@capgo/nativegeocoder');
+    const { addresses } = await NativeGeocoder.reverseGeocode({
+      latitude: lat,
+      longitude: lng,
+      maxResults: 5,
+    });
+    return addresses.map(addressPartsOf);
+  }
+}
+
+export function createCapacitorPlatform(): Platform {
+  return {
+    location: new CapacitorLocation(),
+    battery: new CapacitorBattery(),
+    camera: new CapacitorCamera(),
+    launcher: new CapacitorLauncher(),
+    geocoder: new CapacitorGeocoder(),
+    clipboard: new CapacitorClipboard(),
+    backKey: new CapacitorBackKey(),
+  };
+}
