@@ -1,3 +1,18 @@
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { Api } from './api/Api';
+import { config } from './config';
+import { KeloApp } from './frame/KeloApp';
+import { noticeListener } from './frame/notices';
+import { createPlatform } from './platform/createPlatform';
+import { AppState } from './state/AppState';
+import './ui/styles';
 
-createRoot(document.getElementById('root')!).render(<p>KELO Delivery</p>);
+// The toolkit is bound to the platform before any phone service is used.
+setupIonicReact({ mode: 'md' });
+
+const state = new AppState({ api: new Api(config.serviceBase, config.apiKey), platform: createPlatform() });
+state.addListener(noticeListener(state));
+state.start();
+
+createRoot(document.getElementById('root')!).render(<KeloApp state={state} />);

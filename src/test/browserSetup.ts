@@ -1,4 +1,4 @@
-import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
+import '../ui/styles';
 
 setupIonicReact({ mode: 'md', animated: false });

@@ -1,0 +1,50 @@
+import { IonApp } from '@ionic/react';
+import { useLayoutEffect, type ReactNode } from 'react';
+import type { AppState } from '../state/AppState';
+import { AppStateContext } from '../state/useAppState';
+import { MessageHost } from '../ui/messages';
+import { NavigatorHost, type Navigator } from '../ui/navigator';
+import { applyTheme } from '../ui/theme';
+import { renderRoute } from './screenTable';
+import { Shell } from './Shell';
+
+export const APP_TITLE = 'KELO Delivery';
+
+const shell = () => <Shell />;
+
+export interface AppFrameProps {
+  readonly state: AppState;
+  /** The bottom screen of the stack: the tabs in the app, a stand-in in some tests. */
+  readonly root?: () => ReactNode;
+  /** For tests that drive the screen stack from outside. */
+  readonly onNavigatorReady?: (navigator: Navigator) => void;
+}
+
+/** The providers every screen runs in: the state, the screen stack and the message-bar host. */
+export function AppFrame({ state, root = shell, onNavigatorReady }: AppFrameProps) {
+  return (
+    <AppStateContext.Provider value={state}>
+      <IonApp>
+        <NavigatorHost
+          root={root}
+          renderRoute={renderRoute}
+          backKey={state.platform.backKey}
+          onReady={onNavigatorReady}
+        />
+        <MessageHost />
+      </IonApp>
+    </AppStateContext.Provider>
+  );
+}
+
+/**
+ * The app: its title, the light scheme from the brand colour (also in dark mode), and the frame
+ * with the tabs at the bottom of the screen stack.
+ */
+export function KeloApp({ state, onNavigatorReady }: Omit<AppFrameProps, 'root'>) {
+  useLayoutEffect(() => {
+    document.title = APP_TITLE;
+    applyTheme(document.documentElement);
+  }, []);
+  return <AppFrame state={state} onNavigatorReady={onNavigatorReady} />;
+}

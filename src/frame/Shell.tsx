@@ -1,0 +1,70 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { personOutline, receiptOutline } from 'ionicons/icons';
+import { useState, type ComponentType } from 'react';
+import { PickupOrdersScreen } from '../new_order/PickupOrdersScreen';
+import { CollectionsScreen } from '../screens/CollectionsScreen';
+import { ProfileScreen } from '../screens/ProfileScreen';
+import { TasksScreen } from '../screens/TasksScreen';
+import { addSquareOutline, checklistOutline } from '../ui/icons';
+import './frame.css';
+
+interface Tab {
+  readonly id: string;
+  readonly label: string;
+  readonly icon: string;
+  readonly Screen: ComponentType;
+}
+
+const TABS: readonly Tab[] = [
+  { id: 'tasks', label: 'Tasks', icon: checklistOutline, Screen: TasksScreen },
+  { id: 'pickup-order', label: 'Pickup Order', icon: addSquareOutline, Screen: PickupOrdersScreen },
+  { id: 'collections', label: 'Collections', icon: receiptOutline, Screen: CollectionsScreen },
+  { id: 'profile', label: 'Profile', icon: personOutline, Screen: ProfileScreen },
+];
+
+/**
+ * The bottom screen of the stack: four tabs and the navigation bar. Every tab is built once
+ * and stays alive while hidden (still drawn again on every notification, keeping its own
+ * values and its scroll position); only the selected one is visible and reachable.
+ */
+export function Shell() {
+  const [selected, setSelected] = useState(0);
+  return (
+    <div className="kelo-shell">
+      <div className="kelo-tab-panes">
+        {TABS.map(({ id, Screen }, index) => (
+          <div
+            key={id}
+            id={`tab-panel-${id}`}
+            role="tabpanel"
+            aria-labelledby={`tab-${id}`}
+            className={index === selected ? 'kelo-tab-pane' : 'kelo-tab-pane kelo-tab-hidden'}
+            inert={index !== selected}
+          >
+            <Screen />
+          </div>
+        ))}
+      </div>
+      <div className="kelo-nav-bar" role="tablist" aria-label="Sections">
+        {TABS.map(({ id, label, icon }, index) => (
+          <button
+            key={id}
+            id={`tab-${id}`}
+            type="button"
+            role="tab"
+            aria-selected={index === selected}
+            aria-controls={`tab-panel-${id}`}
+            className="kelo-nav-item ion-activatable"
+            onClick={() => setSelected(index)}
+          >
+            <span className="kelo-nav-indicator">
+              <IonIcon icon={icon} aria-hidden="true" />
+            </span>
+            <span className="kelo-nav-label">{label}</span>
+            <IonRippleEffect />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

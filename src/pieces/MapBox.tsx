@@ -1,0 +1,239 @@
+import type { FeatureCollection } from 'geojson';
+import type { GeoJSONSource, Map as MapLibreMap, Marker, StyleSpecification } from 'maplibre-gl';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { config } from '../config';
+import { BRAND_CSS } from '../ui/theme';
+import type { Point } from './geo';
+import { loadMapLibre } from './mapLibre';
+import type { MapPin } from './pin';
+import './pieces.css';
+
+/** Moves a shown map's camera; fails when no map is shown (not yet loaded, or gone). */
+export interface MapController {
+  moveTo(point: Point, zoom: number): void;
+}
+
+export interface MapBoxProps {
+  /** Where the camera starts; later values do not move it. */
+  readonly center: Point;
+  readonly markers: readonly MapPin[];
+  /** The route drawn through these points, when there are two or more. */
+  readonly line: readonly Point[];
+  readonly height: number;
+  /** Every gesture on when true; none at all when false. */
+  readonly interactive: boolean;
+  /** The starting zoom level (15 when not given). */
+  readonly zoom?: number;
+  /** Called with the point the rider tapped. */
+  readonly onTap?: (point: Point) => void;
+  readonly controller?: Ref<MapController>;
+  /** The map's accessible name. */
+  readonly label?: string;
+}
+
+const LINE_SOURCE = 'route';
+
+function mapStyle(): StyleSpecification {
+  return {
+    version: 8,
+    sources: {
+      tiles: {
+        type: 'raster',
+        tiles: [`${config.tileServer}/{z}/{x}/{y}.png`],
+        tileSize: 256,
+        // Deeper zoom levels scale up the level-19 tiles.
+        maxzoom: 19,
+      },
+      [LINE_SOURCE]: { type: 'geojson', data: lineData([]) },
+    },
+    layers: [
+      { id: 'background', type: 'background', paint: { 'background-color': '#E0E0E0' } },
+      { id: 'tiles', type: 'raster', source: 'tiles' },
+      {
+        id: LINE_SOURCE,
+        type: 'line',
+        source: LINE_SOURCE,
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: { 'line-color': BRAND_CSS, 'line-width': 4 },
+      },
+    ],
+  };
+}
+
+function lineData(points: readonly Point[]): FeatureCollection {
+  return {
+    type: 'FeatureCollection',
+    features:
+      points.length < 2
+        ? []
+        : [
+            {
+              type: 'Feature',
+              properties: {},
+              geometry: { type: 'LineString', coordinates: points.map((p) => [p.lng, p.lat]) },
+            },
+          ],
+  };
+}
+
+function markerElement(marker: MapPin): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'kelo-map-pin';
+  element.setAttribute('aria-hidden', 'true');
+  element.dataset['anchor'] = marker.anchor;
+  drawMarker(element, marker);
+  return element;
+}
+
+function drawMarker(element: HTMLElement, marker: MapPin): void {
+  element.style.color = marker.color;
+  if (element.dataset['icon'] === marker.icon) return;
+  element.dataset['icon'] = marker.icon;
+  // The icons are ionicons' own SVG documents, bundled with the app.
+  element.innerHTML = marker.icon.replace(/^data:image\/svg\+xml;utf8,/, '');
+}
+
+function setGestures(map: MapLibreMap, on: boolean): void {
+  const handlers = [
+    map.dragPan,
+    map.scrollZoom,
+    map.boxZoom,
+    map.dragRotate,
+    map.keyboard,
+    map.doubleClickZoom,
+    map.touchZoomRotate,
+    map.touchPitch,
+  ];
+  for (const handler of handlers) {
+    if (on) handler.enable();
+    else handler.disable();
+  }
+}
+
+interface Shown {
+  readonly maplibre: typeof import('maplibre-gl');
+  readonly map: MapLibreMap;
+  markers: Marker[];
+  styleReady: boolean;
+}
+
+/**
+ * A raster tile map in a rounded box. The centre and zoom are starting values: a redraw moves
+ * the markers and the line but never the camera, which stays where the rider left it until the
+ * box goes, when the map is released.
+ */
+export function MapBox({
+  center,
+  markers,
+  line,
+  height,
+  interactive,
+  zoom = 15,
+  onTap,
+  controller,
+  label = 'Map',
+}: MapBoxProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const shown = useRef<Shown | null>(null);
+  const [ready, setReady] = useState(false);
+  const start = useRef({ center, zoom, interactive });
+  const latest = useRef({ markers, line, onTap });
+  latest.current = { markers, line, onTap };
+
+  useImperativeHandle(
+    controller,
+    () => ({
+      moveTo(point, level) {
+        const current = shown.current;
+        if (!current) throw new Error('No map is shown');
+        current.map.jumpTo({ center: [point.lng, point.lat], zoom: level });
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    let gone = false;
+    let created: MapLibreMap | null = null;
+    void loadMapLibre()
+      .then((maplibre) => {
+        const element = container.current;
+        if (gone || !element) return;
+        const { center: c, zoom: z, interactive: i } = start.current;
+        const map = new maplibre.Map({
+          container: element,
+          style: mapStyle(),
+          center: [c.lng, c.lat],
+          zoom: z,
+          bearing: 0,
+          attributionControl: false,
+          interactive: true,
+          fadeDuration: 0,
+        });
+        created = map;
+        setGestures(map, i);
+        const entry: Shown = { maplibre, map, markers: [], styleReady: false };
+        map.on('load', () => {
+          entry.styleReady = true;
+          (map.getSource(LINE_SOURCE) as GeoJSONSource | undefined)?.setData(lineData(latest.current.line));
+        });
+        map.on('click', (event) => latest.current.onTap?.({ lat: event.lngLat.lat, lng: event.lngLat.lng }));
+        shown.current = entry;
+        setReady(true);
+      })
+      .catch(() => {
+        // No map library or no WebGL: the box keeps its plain background.
+      });
+    return () => {
+      gone = true;
+      shown.current = null;
+      created?.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    const current = shown.current;
+    if (current) setGestures(current.map, interactive);
+  }, [ready, interactive]);
+
+  const markerKey = markers
+    .map((m) => `${m.point.lat},${m.point.lng},${m.color},${m.anchor},${m.icon}`)
+    .join(';');
+  useEffect(() => {
+    const current = shown.current;
+    if (!current) return;
+    const wanted = latest.current.markers;
+    for (const extra of current.markers.slice(wanted.length)) extra.remove();
+    current.markers = wanted.map((pinned, index) => {
+      const lngLat: [number, number] = [pinned.point.lng, pinned.point.lat];
+      const existing = current.markers[index];
+      // A marker moves in place; only a change of anchor needs a new one.
+      if (existing && existing.getElement().dataset['anchor'] === pinned.anchor) {
+        drawMarker(existing.getElement(), pinned);
+        return existing.setLngLat(lngLat);
+      }
+      existing?.remove();
+      const element = markerElement(pinned);
+      return new current.maplibre.Marker({ element, anchor: pinned.anchor })
+        .setLngLat(lngLat)
+        .addTo(current.map);
+    });
+  }, [ready, markerKey]);
+
+  const lineKey = line.map((p) => `${p.lat},${p.lng}`).join(';');
+  useEffect(() => {
+    const current = shown.current;
+    if (!current?.styleReady) return;
+    (current.map.getSource(LINE_SOURCE) as GeoJSONSource | undefined)?.setData(lineData(latest.current.line));
+  }, [ready, lineKey]);
+
+  return (
+    <div
+      ref={container}
+      className="kelo-map-box"
+      style={{ height: `${height}px` }}
+      role="region"
+      aria-label={label}
+    />
+  );
+}

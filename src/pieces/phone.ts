@@ -1,0 +1,28 @@
+import type { Camera, Launcher } from '../platform/types';
+import { showMessage } from '../ui/messages';
+
+/** Confirms a copied Order ID in the message bar. */
+export function toast(): void {
+  showMessage('Order ID copied');
+}
+
+/**
+ * Brings up the dialler with the number filled in. Whether anything opened is not looked at:
+ * the calling screen stays as it is either way.
+ */
+export async function callNumber(launcher: Launcher, number: string): Promise<void> {
+  try {
+    await launcher.open(`tel:${number.replace(/ /g, '')}`);
+  } catch {
+    // No dialler: nothing to tell the rider, the screen stays as it was.
+  }
+}
+
+/** One picture from the camera: true when taken, false when backed out of or on any failure. */
+export async function takePhoto(camera: Camera): Promise<boolean> {
+  try {
+    return (await camera.takePicture()) === true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,11 @@
+/** The colour of a task type; every type that is not a pickup or a shop drop is violet. */
+export function typeColor(type: string): string {
+  switch (type) {
+    case 'pickup':
+      return '#E8890C';
+    case 'dropoff':
+      return '#2E9E6B';
+    default:
+      return '#7C3AED';
+  }
+}

@@ -1,0 +1,78 @@
+import { IonCard, IonContent } from '@ionic/react';
+import type { TaskItem } from '../models/TaskItem';
+import { money } from '../pieces/money';
+import { useAppState } from '../state/useAppState';
+import './CollectionsScreen.css';
+
+/** The totals the collections tab shows for a list of tasks. */
+export interface Collections {
+  /** Done deliveries with a collection mode, in feed order. */
+  readonly delivered: readonly TaskItem[];
+  readonly gpay: bigint;
+  readonly cash: bigint;
+  readonly payLater: bigint;
+  /** GPay and cash together: the money the rider holds for the business. */
+  readonly collected: bigint;
+}
+
+export function collections(tasks: readonly TaskItem[]): Collections {
+  const delivered = tasks.filter(
+    (task) => task.type === 'delivery' && task.status === 'done' && task.collMode !== null,
+  );
+  const sum = (mode: string) =>
+    delivered.filter((task) => task.collMode === mode).reduce((total, task) => total + task.collAmount, 0n);
+  const gpay = sum('GPay');
+  const cash = sum('Cash');
+  const payLater = delivered
+    .filter((task) => task.collMode === 'Pay Later')
+    .reduce((total, task) => total + task.collDue, 0n);
+  return { delivered, gpay, cash, payLater, collected: cash + gpay };
+}
+
+function mini(label: string, amount: bigint) {
+  return (
+    <IonCard key={label} className="kelo-mini">
+      <div className="kelo-mini-label">{label}</div>
+      <div className="kelo-mini-amount">{money(amount)}</div>
+    </IonCard>
+  );
+}
+
+/** The money the rider holds for the business, from the deliveries in the current feed. */
+export function CollectionsScreen() {
+  const state = useAppState();
+  const totals = collections(state.tasks);
+  return (
+    <IonContent>
+      <div className="kelo-collections">
+        <h1 className="kelo-tab-title">Collections</h1>
+        <IonCard className="kelo-collected">
+          <div>Collected from customers (GPay + Cash)</div>
+          <div className="kelo-collected-total">{money(totals.collected)}</div>
+          <div className="kelo-collected-note">This money belongs to KELO. It is not your earnings.</div>
+        </IonCard>
+        <div className="kelo-minis">
+          {mini('GPay', totals.gpay)}
+          {mini('Cash to deposit', totals.cash)}
+          {mini('Pay Later due', totals.payLater)}
+        </div>
+        <h2 className="kelo-delivered-heading">Delivered orders</h2>
+        {totals.delivered.length === 0 ? (
+          <p>No payments collected yet.</p>
+        ) : (
+          totals.delivered.map((task, index) => (
+            <IonCard key={`${task.id}#${index}`} className="kelo-delivered">
+              <div>
+                <div className="kelo-delivered-name">{task.name}</div>
+                <div className="kelo-delivered-mode">{task.collMode} · verified ✓</div>
+              </div>
+              <div className="kelo-delivered-amount">
+                {money(task.collMode === 'Pay Later' ? task.collDue : task.collAmount)}
+              </div>
+            </IonCard>
+          ))
+        )}
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,162 @@
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToggle,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import type { TaskItem } from '../models/TaskItem';
+import { useAppState } from '../state/useAppState';
+import { TaskCard } from './TaskCard';
+import './TasksScreen.css';
+
+export type TaskFilter = 'all' | 'pickup' | 'dropoff' | 'delivery';
+
+const FILTERS: readonly { label: string; value: TaskFilter }[] = [
+  { label: 'All', value: 'all' },
+  { label: 'Pickups', value: 'pickup' },
+  { label: 'Shop drops', value: 'dropoff' },
+  { label: 'Deliveries', value: 'delivery' },
+];
+
+/** The first word of a name: what the greeting uses. */
+function firstWord(name: string): string {
+  const space = name.indexOf(' ');
+  return space < 0 ? name : name.slice(0, space);
+}
+
+function _stat(label: string, count: number) {
+  return (
+    <IonCard key={label} className="kelo-stat">
+      <div className="kelo-stat-count">{count}</div>
+      <div className="kelo-stat-label">{label}</div>
+    </IonCard>
+  );
+}
+
+/**
+ * The task list: greeting and shift switch, then (on shift) counters of the open work, type
+ * filters and the tasks, open ones first. Before the first good feed: a spinner, or the
+ * failure with "Try again".
+ */
+export function TasksScreen() {
+  const state = useAppState();
+  const [filter, setFilter] = useState<TaskFilter>('all');
+  const rider = state.rider;
+
+  if (!state.loaded || rider === null) {
+    return (
+      <IonContent>
+        <div className="kelo-tasks-waiting">
+          {state.error === null ? (
+            <IonSpinner aria-label="Loading" />
+          ) : (
+            <div className="kelo-tasks-failed">
+              <IonIcon icon={cloudOfflineOutline} className="kelo-tasks-cloud" aria-hidden="true" />
+              <p>
+                Cannot reach the KELO staging server.
+                <br />
+                {state.error}
+              </p>
+              <IonButton onClick={() => void state.refresh()}>Try again</IonButton>
+            </div>
+          )}
+        </div>
+      </IonContent>
+    );
+  }
+
+  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
+    void state.refresh().then(() => event.detail.complete());
+  };
+  // The switch shows the feed's value; the tap's own flip is undone until a feed brings it.
+  const onShiftToggle = (event: CustomEvent<{ checked: boolean }>) => {
+    const wanted = event.detail.checked;
+    (event.target as HTMLIonToggleElement).checked = rider.online;
+    void state.setShift(wanted);
+  };
+
+  return (
+    <IonContent>
+      <IonRefresher slot="fixed" onIonRefresh={onPull}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="kelo-tasks">
+        <div className="kelo-tasks-header">
+          <div>
+            <h1 className="kelo-tasks-greeting">Hi, {firstWord(rider.name)}</h1>
+            <div className="kelo-tasks-shift">
+              {rider.online ? `On shift · ${state.locationStatus}` : 'You are offline'}
+            </div>
+          </div>
+          <IonToggle checked={rider.online} aria-label="On shift" onIonChange={onShiftToggle} />
+        </div>
+        {rider.online ? (
+          <OnShift tasks={state.tasks} filter={filter} onFilter={setFilter} />
+        ) : (
+          <IonCard className="kelo-offline-card">
+            <div className="kelo-offline-title">You’re offline</div>
+            <div>Start your shift to receive pickups and deliveries.</div>
+            <IonButton onClick={() => void state.setShift(true)}>Start shift</IonButton>
+          </IonCard>
+        )}
+      </div>
+    </IonContent>
+  );
+}
+
+function OnShift({
+  tasks,
+  filter,
+  onFilter,
+}: {
+  tasks: readonly TaskItem[];
+  filter: TaskFilter;
+  onFilter: (filter: TaskFilter) => void;
+}) {
+  const openOf = (type: string) => tasks.filter((task) => task.open && task.type === type).length;
+  const shown = filter === 'all' ? tasks : tasks.filter((task) => task.type === filter);
+  const openShown = shown.filter((task) => task.open);
+  const finishedShown = shown.filter((task) => !task.open);
+  return (
+    <>
+      <div className="kelo-stats">
+        {_stat('Pickups', openOf('pickup'))}
+        {_stat('Shop drops', openOf('dropoff'))}
+        {_stat('Deliveries', openOf('delivery'))}
+        {_stat('Done', tasks.filter((task) => task.status === 'done').length)}
+      </div>
+      <div className="kelo-chips" role="group" aria-label="Show tasks">
+        {FILTERS.map(({ label, value }) => (
+          <button
+            key={value}
+            type="button"
+            className="kelo-chip"
+            aria-pressed={filter === value}
+            onClick={() => onFilter(value)}
+          >
+            <span className="kelo-chip-face">{label}</span>
+          </button>
+        ))}
+      </div>
+      {openShown.length === 0 && <p className="kelo-no-open">No open tasks</p>}
+      {openShown.map((task, index) => (
+        <TaskCard key={`${task.id}#${index}`} task={task} />
+      ))}
+      {finishedShown.length > 0 && (
+        <>
+          <h2 className="kelo-finished">Finished</h2>
+          {finishedShown.map((task, index) => (
+            <TaskCard key={`${task.id}#${index}`} task={task} />
+          ))}
+        </>
+      )}
+    </>
+  );
+}

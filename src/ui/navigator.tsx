@@ -1,0 +1,202 @@
+import { IonNav } from '@ionic/react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import type { BackKey } from '../platform/types';
+
+/** Every screen that can be pushed over the tabs, by name. */
+export type Route =
+  | { screen: 'taskDetail'; id: string }
+  | { screen: 'nav'; id: string }
+  | { screen: 'pickup'; id: string }
+  | { screen: 'dropoff'; id: string }
+  | { screen: 'delivery'; id: string }
+  | { screen: 'fail'; id: string }
+  | { screen: 'result'; id: string }
+  | { screen: 'newPickupOrder' }
+  | { screen: 'orderCreated'; tag: string; customer: string; count: number };
+
+/** The moves of the screen stack. The first screen (the tabs) is never removed. */
+export interface Navigator {
+  push(route: Route): Promise<void>;
+  /** The new screen takes the place of the top one. */
+  replace(route: Route): Promise<void>;
+  /** Removes the top screen; does nothing on the first screen. */
+  pop(): Promise<void>;
+  /** Back to the first screen. */
+  popToRoot(): Promise<void>;
+  /** Leaves only the first screen and the new one. */
+  pushAfterRoot(route: Route): Promise<void>;
+  /** The routes above the first screen, bottom first. */
+  routes(): readonly Route[];
+  /** What the system back action does: the top screen's handler, or a pop. */
+  back(): void;
+}
+
+interface Entry {
+  readonly key: number;
+  readonly route: Route | null;
+}
+
+interface NavigatorContextValue {
+  readonly navigator: Navigator;
+  readonly setBackHandler: (key: number, handler: (() => void) | null) => void;
+}
+
+const NavigatorContext = createContext<NavigatorContextValue | null>(null);
+const ScreenKeyContext = createContext<number>(0);
+
+const ROOT_KEY = 0;
+
+export interface NavigatorHostProps {
+  /** The first screen; it stays at the bottom of the stack for the life of the app. */
+  readonly root: () => ReactNode;
+  /** Draws the screen of a route (the frame's table of screens). */
+  readonly renderRoute: (route: Route) => ReactNode;
+  /** The system back action (Android back key, browser back). */
+  readonly backKey: BackKey;
+  /** Called once with the navigator, for code outside the tree (tests). */
+  readonly onReady?: (navigator: Navigator) => void;
+}
+
+/**
+ * The screen stack on IonNav. Ionic keeps the views; this keeps the matching list of entries so
+ * every move knows the stack as it will be once the moves queued before it have run.
+ */
+export function NavigatorHost({ root, renderRoute, backKey, onReady }: NavigatorHostProps) {
+  const navElement = useRef<HTMLIonNavElement | null>(null);
+  const entries = useRef<Entry[]>([{ key: ROOT_KEY, route: null }]);
+  const backHandlers = useRef(new Map<number, () => void>());
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  const nextKey = useRef(ROOT_KEY + 1);
+  const renderRouteRef = useRef(renderRoute);
+  renderRouteRef.current = renderRoute;
+
+  // IonNav resets its stack whenever `root` changes identity, so it gets one function for good.
+  const rootRef = useRef(root);
+  const stableRoot = useMemo(
+    () => () => <ScreenKeyContext.Provider value={ROOT_KEY}>{rootRef.current()}</ScreenKeyContext.Provider>,
+    [],
+  );
+
+  const value = useMemo<NavigatorContextValue>(() => {
+    const view = (entry: Entry) => () => (
+      <ScreenKeyContext.Provider value={entry.key}>
+        {entry.route ? renderRouteRef.current(entry.route) : null}
+      </ScreenKeyContext.Provider>
+    );
+    const newEntry = (route: Route): Entry => ({ key: nextKey.current++, route });
+    const forget = (removed: readonly Entry[]) => {
+      for (const entry of removed) backHandlers.current.delete(entry.key);
+    };
+    // Moves run one after another, so each sees the stack the earlier ones left.
+    const enqueue = (move: (nav: HTMLIonNavElement) => Promise<unknown>): Promise<void> => {
+      const run = queue.current.then(async () => {
+        const nav = navElement.current;
+        if (nav) await move(nav);
+      });
+      queue.current = run.catch(() => undefined);
+      return run;
+    };
+    const navigator: Navigator = {
+      push: (route) =>
+        enqueue(async (nav) => {
+          const entry = newEntry(route);
+          entries.current = [...entries.current, entry];
+          await nav.push(view(entry));
+        }),
+      replace: (route) =>
+        enqueue(async (nav) => {
+          const list = entries.current;
+          if (list.length < 2) {
+            const entry = newEntry(route);
+            entries.current = [...list, entry];
+            await nav.push(view(entry));
+            return;
+          }
+          const entry = newEntry(route);
+          const removed = list[list.length - 1]!;
+          entries.current = [...list.slice(0, -1), entry];
+          await nav.push(view(entry));
+          await nav.removeIndex(list.length - 1, 1, { animated: false });
+          forget([removed]);
+        }),
+      pop: () =>
+        enqueue(async (nav) => {
+          const list = entries.current;
+          if (list.length < 2) return;
+          entries.current = list.slice(0, -1);
+          await nav.pop();
+          forget(list.slice(-1));
+        }),
+      popToRoot: () =>
+        enqueue(async (nav) => {
+          const list = entries.current;
+          if (list.length < 2) return;
+          entries.current = list.slice(0, 1);
+          await nav.popToRoot();
+          forget(list.slice(1));
+        }),
+      pushAfterRoot: (route) =>
+        enqueue(async (nav) => {
+          const list = entries.current;
+          const entry = newEntry(route);
+          entries.current = [list[0]!, entry];
+          await nav.push(view(entry));
+          if (list.length > 1) await nav.removeIndex(1, list.length - 1, { animated: false });
+          forget(list.slice(1));
+        }),
+      routes: () => entries.current.flatMap((entry) => (entry.route ? [entry.route] : [])),
+      back: () => {
+        const list = entries.current;
+        const top = list[list.length - 1]!;
+        const handler = backHandlers.current.get(top.key);
+        if (handler) handler();
+        else void navigator.pop();
+      },
+    };
+    const setBackHandler = (key: number, handler: (() => void) | null) => {
+      if (handler) backHandlers.current.set(key, handler);
+      else backHandlers.current.delete(key);
+    };
+    return { navigator, setBackHandler };
+  }, []);
+
+  useEffect(() => backKey.listen(() => value.navigator.back()), [backKey, value]);
+  useEffect(() => {
+    onReady?.(value.navigator);
+  }, [onReady, value]);
+
+  return (
+    <NavigatorContext.Provider value={value}>
+      <IonNav ref={navElement} root={stableRoot} swipeGesture={false} />
+    </NavigatorContext.Provider>
+  );
+}
+
+function useNavigatorContext(): NavigatorContextValue {
+  const context = useContext(NavigatorContext);
+  if (!context) throw new Error('useNavigator() is used outside the NavigatorHost');
+  return context;
+}
+
+/** The screen stack, for the screen that calls it. */
+export function useNavigator(): Navigator {
+  return useNavigatorContext().navigator;
+}
+
+/**
+ * While the calling screen is on top and `handler` is not null, the system back action calls
+ * `handler` instead of leaving the screen.
+ */
+export function useBackAction(handler: (() => void) | null): void {
+  const { setBackHandler } = useNavigatorContext();
+  const key = useContext(ScreenKeyContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  const enabled = handler !== null;
+  const call = useCallback(() => latest.current?.(), []);
+  useEffect(() => {
+    if (!enabled) return;
+    setBackHandler(key, call);
+    return () => setBackHandler(key, null);
+  }, [enabled, key, call, setBackHandler]);
+}
