@@ -1,0 +1,129 @@
+// Helpers for end-to-end tests: load a scenario into the run's staging service and call its
+// operations API. Each test starts by loading its own scenario, so no test depends on another.
+import type { APIRequestContext } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { DEMO_API_KEY } from '../src/config.ts';
+import { E2E_BASE, E2E_OPS_KEY } from './env.ts';
+
+/** A record of a scenario: the feed's keys (flags as 1/0), plus the keys only a scenario has. */
+export type ScenarioRecord = Record<string, unknown>;
+
+/** The data of the service: see server/README.md for every key. */
+export interface Scenario {
+  riders: ScenarioRecord[];
+  shops?: ScenarioRecord[];
+  orders?: ScenarioRecord[];
+  tasks?: ScenarioRecord[];
+  places?: ScenarioRecord[];
+}
+
+/** The PIN of shop "s1" in `scenario()` and in the demo scenario. */
+export const SHOP_PIN = '4821';
+
+/** Calls the operations API; yields the reply's JSON, or throws with the service's error text. */
+export async function ops(request: APIRequestContext, method: 'GET' | 'POST', path: string, body?: unknown) {
+  const response = await request.fetch(`${E2E_BASE}${path}`, {
+    method,
+    headers: { 'x-ops-key': E2E_OPS_KEY, 'content-type': 'application/json' },
+    ...(method === 'POST' ? { data: JSON.stringify(body ?? {}) } : {}),
+  });
+  const text = await response.text();
+  if (!response.ok()) throw new Error(`${method} ${path} answered ${response.status()}: ${text}`);
+  return JSON.parse(text) as Record<string, unknown>;
+}
+
+/** Replaces all data of the service with the scenario. */
+export async function loadScenario(request: APIRequestContext, scenario: Scenario): Promise<void> {
+  await ops(request, 'POST', '/ops/v1/scenario', scenario);
+}
+
+/** A fresh copy of the demo scenario (server/scenarios/demo.json), free to change. */
+export function demoScenario(): Scenario {
+  return JSON.parse(
+    readFileSync(new URL('../server/scenarios/demo.json', import.meta.url), 'utf8'),
+  ) as Scenario;
+}
+
+/** A cash-on-delivery order "o1" of 5 garments for ₹450, customer code "1234", shop "s1". */
+export function order(overrides: ScenarioRecord = {}): ScenarioRecord {
+  return {
+    id: 'o1',
+    customer: 'Priya Sharma',
+    phone: '9876543210',
+    address: '14 MG Road, Bengaluru 560001',
+    stage: 'out',
+    tag: 'B-101',
+    notes: '',
+    otp: '1234',
+    pay_mode: 'COD',
+    lat: 12.9758,
+    lng: 77.6055,
+    services: ['Wash & Iron'],
+    pcs: 5,
+    amount: 450,
+    paid: 0,
+    shop_id: 's1',
+    ...overrides,
+  };
+}
+
+/** An assigned delivery task "t1" of rider "r1" for order "o1", at the order's place. */
+export function task(overrides: ScenarioRecord = {}): ScenarioRecord {
+  return {
+    id: 't1',
+    rider_id: 'r1',
+    order_id: 'o1',
+    type: 'delivery',
+    name: 'Priya Sharma',
+    address: '14 MG Road, Bengaluru 560001',
+    window: '10:00–12:00',
+    phone: '9876543210',
+    status: 'assigned',
+    seq: 1,
+    lat: 12.9758,
+    lng: 77.6055,
+    ...overrides,
+  };
+}
+
+/**
+ * A small scenario: rider "r1" (the app's key, on shift, near MG Road), shop "s1" with PIN
+ * `SHOP_PIN`, and the given orders, tasks and places. `rider` overrides keys of r1.
+ */
+export function scenario(
+  parts: {
+    rider?: ScenarioRecord;
+    orders?: ScenarioRecord[];
+    tasks?: ScenarioRecord[];
+    places?: ScenarioRecord[];
+  } = {},
+): Scenario {
+  return {
+    riders: [
+      {
+        id: 'r1',
+        name: 'Ravi Kumar',
+        vehicle: 'KA 01 AB 1234',
+        online: 1,
+        lat: 12.9716,
+        lng: 77.5946,
+        api_key: DEMO_API_KEY,
+        ...parts.rider,
+      },
+    ],
+    shops: [
+      {
+        id: 's1',
+        name: 'KELO Shop MG Road',
+        address: '2 Church Street, Bengaluru 560001',
+        phone: '8041234567',
+        lat: 12.9752,
+        lng: 77.6033,
+        pin: SHOP_PIN,
+      },
+    ],
+    orders: parts.orders ?? [],
+    tasks: parts.tasks ?? [],
+    places: parts.places ?? [],
+  };
+}

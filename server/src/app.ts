@@ -1,0 +1,111 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { openDatabase, type Db } from './db/open.ts';
+import { Store } from './db/store.ts';
+import { invalid, Refusal } from './errors.ts';
+import { parseJson, toJson } from './json.ts';
+import { geocodeRoutes } from './routes/geocode.ts';
+import { opsRoutes } from './routes/ops.ts';
+import { riderRoutes } from './routes/rider.ts';
+import { tileRoutes } from './routes/tiles.ts';
+import { contentSecurityPolicy, webRoutes, type PageOrigins } from './routes/web.ts';
+
+export interface AppOptions {
+  /** The database: an open one (the caller closes it) or a file path or ":memory:" (closed with the app). */
+  db: Db | string;
+  /** The key of the operations API. */
+  opsKey: string;
+  /** A folder with the built app (and console.html) to serve at `/`. */
+  appDir?: string | null;
+  /** Origins whose pages may call the rider API. */
+  corsOrigins?: string[];
+  /** Other origins the app's page loads from, for its Content-Security-Policy. */
+  pageOrigins?: PageOrigins;
+  /** Log level; no logging when absent. */
+  logLevel?: string;
+  /** The clock, in milliseconds since 1970. */
+  now?: () => number;
+}
+
+/** The Capacitor app's origin on Android, and the Vite development server. */
+export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173'];
+
+/** Rider requests are small; anything larger is refused before it is read. */
+export const BODY_LIMIT = 64 * 1024;
+
+const REDACTED_HEADERS = ['req.headers["x-api-key"]', 'req.headers["x-ops-key"]'];
+
+/** Assembles the staging service. It never listens: `main.ts` does, tests use `inject`. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const logger: FastifyServerOptions['logger'] = options.logLevel
+    ? { level: options.logLevel, redact: { paths: REDACTED_HEADERS, censor: '[redacted]' } }
+    : false;
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, return503OnClosing: false });
+
+  const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
+  if (typeof options.db === 'string') app.addHook('onClose', async () => db.close());
+  const store = new Store(db, options.now ?? Date.now);
+
+  // Integers beyond 2^53 (a message stamp) stay exact in both directions.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJson(body as string));
+    } catch {
+      done(invalid('The request body must be a JSON object'), undefined);
+    }
+  });
+  app.setReplySerializer((payload) => toJson(payload));
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send({ error: error.message });
+    const status = error.statusCode ?? 500;
+    if (status === 413)
+      return reply.code(413).send({ error: 'The request body is too large (at most 64 KiB)' });
+    if (status === 415)
+      return reply.code(415).send({ error: 'Send the body as JSON (content-type application/json)' });
+    if (status >= 400 && status < 500)
+      return reply.code(422).send({ error: 'The request body must be a JSON object' });
+    request.log.error(error);
+    return reply.code(500).send({ error: 'The service failed to handle this request; please try again' });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ error: 'No such address on this service' }),
+  );
+
+  const csp = contentSecurityPolicy(options.pageOrigins);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'no-referrer');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+      reply.header('content-security-policy', csp);
+    return payload;
+  });
+
+  await app.register(fastifyCors, {
+    origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['x-api-key', 'content-type'],
+    maxAge: 7200,
+  });
+  await app.register(fastifyCompress, { global: true, encodings: ['gzip', 'deflate'] });
+
+  app.decorateRequest('riderId', '');
+  app.get('/healthz', async () => ({ ok: true }));
+  await app.register(async (scope) => riderRoutes(scope, { store }));
+  await app.register(async (scope) => opsRoutes(scope, { store, opsKey: options.opsKey }));
+  tileRoutes(app);
+  geocodeRoutes(app, { store });
+  if (options.appDir) await app.register(async (scope) => webRoutes(scope, { appDir: options.appDir! }));
+  app.decorate('store', store);
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's data, for the command line and for tests that look underneath. */
+    store: Store;
+  }
+}

@@ -1,0 +1,57 @@
+import { useDesk } from './context.ts';
+import type { ConsoleRider } from './model.ts';
+import { segment } from './opsClient.ts';
+import { currentTask, typeLabel } from './rules.ts';
+import { seenText } from './time.ts';
+import { useAction } from './useAction.ts';
+
+/** Every raised SOS, first thing on the page until the desk acknowledges it. */
+export function SosBanner() {
+  const { store } = useDesk();
+  const riders = store.state?.riders.filter((r) => r.sos) ?? [];
+  if (riders.length === 0) return null;
+  return (
+    <section className="sos-list" aria-label="SOS">
+      {riders.map((r) =>
+        r.sosAck ? <SosAcknowledged key={r.id} rider={r} /> : <SosRaised key={r.id} rider={r} />,
+      )}
+    </section>
+  );
+}
+
+function SosRaised({ rider }: { rider: ConsoleRider }) {
+  const { store } = useDesk();
+  const action = useAction();
+  const state = store.state!;
+  const task = currentTask(state, rider);
+  const where =
+    rider.lat !== null && rider.lng !== null ? `${rider.lat.toFixed(5)}, ${rider.lng.toFixed(5)}` : 'unknown';
+  const details = [
+    `Position ${where}`,
+    `last seen ${seenText(rider.lastSeen, Date.now())}`,
+    ...(task ? [`on ${typeLabel(task.type)} for ${task.name}`] : []),
+    ...(rider.battery !== null ? [`battery ${Math.round(rider.battery)} %`] : []),
+  ];
+  return (
+    <div className="sos" role="alert">
+      <div className="sos-text">
+        <strong className="sos-title">SOS · {rider.name}</strong>
+        <span>{details.join(' · ')}</span>
+        {action.error !== null && <span className="sos-error">{action.error}</span>}
+      </div>
+      <button
+        type="button"
+        className="sos-ack"
+        disabled={action.busy}
+        aria-label={`Acknowledge SOS of ${rider.name}`}
+        onClick={() => void action.run(`/ops/v1/riders/${segment(rider.id)}/sos-ack`)}
+      >
+        {action.busy ? 'Acknowledging…' : 'Acknowledge'}
+      </button>
+    </div>
+  );
+}
+
+function SosAcknowledged({ rider }: { rider: ConsoleRider }) {
+  return <p className="sos-acked">SOS of {rider.name} acknowledged · it stays until the rider cancels it</p>;
+}

@@ -1,0 +1,43 @@
+import Database from 'better-sqlite3';
+import { readdirSync, readFileSync } from 'node:fs';
+
+export type Db = Database.Database;
+
+const migrationsDir = new URL('./', import.meta.url);
+
+/** The migrations in the order they apply: files named `NNN_*.sql` in this folder. */
+function migrations(): { version: number; sql: string }[] {
+  return readdirSync(migrationsDir)
+    .filter((name) => /^\d{3}_.+\.sql$/.test(name))
+    .sort()
+    .map((name) => ({
+      version: Number(name.slice(0, 3)),
+      sql: readFileSync(new URL(name, migrationsDir), 'utf8'),
+    }));
+}
+
+/**
+ * Opens (or creates) the database at `file` (`:memory:` for one that lives with the process)
+ * and brings its schema up to date. A file database runs in WAL mode so the feed can be read
+ * while a move is written.
+ */
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  try {
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const current = db.pragma('user_version', { simple: true }) as number;
+    for (const { version, sql } of migrations()) {
+      if (version <= current) continue;
+      db.transaction(() => {
+        db.exec(sql);
+        db.pragma(`user_version = ${version}`);
+      })();
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,471 @@
+import { randomBytes } from 'node:crypto';
+import { hashKey, sameHash } from '../keys.ts';
+import type { Scenario } from '../scenario.ts';
+import type { Db } from './open.ts';
+
+export interface RiderRow {
+  id: string;
+  name: string;
+  vehicle: string;
+  status: string | null;
+  online: number;
+  sos: number;
+  sos_ack: number;
+  lat: number | null;
+  lng: number | null;
+  speed: number | null;
+  battery: number | null;
+  msg: string | null;
+  msg_ts: string;
+  last_seen: number | null;
+  position_at: number | null;
+}
+
+export interface ShopRow {
+  id: string;
+  name: string;
+  address: string;
+  phone: string;
+  lat: number | null;
+  lng: number | null;
+  pin: string;
+}
+
+export interface OrderRow {
+  id: string;
+  customer: string;
+  phone: string;
+  address: string;
+  stage: string;
+  tag: string;
+  notes: string;
+  otp: string | null;
+  pay_mode: string;
+  lat: number | null;
+  lng: number | null;
+  services: string;
+  pcs: number;
+  amount: number;
+  collected: number;
+  due_amount: number;
+  paid: number;
+  pay_status: string | null;
+  issue: string | null;
+  shop_id: string | null;
+  booked_by: string | null;
+}
+
+export interface TaskRow {
+  id: string;
+  rider_id: string;
+  order_id: string;
+  type: string;
+  name: string;
+  address: string;
+  window: string;
+  phone: string;
+  status: string;
+  seq: number;
+  lat: number | null;
+  lng: number | null;
+  reason: string | null;
+  coll_mode: string | null;
+  coll_amount: number;
+  coll_due: number;
+  last_move: string | null;
+  last_body: string | null;
+  created: number;
+  done_at: number | null;
+}
+
+export type NewOrder = Omit<OrderRow, 'id' | 'tag'> & { id?: string | null; tag?: string | null };
+export type NewTask = Pick<
+  TaskRow,
+  'rider_id' | 'order_id' | 'type' | 'name' | 'address' | 'window' | 'phone'
+> &
+  Partial<Pick<TaskRow, 'status' | 'reason' | 'coll_mode' | 'coll_amount' | 'coll_due' | 'seq'>> & {
+    id?: string;
+    lat: number | null;
+    lng: number | null;
+  };
+
+const RIDER_COLUMNS = `id, name, vehicle, status, online, sos, sos_ack, lat, lng, speed, battery, msg,
+  CAST(msg_ts AS TEXT) AS msg_ts, last_seen, position_at`;
+const ORDER_COLUMNS = `id, customer, phone, address, stage, tag, notes, otp, pay_mode, lat, lng, services, pcs,
+  amount, collected, due_amount, paid, pay_status, issue, shop_id, booked_by`;
+const TASK_COLUMNS = `id, rider_id, order_id, type, name, address, "window", phone, status, seq, lat, lng, reason,
+  coll_mode, coll_amount, coll_due, last_move, last_body, created, done_at`;
+
+/** Tag numbers of orders booked in the field start here. */
+const FIRST_TAG_NUMBER = 24101;
+
+function newId(prefix: string): string {
+  return `${prefix}-${randomBytes(6).toString('hex')}`;
+}
+
+/**
+ * Every read and write of the service's data, each one statement prepared once with its
+ * values bound as parameters. better-sqlite3 is synchronous, so a route that runs its checks
+ * and writes inside `transaction` sees no other request in between.
+ */
+export class Store {
+  private readonly s;
+
+  constructor(
+    readonly db: Db,
+    private readonly now: () => number,
+  ) {
+    const p = (sql: string) => db.prepare(sql);
+    this.s = {
+      countRiders: p('SELECT count(*) AS n FROM riders'),
+      riderKeys: p('SELECT id, name, key_hash FROM riders ORDER BY id'),
+      riderByHash: p('SELECT id, key_hash FROM riders WHERE key_hash = ?'),
+      rider: p(`SELECT ${RIDER_COLUMNS} FROM riders WHERE id = ?`),
+      riders: p(`SELECT ${RIDER_COLUMNS} FROM riders ORDER BY id`),
+      feedRider: p(`SELECT id, name, vehicle, status, online, sos, sos_ack, lat, lng, speed, battery,
+          (SELECT t.id FROM tasks t WHERE t.rider_id = r.id AND t.status IN ('enroute', 'arrived')
+            ORDER BY t.seq, t.created LIMIT 1) AS task_id,
+          msg, CAST(msg_ts AS TEXT) AS msg_ts
+        FROM riders r WHERE id = ?`),
+      feedOrders: p(`SELECT id, customer, phone, address, stage, tag, notes, NULL AS otp, pay_mode, lat, lng,
+          services, pcs, amount, collected, due_amount, paid, pay_status, issue
+        FROM orders WHERE id IN (SELECT order_id FROM tasks WHERE rider_id = @rider
+          UNION SELECT id FROM orders WHERE booked_by = @rider)
+        ORDER BY created`),
+      feedTasks: p(`SELECT id, order_id, type, name, address, "window", phone, status, seq, lat, lng, reason,
+          coll_mode, coll_amount, coll_due
+        FROM tasks WHERE rider_id = ? ORDER BY seq, created`),
+      touch: p(
+        'UPDATE riders SET last_seen = @now WHERE id = @id AND (last_seen IS NULL OR last_seen < @since)',
+      ),
+      shop: p('SELECT * FROM shops WHERE id = ?'),
+      shops: p('SELECT id, name, address, phone, lat, lng FROM shops ORDER BY id'),
+      firstShop: p('SELECT * FROM shops ORDER BY id LIMIT 1'),
+      order: p(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`),
+      orders: p(`SELECT ${ORDER_COLUMNS} FROM orders ORDER BY created`),
+      tagTaken: p('SELECT 1 FROM orders WHERE tag = ?'),
+      task: p(`SELECT ${TASK_COLUMNS} FROM tasks WHERE id = ?`),
+      tasks: p(`SELECT ${TASK_COLUMNS} FROM tasks ORDER BY rider_id, seq, created`),
+      nextSeq: p('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM tasks WHERE rider_id = ?'),
+      counter: p(`INSERT INTO counters (name, value) VALUES (@name, @first)
+        ON CONFLICT (name) DO UPDATE SET value = value + 1 RETURNING value`),
+      insertRider: p(`INSERT INTO riders (id, name, vehicle, status, key_hash, online, sos, sos_ack, lat, lng,
+          speed, battery, msg, msg_ts)
+        VALUES (@id, @name, @vehicle, @status, @key_hash, @online, @sos, @sos_ack, @lat, @lng, @speed, @battery,
+          @msg, @msg_ts)`),
+      insertShop: p(`INSERT INTO shops (id, name, address, phone, lat, lng, pin)
+        VALUES (@id, @name, @address, @phone, @lat, @lng, @pin)`),
+      insertOrder:
+        p(`INSERT INTO orders (id, created, customer, phone, address, stage, tag, notes, otp, pay_mode,
+          lat, lng, services, pcs, amount, collected, due_amount, paid, pay_status, issue, shop_id, booked_by)
+        VALUES (@id, @created, @customer, @phone, @address, @stage, @tag, @notes, @otp, @pay_mode, @lat, @lng,
+          @services, @pcs, @amount, @collected, @due_amount, @paid, @pay_status, @issue, @shop_id, @booked_by)`),
+      insertTask: p(`INSERT INTO tasks (id, created, rider_id, order_id, type, name, address, "window", phone,
+          status, seq, lat, lng, reason, coll_mode, coll_amount, coll_due)
+        VALUES (@id, @created, @rider_id, @order_id, @type, @name, @address, @window, @phone, @status, @seq,
+          @lat, @lng, @reason, @coll_mode, @coll_amount, @coll_due)`),
+      insertPlace: p(`INSERT INTO places (name, road, suburb, city, postcode, lat, lng)
+        VALUES (@name, @road, @suburb, @city, @postcode, @lat, @lng)`),
+      places: p('SELECT name, road, suburb, city, postcode, lat, lng FROM places'),
+      moveTask: p(`UPDATE tasks SET status = @status, reason = @reason, coll_mode = @coll_mode,
+          coll_amount = @coll_amount, coll_due = @coll_due, last_move = @last_move, last_body = @last_body,
+          done_at = @done_at
+        WHERE id = @id`),
+      updateOrder: p(`UPDATE orders SET stage = @stage, paid = @paid, collected = @collected,
+          due_amount = @due_amount, pay_status = @pay_status, issue = @issue WHERE id = @id`),
+      setStage: p('UPDATE orders SET stage = ? WHERE id = ?'),
+      setShift: p('UPDATE riders SET online = ? WHERE id = ?'),
+      setSos: p(`UPDATE riders SET sos = @on, sos_ack = CASE WHEN @on = 1 AND sos = 1 THEN sos_ack ELSE 0 END
+        WHERE id = @id`),
+      ackSos: p('UPDATE riders SET sos_ack = 1 WHERE id = ?'),
+      setPosition: p(
+        `UPDATE riders SET lat = ?, lng = ?, speed = ?, battery = ?, position_at = ? WHERE id = ?`,
+      ),
+      insertPosition: p(
+        `INSERT INTO positions (rider_id, at, lat, lng, speed, battery) VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      positions: p(
+        `SELECT at, lat, lng, speed, battery FROM positions WHERE rider_id = ? ORDER BY id DESC LIMIT ?`,
+      ),
+      setMessage: p(`UPDATE riders SET msg = ?, msg_ts = ? WHERE id = ?`),
+      maxMsgTs: p(`SELECT CAST(MAX(COALESCE((SELECT value FROM counters WHERE name = 'msg_ts'), 0),
+          COALESCE((SELECT MAX(msg_ts) FROM riders), 0)) AS TEXT) AS ts`),
+      setMsgCounter: p(`INSERT INTO counters (name, value) VALUES ('msg_ts', @ts)
+        ON CONFLICT (name) DO UPDATE SET value = @ts`),
+      insertSeen: p(`INSERT INTO seen (rider_id, at, kind, title, task, lines) VALUES (?, ?, ?, ?, ?, ?)`),
+      seen: p(`SELECT rider_id, at, kind, title, task, lines FROM seen ORDER BY id DESC LIMIT ?`),
+      booking: p('SELECT reply FROM bookings WHERE rider_id = ? AND body_hash = ? AND at > ?'),
+      saveBooking: p(`INSERT INTO bookings (rider_id, body_hash, at, reply) VALUES (?, ?, ?, ?)
+        ON CONFLICT (rider_id, body_hash) DO UPDATE SET at = excluded.at, reply = excluded.reply`),
+      dropBookings: p('DELETE FROM bookings WHERE at <= ?'),
+      collections: p(`SELECT rider_id,
+          COALESCE(SUM(CASE WHEN coll_mode = 'GPay' THEN coll_amount END), 0) AS gpay,
+          COALESCE(SUM(CASE WHEN coll_mode = 'Cash' THEN coll_amount END), 0) AS cash,
+          COALESCE(SUM(CASE WHEN coll_mode = 'Pay Later' THEN coll_due END), 0) AS pay_later_due,
+          COUNT(*) AS deliveries
+        FROM tasks WHERE type = 'delivery' AND status = 'done' AND coll_mode IS NOT NULL
+        GROUP BY rider_id ORDER BY rider_id`),
+    };
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  isEmpty(): boolean {
+    return (this.s.countRiders.get() as { n: number }).n === 0;
+  }
+
+  /** The rider whose API key this is, or null; the stored hash is compared in constant time. */
+  riderIdByKey(key: string): string | null {
+    const hash = hashKey(key);
+    const row = this.s.riderByHash.get(hash) as { id: string; key_hash: string } | undefined;
+    return row && sameHash(row.key_hash, hash) ? row.id : null;
+  }
+
+  /** Notes that the rider was heard from, writing at most every few seconds. */
+  touch(riderId: string): void {
+    const now = this.now();
+    this.s.touch.run({ id: riderId, now, since: now - 5000 });
+  }
+
+  feed(riderId: string) {
+    const rider = this.s.feedRider.get(riderId) as
+      (Omit<RiderRow, 'msg_ts'> & { msg_ts: string }) | undefined;
+    if (!rider) return null;
+    const orders = (this.s.feedOrders.all({ rider: riderId }) as OrderRow[]).map((order) => ({
+      ...order,
+      services: JSON.parse(order.services) as string[],
+    }));
+    return {
+      rider: { ...rider, msg_ts: exactInteger(rider.msg_ts) },
+      orders,
+      tasks: this.s.feedTasks.all(riderId),
+    };
+  }
+
+  /** Each rider with the hash of their key, for the start-up banner. */
+  riderKeys(): { id: string; name: string; key_hash: string }[] {
+    return this.s.riderKeys.all() as { id: string; name: string; key_hash: string }[];
+  }
+
+  rider(id: string): RiderRow | undefined {
+    return this.s.rider.get(id) as RiderRow | undefined;
+  }
+
+  riders(): RiderRow[] {
+    return this.s.riders.all() as RiderRow[];
+  }
+
+  shop(id: string): ShopRow | undefined {
+    return this.s.shop.get(id) as ShopRow | undefined;
+  }
+
+  /** The shop an order goes to: its own, or the first shop when it names none. */
+  shopOf(order: OrderRow): ShopRow | undefined {
+    return (
+      (order.shop_id ? this.shop(order.shop_id) : undefined) ??
+      (this.s.firstShop.get() as ShopRow | undefined)
+    );
+  }
+
+  /** The shops without their PINs. */
+  shops(): Omit<ShopRow, 'pin'>[] {
+    return this.s.shops.all() as Omit<ShopRow, 'pin'>[];
+  }
+
+  order(id: string): OrderRow | undefined {
+    return this.s.order.get(id) as OrderRow | undefined;
+  }
+
+  orders(): OrderRow[] {
+    return this.s.orders.all() as OrderRow[];
+  }
+
+  task(id: string): TaskRow | undefined {
+    return this.s.task.get(id) as TaskRow | undefined;
+  }
+
+  tasks(): TaskRow[] {
+    return this.s.tasks.all() as TaskRow[];
+  }
+
+  hasTag(tag: string): boolean {
+    return this.s.tagTaken.get(tag) !== undefined;
+  }
+
+  private next(counter: string, first: number): number {
+    return (this.s.counter.get({ name: counter, first }) as { value: number }).value;
+  }
+
+  /** A tag no order has yet: "KL-" and a number that only grows. */
+  private newTag(): string {
+    for (;;) {
+      const tag = `KL-${this.next('tag', FIRST_TAG_NUMBER)}`;
+      if (!this.hasTag(tag)) return tag;
+    }
+  }
+
+  insertOrder(order: NewOrder): { id: string; tag: string } {
+    const id = order.id ?? newId('o');
+    const tag = order.tag ?? this.newTag();
+    this.s.insertOrder.run({ ...order, id, tag, created: this.next('created', 1) });
+    return { id, tag };
+  }
+
+  insertTask(task: NewTask): string {
+    const id = task.id ?? newId('t');
+    this.s.insertTask.run({
+      status: 'assigned',
+      reason: null,
+      coll_mode: null,
+      coll_amount: 0,
+      coll_due: 0,
+      ...task,
+      seq: task.seq ?? (this.s.nextSeq.get(task.rider_id) as { seq: number }).seq,
+      id,
+      created: this.next('created', 1),
+    });
+    return id;
+  }
+
+  moveTask(
+    task: Pick<
+      TaskRow,
+      'id' | 'status' | 'reason' | 'coll_mode' | 'coll_amount' | 'coll_due' | 'last_move' | 'last_body'
+    >,
+  ): void {
+    const closed = task.status === 'done' || task.status === 'failed';
+    this.s.moveTask.run({ ...task, done_at: closed ? this.now() : null });
+  }
+
+  updateOrder(
+    order: Pick<OrderRow, 'id' | 'stage' | 'paid' | 'collected' | 'due_amount' | 'pay_status' | 'issue'>,
+  ): void {
+    this.s.updateOrder.run(order);
+  }
+
+  setStage(orderId: string, stage: string): void {
+    this.s.setStage.run(stage, orderId);
+  }
+
+  setShift(riderId: string, online: boolean): void {
+    this.s.setShift.run(online ? 1 : 0, riderId);
+  }
+
+  setSos(riderId: string, on: boolean): void {
+    this.s.setSos.run({ id: riderId, on: on ? 1 : 0 });
+  }
+
+  ackSos(riderId: string): void {
+    this.s.ackSos.run(riderId);
+  }
+
+  addPosition(
+    riderId: string,
+    fix: { lat: number; lng: number; speed: number; battery: number | null },
+  ): void {
+    const now = this.now();
+    this.s.setPosition.run(fix.lat, fix.lng, fix.speed, fix.battery, now, riderId);
+    this.s.insertPosition.run(riderId, now, fix.lat, fix.lng, fix.speed, fix.battery);
+  }
+
+  positions(riderId: string, limit: number) {
+    return this.s.positions.all(riderId, limit);
+  }
+
+  /** Sets a rider's message with a stamp above every stamp given before (and at least the time). */
+  setMessage(riderId: string, msg: string): bigint {
+    const last = BigInt((this.s.maxMsgTs.get() as { ts: string }).ts);
+    const now = BigInt(this.now());
+    const ts = last >= now ? last + 1n : now;
+    this.s.setMessage.run(msg, ts, riderId);
+    this.s.setMsgCounter.run({ ts });
+    return ts;
+  }
+
+  addSeen(riderId: string, seen: { kind: string; title: string; task: string; lines: string[] }): void {
+    this.s.insertSeen.run(riderId, this.now(), seen.kind, seen.title, seen.task, JSON.stringify(seen.lines));
+  }
+
+  seen(limit: number) {
+    return (this.s.seen.all(limit) as { lines: string }[]).map((row) => ({
+      ...row,
+      lines: JSON.parse(row.lines) as string[],
+    }));
+  }
+
+  collections() {
+    return this.s.collections.all();
+  }
+
+  /** The reply given to this rider for this booking within the last `windowMs`, if any. */
+  bookingReply(riderId: string, bodyHash: string, windowMs: number): string | null {
+    const now = this.now();
+    this.s.dropBookings.run(now - windowMs);
+    const row = this.s.booking.get(riderId, bodyHash, now - windowMs) as { reply: string } | undefined;
+    return row?.reply ?? null;
+  }
+
+  saveBooking(riderId: string, bodyHash: string, reply: string): void {
+    this.s.saveBooking.run(riderId, bodyHash, this.now(), reply);
+  }
+
+  places() {
+    return this.s.places.all() as {
+      name: string;
+      road: string;
+      suburb: string;
+      city: string;
+      postcode: string;
+      lat: number;
+      lng: number;
+    }[];
+  }
+
+  /** Replaces all data with the scenario's, in one transaction. */
+  load(scenario: Scenario): void {
+    this.transaction(() => {
+      for (const table of [
+        'bookings',
+        'seen',
+        'positions',
+        'tasks',
+        'orders',
+        'places',
+        'shops',
+        'riders',
+        'counters',
+      ]) {
+        this.db.prepare(`DELETE FROM ${table}`).run();
+      }
+      for (const { api_key, ...rider } of scenario.riders) {
+        this.s.insertRider.run({
+          ...rider,
+          key_hash: hashKey(api_key),
+          online: rider.online ? 1 : 0,
+          sos: rider.sos ? 1 : 0,
+          sos_ack: rider.sos_ack ? 1 : 0,
+        });
+      }
+      for (const shop of scenario.shops) this.s.insertShop.run(shop);
+      for (const order of scenario.orders) {
+        this.insertOrder({
+          ...order,
+          services: JSON.stringify(order.services ?? []),
+          paid: order.paid ? 1 : 0,
+        });
+      }
+      for (const task of scenario.tasks) this.insertTask(task);
+      for (const place of scenario.places) this.s.insertPlace.run(place);
+    });
+  }
+}
+
+/** An integer read as text from SQLite: a number when a double holds it exactly, else a bigint. */
+export function exactInteger(text: string): number | bigint {
+  const value = BigInt(text);
+  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+    ? Number(value)
+    : value;
+}

@@ -1,0 +1,124 @@
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildApp } from './app.ts';
+import { openDatabase, type Db } from './db/open.ts';
+import { Refusal } from './errors.ts';
+import { hashKey, randomKey } from './keys.ts';
+import { isRecord } from './json.ts';
+import { parseScenario, readScenarioFile } from './scenario.ts';
+
+const USAGE = `Usage: npm run service -- [--host 127.0.0.1] [--port 8080] [--db FILE|:memory:]
+       [--scenario NAME|FILE.json] [--app DIR] [--ops-key KEY]`;
+
+/** Ends the process with one line saying what went wrong. */
+function die(message: string): never {
+  console.error(`kelo-service: ${message}`);
+  process.exit(1);
+}
+
+function options() {
+  try {
+    return parseArgs({
+      options: {
+        host: { type: 'string', default: '127.0.0.1' },
+        port: { type: 'string', default: '8080' },
+        db: { type: 'string', default: '.data/kelo.db' },
+        scenario: { type: 'string', default: 'demo' },
+        app: { type: 'string' },
+        'ops-key': { type: 'string' },
+        help: { type: 'boolean', default: false },
+      },
+      strict: true,
+    }).values;
+  } catch (error) {
+    die(`${(error as Error).message}\n${USAGE}`);
+  }
+}
+
+async function main() {
+  const args = options();
+  if (args.help) {
+    console.log(USAGE);
+    return;
+  }
+  const port = Number(args.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    die(`--port must be a port number, not "${args.port}"`);
+
+  let scenarioJson;
+  try {
+    scenarioJson = readScenarioFile(args.scenario);
+  } catch (error) {
+    die(`cannot read the scenario: ${(error as Error).message}`);
+  }
+
+  let db: Db;
+  try {
+    if (args.db !== ':memory:') mkdirSync(dirname(args.db), { recursive: true });
+    db = openDatabase(args.db);
+  } catch (error) {
+    die(`cannot open the database ${args.db}: ${(error as Error).message}`);
+  }
+
+  const opsKeyGiven = args['ops-key'] ?? process.env.KELO_OPS_KEY;
+  const opsKey = opsKeyGiven || randomKey();
+  const origin = `http://${args.host.includes(':') ? `[${args.host}]` : args.host}:${port}`;
+  const app = await buildApp({
+    db,
+    opsKey,
+    appDir: args.app ?? null,
+    pageOrigins: { tiles: [origin], connect: [origin] },
+    logLevel: process.env.KELO_LOG_LEVEL ?? 'warn',
+  });
+  app.addHook('onClose', async () => db.close());
+
+  const fresh = app.store.isEmpty();
+  if (fresh) {
+    try {
+      app.store.load(parseScenario(scenarioJson));
+    } catch (error) {
+      die(
+        `the scenario "${args.scenario}" is not valid: ${error instanceof Refusal ? error.message : String(error)}`,
+      );
+    }
+  }
+
+  try {
+    await app.listen({ host: args.host, port });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE')
+      die(`port ${port} on ${args.host} is already in use; choose another with --port`);
+    if (code === 'EADDRNOTAVAIL') die(`cannot listen on ${args.host}: no such address on this machine`);
+    die(`cannot listen on ${args.host}:${port}: ${(error as Error).message}`);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void app.close().then(() => process.exit(0)));
+  }
+
+  const base = `http://${args.host.includes(':') ? `[${args.host}]` : args.host}:${(app.server.address() as AddressInfo).port}`;
+  // Keys are stored hashed: a rider's key is shown only when this scenario file holds it.
+  const known = new Map<string, string>();
+  if (isRecord(scenarioJson) && Array.isArray(scenarioJson.riders)) {
+    for (const rider of scenarioJson.riders) {
+      if (isRecord(rider) && typeof rider.api_key === 'string')
+        known.set(hashKey(rider.api_key), rider.api_key);
+    }
+  }
+  const lines = [
+    `KELO staging service at ${base}/`,
+    `  database   ${args.db}${fresh ? ` (loaded scenario "${args.scenario}")` : ' (kept its data)'}`,
+    `  app        ${args.app ? `${base}/` : 'not served (start with --app DIR)'}`,
+    `  console    ${base}/console`,
+    `  ops key    ${opsKeyGiven ? '(as given by --ops-key or KELO_OPS_KEY)' : opsKey}`,
+    '  riders:',
+    ...app.store.riderKeys().map(({ id, name, key_hash }) => {
+      return `    ${id.padEnd(8)} ${name.padEnd(24)} API key ${known.get(key_hash) ?? '(not in this scenario file)'}`;
+    }),
+  ];
+  console.log(lines.join('\n'));
+}
+
+void main();

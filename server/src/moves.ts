@@ -1,0 +1,205 @@
+import { boolean, check, integer, object, text, textList } from './check.ts';
+import type { Store, TaskRow } from './db/store.ts';
+import { conflict, forbidden, invalid, notFound } from './errors.ts';
+import type { Json } from './json.ts';
+import { sameSecret } from './keys.ts';
+
+/** The garment notes a pickup may carry. */
+export const GARMENT_NOTES = ['Stain', 'Delicate', 'Damaged / missing button', 'Colour bleed risk'] as const;
+
+/** The reasons a rider may give for a failed task, by task type; other types have none. */
+export const FAIL_REASONS: Readonly<Record<string, readonly string[]>> = {
+  pickup: ['Customer not reachable', 'Clothes not ready', 'Wrong address', 'Customer cancelled'],
+  delivery: [
+    'Customer not reachable',
+    'Wrong / incomplete address',
+    'Customer refused clothes',
+    'Payment not available',
+  ],
+  dropoff: ['Shop closed', 'Shopkeeper unavailable', 'Count mismatch not resolved'],
+};
+
+export const PAY_MODES = ['GPay', 'Cash', 'Pay Later'] as const;
+
+export type Move = 'accept' | 'arrive' | 'complete' | 'fail';
+
+const OPEN = new Set(['assigned', 'enroute', 'arrived']);
+
+/** Where each move may start, and where it leads. */
+const MOVES: Record<Move, { from: readonly string[]; to: string }> = {
+  accept: { from: ['assigned'], to: 'enroute' },
+  arrive: { from: ['enroute'], to: 'arrived' },
+  complete: { from: ['arrived'], to: 'done' },
+  fail: { from: [...OPEN], to: 'failed' },
+};
+
+/** Why a move cannot start from a status, in words that tell the rider what to do. */
+function wrongState(move: Move, status: string): string {
+  switch (status) {
+    case 'done':
+      return 'This task is already done';
+    case 'failed':
+      return 'This task is already marked failed';
+    case 'assigned':
+      return move === 'arrive'
+        ? 'Accept this task before marking it arrived'
+        : 'Accept this task and arrive before completing it';
+    case 'enroute':
+      return move === 'accept'
+        ? 'This task is already accepted'
+        : 'Mark this task arrived before completing it';
+    case 'arrived':
+      return 'You have already arrived at this task';
+    default:
+      return `This task is ${status} and cannot be changed`;
+  }
+}
+
+/** A JSON text of the value with object keys sorted, so two equal bodies give one text. */
+function canonical(value: Json): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const keys = Object.keys(value).sort();
+    return `{${keys.map((key) => `${JSON.stringify(key)}:${canonical(value[key] as Json)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+function addIssue(issue: string | null, text: string): string {
+  return issue ? `${issue}; ${text}` : text;
+}
+
+/** The rider's own task: 404 when there is none, 403 when it is another rider's. */
+export function ownTask(store: Store, riderId: string, taskId: string): TaskRow {
+  const task = store.task(taskId);
+  if (!task) throw notFound('No such task');
+  if (task.rider_id !== riderId) throw forbidden('This task is assigned to another rider');
+  return task;
+}
+
+const pickupSchema = {
+  count: integer({ min: 1, message: 'count must be the number of garments picked up (1 or more)' }),
+  tagged: boolean({ must: true, message: 'Attach the bag tag before confirming the pickup' }),
+  photo: boolean({ must: true, message: 'Take the photo of the clothes before confirming the pickup' }),
+  flags: textList({
+    oneOf: GARMENT_NOTES,
+    unique: true,
+    message: `flags must be a list of garment notes: ${GARMENT_NOTES.join(', ')}`,
+  }),
+};
+const dropoffSchema = { pin: text({ message: 'pin must be the shopkeeper’s PIN as text' }) };
+const paySchema = {
+  mode: text({ oneOf: PAY_MODES, message: 'pay.mode must be "GPay", "Cash" or "Pay Later"' }),
+  amount: integer({ nullable: true, message: 'pay.amount must be a whole number of rupees, or null' }),
+  verified: boolean({ message: 'pay.verified must be true or false' }),
+};
+const deliverySchema = {
+  otp: text({ message: 'otp must be the customer’s code as text' }),
+  photo: boolean({ message: 'photo must be true or false' }),
+  pay: object(paySchema, { absent: null, nullable: true }),
+};
+
+/**
+ * Applies one move to the rider's task inside one transaction. Repeating the move that was
+ * just made, with the same body, changes nothing and succeeds: a browser may send a POST
+ * again by itself when a kept-alive connection drops.
+ */
+export function applyMove(store: Store, riderId: string, taskId: string, move: Move, body: Json) {
+  return store.transaction(() => {
+    const task = ownTask(store, riderId, taskId);
+    const bodyText = move === 'complete' || move === 'fail' ? canonical(body) : null;
+    if (task.last_move === move && task.last_body === bodyText) return { ok: true, status: task.status };
+
+    let reason: string | null = task.reason;
+    if (move === 'fail') {
+      const reasons = FAIL_REASONS[task.type] ?? [];
+      reason = check(body, {
+        reason: text({
+          oneOf: reasons,
+          message: reasons.length
+            ? `reason must be one of: ${reasons.join(', ')}`
+            : 'A task of this type cannot be marked failed; call the desk',
+        }),
+      }).reason;
+    }
+    if (!MOVES[move].from.includes(task.status)) throw conflict(wrongState(move, task.status));
+
+    const next = { ...task, status: MOVES[move].to, reason, last_move: move, last_body: bodyText };
+    if (move === 'complete') Object.assign(next, complete(store, task, body));
+    store.moveTask(next);
+    return { ok: true, status: next.status };
+  });
+}
+
+/** The effects of a completion on the order (and its shop drop); returns the task's collection. */
+function complete(store: Store, task: TaskRow, body: Json): Partial<TaskRow> {
+  const order = store.order(task.order_id);
+  if (!order) throw conflict('This task has no order on record; call the desk');
+
+  if (task.type === 'pickup') {
+    const done = check(body, pickupSchema);
+    const shop = store.shopOf(order);
+    if (!shop) throw conflict('No shop is set up to take this order; call the desk');
+    const issue =
+      done.count !== order.pcs
+        ? addIssue(order.issue, `Picked up ${done.count} pcs, ${order.pcs} booked`)
+        : order.issue;
+    store.updateOrder({ ...order, stage: 'picked', issue });
+    store.insertTask({
+      rider_id: task.rider_id,
+      order_id: order.id,
+      type: 'dropoff',
+      name: shop.name,
+      address: shop.address,
+      window: '',
+      phone: shop.phone,
+      lat: shop.lat,
+      lng: shop.lng,
+    });
+    return {};
+  }
+
+  if (task.type === 'dropoff') {
+    const { pin } = check(body, dropoffSchema);
+    const shop = store.shopOf(order);
+    if (!shop || !sameSecret(pin, shop.pin)) throw conflict('Wrong shop PIN');
+    store.updateOrder({ ...order, stage: 'at_shop' });
+    return {};
+  }
+
+  // Every other type is a delivery, as the app treats it.
+  const done = check(body, deliverySchema);
+  if (order.otp === null || !sameSecret(done.otp, order.otp)) throw conflict('Wrong customer OTP');
+  const codDue = order.pay_mode === 'COD' && order.paid === 0;
+  if (!codDue) {
+    store.updateOrder({ ...order, stage: 'delivered' });
+    return { coll_mode: null, coll_amount: 0, coll_due: 0 };
+  }
+  const pay = done.pay;
+  if (!pay) throw invalid('Choose how the customer paid: this order is cash on delivery');
+  let collected: number;
+  let issue = order.issue;
+  if (pay.mode === 'GPay') {
+    if (pay.amount === null || pay.amount < 1)
+      throw invalid('pay.amount must be the rupees received on GPay (1 or more)');
+    collected = pay.amount;
+    if (pay.amount !== order.amount)
+      issue = addIssue(issue, `GPay ₹${pay.amount} received, ₹${order.amount} due`);
+  } else {
+    if (pay.amount !== null) throw invalid(`pay.amount must be null for ${pay.mode}`);
+    collected = pay.mode === 'Cash' ? order.amount : 0;
+  }
+  const later = pay.mode === 'Pay Later';
+  const due = later ? order.amount : 0;
+  store.updateOrder({
+    ...order,
+    stage: 'delivered',
+    paid: later ? 0 : 1,
+    collected,
+    due_amount: due,
+    pay_status: later ? 'pay_later' : 'paid',
+    issue,
+  });
+  return { coll_mode: pay.mode, coll_amount: collected, coll_due: due };
+}

@@ -1,0 +1,157 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { boolean, check, integer, number, text, textList } from '../check.ts';
+import type { Store } from '../db/store.ts';
+import { forbidden, unauthorized } from '../errors.ts';
+import { nearest } from '../geo.ts';
+import { toJson, type Json } from '../json.ts';
+import { applyMove, type Move } from '../moves.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The rider the request's API key names (rider API only). */
+    riderId: string;
+  }
+}
+
+/** A booking re-sent within this time gets the first reply and books nothing new. */
+export const BOOKING_REPEAT_WINDOW_MS = 2 * 60 * 1000;
+
+const latitude = (key: string) =>
+  number({ min: -90, max: 90, message: `${key} must be a latitude from -90 to 90` });
+const longitude = (key: string) =>
+  number({ min: -180, max: 180, message: `${key} must be a longitude from -180 to 180` });
+
+const schemas = {
+  location: {
+    lat: latitude('lat'),
+    lng: longitude('lng'),
+    speed: number({ message: 'speed must be a number (km/h)' }),
+    battery: integer({
+      min: 0,
+      max: 100,
+      nullable: true,
+      message: 'battery must be a percentage from 0 to 100, or null',
+    }),
+  },
+  shift: { online: boolean({ message: 'online must be true or false' }) },
+  sos: { on: boolean({ message: 'on must be true or false' }) },
+  seen: {
+    kind: text({ max: 50 }),
+    title: text({ max: 200 }),
+    task: text({ max: 200 }),
+    lines: textList({ max: 100 }),
+  },
+  booking: {
+    rider: text({ message: 'rider must be your rider id' }),
+    customer: text({
+      trim: true,
+      min: 2,
+      max: 60,
+      message: 'Enter the customer’s name (2 to 60 characters)',
+    }),
+    phone: text({ pattern: /^[6-9]\d{9}$/, message: 'Enter a valid Indian mobile number' }),
+    count: integer({ min: 1, max: 500, message: 'The garment count must be a whole number from 1 to 500' }),
+    lat: latitude('lat'),
+    lng: longitude('lng'),
+    address: text({ trim: true, max: 200, message: 'The address can have at most 200 characters' }),
+  },
+};
+
+type IdParams = { Params: { id: string } };
+
+/** The rider API: the app's whole wire protocol. The `x-api-key` header names the rider. */
+export function riderRoutes(app: FastifyInstance, { store }: { store: Store }) {
+  app.addHook('onRequest', async (request) => {
+    const key = request.headers['x-api-key'];
+    const riderId = typeof key === 'string' && key !== '' ? store.riderIdByKey(key) : null;
+    if (riderId === null) throw unauthorized('Unknown API key');
+    request.riderId = riderId;
+    store.touch(riderId);
+  });
+
+  /** The rider named in the path must be the key's rider. */
+  const self = (request: FastifyRequest<IdParams>) => {
+    if (request.params.id !== request.riderId) throw forbidden('This is not your rider account');
+    return request.riderId;
+  };
+
+  app.get('/v1/live', async (request) => store.feed(request.riderId));
+
+  app.post<IdParams>('/v1/riders/:id/location', async (request) => {
+    const riderId = self(request);
+    store.addPosition(riderId, check(request.body, schemas.location));
+    return { ok: true };
+  });
+
+  app.post<IdParams>('/v1/riders/:id/shift', async (request) => {
+    const riderId = self(request);
+    store.setShift(riderId, check(request.body, schemas.shift).online);
+    return { ok: true };
+  });
+
+  app.post<IdParams>('/v1/riders/:id/sos', async (request) => {
+    const riderId = self(request);
+    store.setSos(riderId, check(request.body, schemas.sos).on);
+    return { ok: true };
+  });
+
+  for (const move of ['accept', 'arrive', 'complete', 'fail'] as const satisfies readonly Move[]) {
+    app.post<IdParams>(`/v1/tasks/:id/${move}`, async (request) => {
+      check(request.body, {});
+      return applyMove(store, request.riderId, request.params.id, move, request.body as Json);
+    });
+  }
+
+  app.post('/v1/seen', async (request) => {
+    store.addSeen(request.riderId, check(request.body, schemas.seen));
+    return { ok: true };
+  });
+
+  app.post('/v1/orders/pickup', async (request, reply) => {
+    const booking = check(request.body, schemas.booking);
+    if (booking.rider !== request.riderId) throw forbidden('This booking names another rider');
+    const bodyHash = createHash('sha256').update(JSON.stringify(booking)).digest('hex');
+    const answer = store.transaction(() => {
+      const earlier = store.bookingReply(request.riderId, bodyHash, BOOKING_REPEAT_WINDOW_MS);
+      if (earlier !== null) return earlier;
+      const shop = nearest(store.shops(), booking);
+      const order = store.insertOrder({
+        customer: booking.customer,
+        phone: booking.phone,
+        address: booking.address,
+        stage: 'scheduled',
+        notes: '',
+        otp: null,
+        pay_mode: 'COD',
+        lat: booking.lat,
+        lng: booking.lng,
+        services: JSON.stringify(['Booked by staff']),
+        pcs: booking.count,
+        amount: 0,
+        collected: 0,
+        due_amount: 0,
+        paid: 0,
+        pay_status: null,
+        issue: null,
+        shop_id: shop?.id ?? null,
+        booked_by: request.riderId,
+      });
+      const taskId = store.insertTask({
+        rider_id: request.riderId,
+        order_id: order.id,
+        type: 'dropoff',
+        name: shop?.name ?? 'KELO Shop',
+        address: shop?.address ?? '',
+        window: '',
+        phone: shop?.phone ?? '',
+        lat: shop?.lat ?? null,
+        lng: shop?.lng ?? null,
+      });
+      const text = toJson({ tag: order.tag, id: order.id, task_id: taskId });
+      store.saveBooking(request.riderId, bodyHash, text);
+      return text;
+    });
+    return reply.code(201).type('application/json').send(answer);
+  });
+}
