@@ -1,4 +1,4 @@
-import { distanceFilter } from './distanceFilter';
+import { addressPart, DISTANCE_FILTER_M, distanceFilter, launchScheme, noPositionInTime } from './shared';
 import type {
   AddressParts,
   BackKey,
@@ -18,8 +18,6 @@ import type {
  * The phone services in a plain browser (the web build, and what the screen tests run on).
  */
 
-export const DISTANCE_FILTER_M = 10;
-
 function fixOf(position: GeolocationPosition): LocationFix {
   return {
     lat: position.coords.latitude,
@@ -28,14 +26,9 @@ function fixOf(position: GeolocationPosition): LocationFix {
   };
 }
 
-function seconds(ms: number): string {
-  const s = Math.round(ms / 1000);
-  return `${s} second${s === 1 ? '' : 's'}`;
-}
-
 function positionError(error: GeolocationPositionError, timeoutMs: number): Error {
   if (error.code === error.PERMISSION_DENIED) return new Error('Location permission denied');
-  if (error.code === error.TIMEOUT) return new Error(`No position found within ${seconds(timeoutMs)}`);
+  if (error.code === error.TIMEOUT) return noPositionInTime(timeoutMs);
   return new Error('The phone could not find its position');
 }
 
@@ -99,10 +92,7 @@ export class BrowserLocation implements LocationService {
     const geolocation = this.required();
     return new Promise((resolve, reject) => {
       // The browser's own time limit leaves out the time its prompt is shown; ours does not.
-      const timer = setTimeout(
-        () => reject(new Error(`No position found within ${seconds(timeoutMs)}`)),
-        timeoutMs,
-      );
+      const timer = setTimeout(() => reject(noPositionInTime(timeoutMs)), timeoutMs);
       geolocation.getCurrentPosition(
         (position) => {
           clearTimeout(timer);
@@ -161,14 +151,8 @@ export class BrowserCamera implements Camera {
 /** Telephone addresses go to the dialler, https addresses to a new browsing context. */
 export class BrowserLauncher implements Launcher {
   async open(url: string): Promise<void> {
-    const scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase();
-    if (scheme === 'tel:') {
-      window.location.assign(url);
-    } else if (scheme === 'https:') {
-      window.open(url, '_blank', 'noopener');
-    } else {
-      throw new Error('This address cannot be opened');
-    }
+    if (launchScheme(url) === 'tel:') window.location.assign(url);
+    else window.open(url, '_blank', 'noopener');
   }
 }
 
@@ -212,10 +196,6 @@ type NominatimReply = {
   address?: Record<string, unknown>;
 };
 
-function part(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
-
 export const GEOCODER_TIMEOUT_MS = 15_000;
 
 /** A Nominatim-style reverse geocoder: `{base}/reverse?lat=…&lon=…&format=jsonv2`. */
@@ -238,11 +218,12 @@ export class BrowserGeocoder implements ReverseGeocoder {
     if (typeof reply !== 'object' || reply === null || reply.error !== undefined) return [];
     const address = typeof reply.address === 'object' && reply.address !== null ? reply.address : {};
     const found: AddressParts = {
-      name: part(reply.name),
-      street: part(address['road']),
-      subLocality: part(address['suburb']),
-      locality: part(address['city']) ?? part(address['town']) ?? part(address['village']),
-      postalCode: part(address['postcode']),
+      name: addressPart(reply.name),
+      street: addressPart(address['road']),
+      subLocality: addressPart(address['suburb']),
+      locality:
+        addressPart(address['city']) ?? addressPart(address['town']) ?? addressPart(address['village']),
+      postalCode: addressPart(address['postcode']),
     };
     return Object.values(found).every((value) => value === null) ? [] : [found];
   }

@@ -15,13 +15,12 @@ import type {
   PositionSubscription,
   ReverseGeocoder,
 } from './types';
+import { addressPart, DISTANCE_FILTER_M, launchScheme, noPositionInTime } from './shared';
 
 /*
  * The phone services on Android, through Capacitor plugins. Each plugin is loaded when it is
  * first used, so the first screen does not wait for them.
  */
-
-export const DISTANCE_FILTER_M = 10;
 
 // The watcher runs as a foreground service, so positions keep coming while the rider follows
 // the route in the maps app; Android shows this notification meanwhile.
@@ -121,10 +120,7 @@ export class CapacitorLocation implements LocationService {
     const plugin = await geolocation();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`No position found within ${Math.round(timeoutMs / 1000)} seconds`)),
-        timeoutMs,
-      );
+      timer = setTimeout(() => reject(noPositionInTime(timeoutMs)), timeoutMs);
     });
     try {
       const position = await Promise.race([
@@ -184,8 +180,7 @@ export class CapacitorCamera implements Camera {
 /** Opens addresses outside the app: the dialler for `tel:`, the maps app or browser for https. */
 export class CapacitorLauncher implements Launcher {
   async open(url: string): Promise<void> {
-    const scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase();
-    if (scheme !== 'tel:' && scheme !== 'https:') throw new Error('This address cannot be opened');
+    launchScheme(url);
     window.open(url, '_system');
   }
 }
@@ -214,18 +209,14 @@ export class CapacitorBackKey implements BackKey {
   }
 }
 
-function text(value: string | undefined): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
-
 /** The five parts the app uses from one native geocoder address. */
 export function addressPartsOf(address: Address): AddressParts {
   return {
-    name: text(address.areasOfInterest?.[0]) ?? text(address.subThoroughfare),
-    street: text(address.thoroughfare),
-    subLocality: text(address.subLocality),
-    locality: text(address.locality),
-    postalCode: text(address.postalCode),
+    name: addressPart(address.areasOfInterest?.[0]) ?? addressPart(address.subThoroughfare),
+    street: addressPart(address.thoroughfare),
+    subLocality: addressPart(address.subLocality),
+    locality: addressPart(address.locality),
+    postalCode: addressPart(address.postalCode),
   };
 }
 

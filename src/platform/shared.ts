@@ -1,5 +1,12 @@
 import type { LocationFix } from './types';
 
+/*
+ * What the Capacitor and the browser services have in common.
+ */
+
+/** Position updates come only after a move of at least this many metres. */
+export const DISTANCE_FILTER_M = 10;
+
 const EARTH_RADIUS_M = 6_371_000;
 
 /** Great-circle distance in metres between two fixes (haversine). */
@@ -15,11 +22,32 @@ function metresBetween(a: LocationFix, b: LocationFix): number {
  * Passes the first fix and then only fixes at least `metres` from the last one passed, for
  * position sources that have no distance filter of their own.
  */
-export function distanceFilter(metres: number, onFix: (fix: LocationFix) => void): (fix: LocationFix) => void {
+export function distanceFilter(
+  metres: number,
+  onFix: (fix: LocationFix) => void,
+): (fix: LocationFix) => void {
   let last: LocationFix | null = null;
   return (fix) => {
     if (last !== null && metresBetween(last, fix) < metres) return;
     last = fix;
     onFix(fix);
   };
+}
+
+/** The failure of a one-shot position request that got no answer in time. */
+export function noPositionInTime(timeoutMs: number): Error {
+  const s = Math.round(timeoutMs / 1000);
+  return new Error(`No position found within ${s} second${s === 1 ? '' : 's'}`);
+}
+
+/** The scheme of an address the launcher may open (`tel:` or `https:`); anything else is refused. */
+export function launchScheme(url: string): 'tel:' | 'https:' {
+  const scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase();
+  if (scheme !== 'tel:' && scheme !== 'https:') throw new Error('This address cannot be opened');
+  return scheme;
+}
+
+/** An address part: a text with something in it, or null. */
+export function addressPart(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
 }

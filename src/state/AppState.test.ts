@@ -160,6 +160,11 @@ describe('refresh', () => {
       { rider: 'New', orders: ['o-old'], tasks: ['t-old'], error: 'Bad value for "pcs" in order' },
     ],
     [
+      'a bad order before an element that is not an object',
+      makeFeed({ rider: makeRider({ name: 'New' }), orders: [makeOrder({ pcs: 'x' }), 'o2'] }),
+      { rider: 'New', orders: ['o-old'], tasks: ['t-old'], error: 'Bad value for "pcs" in order' },
+    ],
+    [
       'one bad task',
       makeFeed({
         rider: makeRider({ name: 'New' }),

@@ -18,13 +18,15 @@ export interface AppStateOptions {
 
 export const REFRESH_PERIOD_MS = 4000;
 
-/** Fails the feed when `key` does not hold a JSON array of objects. */
-function objects(feed: JsonObject, key: string): JsonObject[] {
+/** Parses the array under `key` element by element, in order; anything but objects fails the feed. */
+function parseList<T>(feed: JsonObject, key: string, parse: (json: JsonObject) => T): T[] {
+  const bad = () => new FeedError(`Bad value for "${key}" in feed`);
   const value = feed[key];
-  if (!Array.isArray(value) || !value.every(isJsonObject)) {
-    throw new FeedError(`Bad value for "${key}" in feed`);
-  }
-  return value as JsonObject[];
+  if (!Array.isArray(value)) throw bad();
+  return value.map((item) => {
+    if (!isJsonObject(item)) throw bad();
+    return parse(item);
+  });
 }
 
 /**
@@ -114,13 +116,10 @@ export class AppState {
     this.rider = rider;
 
     const orders = new Map<string, Order>();
-    for (const json of objects(feed, 'orders')) {
-      const order = Order.fromJson(json);
-      orders.set(order.id, order);
-    }
+    for (const order of parseList(feed, 'orders', Order.fromJson)) orders.set(order.id, order);
     this.orders = orders;
 
-    this.tasks = Object.freeze(objects(feed, 'tasks').map((json) => TaskItem.fromJson(json)));
+    this.tasks = Object.freeze(parseList(feed, 'tasks', TaskItem.fromJson));
 
     this.loaded = true;
     this.error = null;
