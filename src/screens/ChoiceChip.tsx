@@ -1,0 +1,23 @@
+import { IonIcon } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import './flows.css';
+
+export interface ChoiceChipProps {
+  /** A toggle chip among others (`checkbox`), or one choice of a set (`radio`). */
+  readonly kind: 'checkbox' | 'radio';
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onSelect: () => void;
+}
+
+/** A chip the rider taps to choose; announced as the tick box or choice it stands for. */
+export function ChoiceChip({ kind, label, selected, onSelect }: ChoiceChipProps) {
+  return (
+    <button type="button" role={kind} aria-checked={selected} className="flow-chip" onClick={onSelect}>
+      <span className="flow-chip-face">
+        {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+        {label}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,201 @@
+import { useState } from 'react';
+import { IonButton, IonCheckbox, IonIcon, IonInput } from '@ionic/react';
+import { call, camera, checkmarkCircle, shieldCheckmarkOutline } from 'ionicons/icons';
+import type { Order } from '../models/Order';
+import type { TaskItem } from '../models/TaskItem';
+import { money } from '../pieces/money';
+import { callNumber, takePhoto } from '../pieces/phone';
+import { useAppState } from '../state/useAppState';
+import { useNavigator } from '../ui/navigator';
+import { useShown } from '../ui/useShown';
+import { ChoiceChip } from './ChoiceChip';
+import {
+  canVerify,
+  deliveryBody,
+  enteredAmount,
+  PAYMENT_MODES,
+  type Payment,
+  verifyText,
+} from './completion';
+import { openResult } from './flow';
+import { BlankPage, ScreenPage } from './ScreenPage';
+
+/** At the customer's door with clean clothes: bag, code, payment, photo, then the completion. */
+export function DeliveryScreen({ id }: { id: string }) {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const shown = useShown();
+  const [bagCollected, setBagCollected] = useState(false);
+  const [photo, setPhoto] = useState(false);
+  const [verified, setVerified] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [mode, setMode] = useState<string | null>(null);
+  const [otp, setOtp] = useState('');
+  const [gpayText, setGpayText] = useState('');
+
+  const task = state.taskById(id);
+  const order = task === null ? null : state.orderOf(task);
+  if (task === null || order === null) return <BlankPage />;
+
+  // Worked out afresh at every drawing: a feed may mark the order paid while the screen is open.
+  const codDue = order.codDue;
+  const entered = enteredAmount(gpayText);
+  const ready = bagCollected && otp.length === 4 && photo && (verified || !codDue) && !busy;
+
+  const snap = async () => {
+    const taken = await takePhoto(state.platform.camera);
+    if (!shown()) return;
+    if (taken) setPhoto(true);
+  };
+
+  const completeDelivery = async (delivered: TaskItem) => {
+    setBusy(true);
+    const payment: Payment | null = codDue ? { mode: mode ?? '', entered, verified } : null;
+    const ok = await state.complete(delivered, deliveryBody(otp, photo, payment));
+    if (!shown()) return;
+    setBusy(false);
+    if (ok) void openResult(navigator, delivered.id);
+  };
+
+  return (
+    <ScreenPage title={`Deliver · ${task.name}`}>
+      <p>{task.address}</p>
+      <IonCheckbox
+        className="flow-tick"
+        labelPlacement="end"
+        justify="start"
+        checked={bagCollected}
+        onIonChange={(event) => setBagCollected(event.detail.checked === true)}
+      >
+        {`Collected from KELO shop: bag ${order.tag} · ${order.pcs} pcs`}
+      </IonCheckbox>
+      <h2 className="flow-subheading" id="delivery-otp-heading">
+        Customer OTP
+      </h2>
+      <IonInput
+        className="flow-code"
+        fill="outline"
+        inputmode="numeric"
+        placeholder="••••"
+        maxlength={4}
+        aria-labelledby="delivery-otp-heading"
+        value={otp}
+        onIonInput={(event) => setOtp(event.detail.value ?? '')}
+      />
+      {codDue ? (
+        <PaymentSection
+          order={order}
+          mode={mode}
+          gpayText={gpayText}
+          entered={entered}
+          verified={verified}
+          onMode={(chosen) => {
+            setMode(chosen);
+            setVerified(false);
+          }}
+          onGpayText={(text) => {
+            setGpayText(text);
+            setVerified(false);
+          }}
+          onVerify={() => setVerified(true)}
+          onCall={() => void callNumber(state.platform.launcher, order.phone)}
+        />
+      ) : (
+        <p>Already paid online. Nothing to collect.</p>
+      )}
+      <IonButton fill="outline" expand="block" onClick={() => void snap()}>
+        <IonIcon slot="start" icon={photo ? checkmarkCircle : camera} aria-hidden="true" />
+        {photo ? 'Photo captured' : 'Photo of bag at doorstep'}
+      </IonButton>
+      <IonButton expand="block" disabled={!ready} onClick={() => void completeDelivery(task)}>
+        Complete delivery
+      </IonButton>
+      <IonButton
+        fill="clear"
+        expand="block"
+        onClick={() => void navigator.push({ screen: 'fail', id: task.id })}
+      >
+        Can’t deliver?
+      </IonButton>
+    </ScreenPage>
+  );
+}
+
+interface PaymentSectionProps {
+  readonly order: Order;
+  readonly mode: string | null;
+  readonly gpayText: string;
+  readonly entered: bigint;
+  readonly verified: boolean;
+  readonly onMode: (mode: string) => void;
+  readonly onGpayText: (text: string) => void;
+  readonly onVerify: () => void;
+  readonly onCall: () => void;
+}
+
+/** Settling a cash-on-delivery order; every choice or edit asks for a fresh verification. */
+function PaymentSection({
+  order,
+  mode,
+  gpayText,
+  entered,
+  verified,
+  onMode,
+  onGpayText,
+  onVerify,
+  onCall,
+}: PaymentSectionProps) {
+  const due = money(order.amount);
+  return (
+    <section className="payment" aria-labelledby="payment-heading">
+      <h2 className="payment-heading" id="payment-heading">
+        {`Payment · amount due ${due}`}
+      </h2>
+      <div className="flow-chips" role="radiogroup" aria-labelledby="payment-heading">
+        {PAYMENT_MODES.map((choice) => (
+          <ChoiceChip
+            key={choice}
+            kind="radio"
+            label={choice}
+            selected={mode === choice}
+            onSelect={() => onMode(choice)}
+          />
+        ))}
+      </div>
+      {mode === 'GPay' && (
+        <IonInput
+          fill="outline"
+          label="Amount received on GPay (₹)"
+          labelPlacement="floating"
+          inputmode="numeric"
+          value={gpayText}
+          onIonInput={(event) => onGpayText(event.detail.value ?? '')}
+        />
+      )}
+      {mode === 'Cash' && (
+        <div className="payment-cash">
+          <p>Cash to collect</p>
+          <p className="payment-cash-amount">{due}</p>
+        </div>
+      )}
+      {mode === 'Pay Later' && (
+        <>
+          <p>{`Customer will pay later. ${due} goes to their dues. Call the customer if needed:`}</p>
+          <IonButton onClick={onCall}>
+            <IonIcon slot="start" icon={call} aria-hidden="true" />
+            {order.phone}
+          </IonButton>
+        </>
+      )}
+      {mode !== null && !verified && (
+        <IonButton fill="outline" expand="block" disabled={!canVerify(mode, entered)} onClick={onVerify}>
+          <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
+          Verify payment
+        </IonButton>
+      )}
+      {mode !== null && verified && (
+        <p className="payment-verified">{`✓ Payment verified: ${verifyText(mode, entered, order.amount)}`}</p>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { IonButton, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import type { TaskItem } from '../models/TaskItem';
+import { useAppState } from '../state/useAppState';
+import { useNavigator } from '../ui/navigator';
+import { useShown } from '../ui/useShown';
+import { openResult } from './flow';
+import { failReasons } from './outcome';
+import { BlankPage, ScreenPage } from './ScreenPage';
+
+/**
+ * Reports that a task cannot be done, with one of the fixed reasons of its type. There is no
+ * busy mark here: each press sends a report of its own.
+ */
+export function FailScreen({ id }: { id: string }) {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const shown = useShown();
+  const [chosenReason, setChosenReason] = useState<string | null>(null);
+
+  const task = state.taskById(id);
+  if (task === null) return <BlankPage />;
+
+  const report = async (failed: TaskItem, reason: string) => {
+    const ok = await state.fail(failed, reason);
+    if (ok && shown()) void openResult(navigator, failed.id);
+  };
+
+  return (
+    <ScreenPage title="Why can’t you complete this?">
+      <IonList lines="none" aria-label="Reasons">
+        <IonRadioGroup
+          value={chosenReason}
+          onIonChange={(event) =>
+            setChosenReason(typeof event.detail.value === 'string' ? event.detail.value : null)
+          }
+        >
+          {failReasons(task.type).map((reason) => (
+            <IonItem key={reason}>
+              <IonRadio value={reason} labelPlacement="end" justify="start">
+                {reason}
+              </IonRadio>
+            </IonItem>
+          ))}
+        </IonRadioGroup>
+      </IonList>
+      <IonButton
+        expand="block"
+        className="fail-button"
+        disabled={chosenReason === null}
+        onClick={() => chosenReason !== null && void report(task, chosenReason)}
+      >
+        Mark as failed & notify ops
+      </IonButton>
+    </ScreenPage>
+  );
+}

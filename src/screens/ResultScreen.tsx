@@ -1,0 +1,47 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { useAppState } from '../state/useAppState';
+import { useNavigator } from '../ui/navigator';
+import { collectionLine, nextAssigned, outcomeText } from './outcome';
+import './flows.css';
+
+/** How a task ended, what was collected, and the next assigned task; no way back into the flow. */
+export function ResultScreen({ id }: { id: string }) {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const task = state.taskById(id);
+  const done = task !== null && task.status === 'done';
+  const line = task === null ? null : collectionLine(task);
+  const next = nextAssigned(state.tasks);
+
+  const openNext = async (nextId: string) => {
+    await navigator.popToRoot();
+    await navigator.push({ screen: 'taskDetail', id: nextId });
+  };
+
+  return (
+    <IonPage>
+      <IonContent>
+        <main className="result">
+          <IonIcon
+            icon={done ? checkmarkCircle : closeCircle}
+            className={done ? 'result-icon result-done' : 'result-icon result-failed'}
+            aria-hidden="true"
+          />
+          <h1 className="result-outcome">{outcomeText(task)}</h1>
+          <p>{task?.name ?? ''}</p>
+          {done && task.type === 'pickup' && <p>A shop drop task was added for this bag.</p>}
+          {line !== null && <p className="result-collection">{line}</p>}
+          {next !== null && (
+            <IonButton expand="block" onClick={() => void openNext(next.id)}>
+              {`Next: ${next.typeLabel.toLowerCase()} · ${next.name}`}
+            </IonButton>
+          )}
+          <IonButton expand="block" fill="outline" onClick={() => void navigator.popToRoot()}>
+            Back to tasks
+          </IonButton>
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,123 @@
+import { useEffect, useRef } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { call, locate, location } from 'ionicons/icons';
+import type { TaskItem } from '../models/TaskItem';
+import { distanceMetres } from '../pieces/geo';
+import { InfoRow } from '../pieces/InfoRow';
+import { MapBox } from '../pieces/MapBox';
+import { money } from '../pieces/money';
+import { NoteBox } from '../pieces/NoteBox';
+import { callNumber } from '../pieces/phone';
+import { pin } from '../pieces/pin';
+import { riderPoint } from '../pieces/riderPoint';
+import { typeColor } from '../pieces/typeColor';
+import { useAppState } from '../state/useAppState';
+import { BRAND_CSS } from '../ui/theme';
+import { useNavigator } from '../ui/navigator';
+import { useShown } from '../ui/useShown';
+import { openFlow } from './flow';
+import { kmText } from './routeMath';
+import { ScreenPage } from './ScreenPage';
+import { detailSeenLines } from './seenLines';
+
+// The amber of the task card's "Collect" line: the brighter orange fails the contrast rule on white.
+const AMOUNT_COLOUR = '#9A5800';
+
+function leadText(type: string): string {
+  if (type === 'pickup') return 'Pick up laundry from ';
+  if (type === 'dropoff') return 'Drop bags at ';
+  return 'Deliver clean clothes to ';
+}
+
+/** One task with its order, and the one next step its status allows. */
+export function TaskDetailScreen({ id }: { id: string }) {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const shown = useShown();
+  const logged = useRef(false);
+  const task = state.taskById(id);
+  const order = task === null ? null : state.orderOf(task);
+
+  // Once per opening, as soon as the task and its order are both known.
+  useEffect(() => {
+    if (task === null || order === null || logged.current) return;
+    logged.current = true;
+    state.logSeen('Task details', task.name, detailSeenLines(task, order));
+  });
+
+  if (task === null) {
+    return (
+      <ScreenPage title="">
+        <p className="flow-centred">Task not found</p>
+      </ScreenPage>
+    );
+  }
+
+  const accept = async (current: TaskItem) => {
+    const ok = await state.accept(current);
+    if (!shown()) return;
+    if (ok) void navigator.push({ screen: 'nav', id: current.id });
+  };
+
+  const taskPoint = { lat: task.lat, lng: task.lng };
+  const rider = riderPoint(state, task);
+
+  return (
+    <ScreenPage title={task.typeLabel}>
+      <h1 className="flow-heading">
+        {leadText(task.type)}
+        {task.name}
+      </h1>
+      <p>{task.address}</p>
+      <MapBox
+        center={taskPoint}
+        markers={[pin(taskPoint, typeColor(task.type), location), pin(rider, BRAND_CSS, locate)]}
+        line={[]}
+        height={180}
+        interactive={false}
+        label="Map of the task and your position"
+      />
+      <section className="flow-card" aria-label="Details">
+        {order !== null && (
+          <>
+            <InfoRow label="Order" value={`${order.id.toUpperCase()} · ${order.tag}`} />
+            <InfoRow label="Clothes" value={`${order.pcs} pcs`} />
+            <InfoRow label="Service" value={order.services.join(' + ')} />
+          </>
+        )}
+        <InfoRow label="Window" value={task.window} />
+        {task.type === 'delivery' && order !== null && order.codDue && (
+          <InfoRow label="Amount to collect" value={money(order.amount)} color={AMOUNT_COLOUR} />
+        )}
+        <InfoRow label="Distance" value={`${kmText(distanceMetres(rider, taskPoint))} km`} />
+      </section>
+      {order !== null && order.notes !== '' && <NoteBox text={`📝 Customer note: ${order.notes}`} />}
+      {task.type !== 'dropoff' && (
+        <IonButton
+          fill="outline"
+          expand="block"
+          onClick={() => void callNumber(state.platform.launcher, task.phone)}
+        >
+          <IonIcon slot="start" icon={call} aria-hidden="true" />
+          {`Call ${task.phone}`}
+        </IonButton>
+      )}
+      {task.status === 'assigned' && (
+        <IonButton expand="block" onClick={() => void accept(task)}>
+          Accept & start navigation
+        </IonButton>
+      )}
+      {task.status === 'enroute' && (
+        <IonButton expand="block" onClick={() => void navigator.push({ screen: 'nav', id: task.id })}>
+          Continue navigation
+        </IonButton>
+      )}
+      {task.status === 'arrived' && (
+        <IonButton expand="block" onClick={() => void openFlow(navigator, task)}>
+          {`Continue ${task.type === 'dropoff' ? 'shop drop' : task.type}`}
+        </IonButton>
+      )}
+      {task.status === 'failed' && <NoteBox text={`Failed: ${task.reason ?? ''}`} />}
+    </ScreenPage>
+  );
+}

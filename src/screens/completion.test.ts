@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { stringifyJson } from '../api/json';
+import { canVerify, deliveryBody, enteredAmount, pickupBody, toggleFlag, verifyText } from './completion';
+
+describe('garment notes', () => {
+  it('keeps ticks in ticking order, a re-tick going to the end', () => {
+    const steps: [string, boolean][] = [
+      ['Delicate', true],
+      ['Stain', true],
+    ];
+    let flags: string[] = [];
+    for (const [note, ticked] of steps) flags = toggleFlag(flags, note, ticked);
+    expect(flags).toEqual(['Delicate', 'Stain']);
+    flags = toggleFlag(flags, 'Delicate', false);
+    expect(flags).toEqual(['Stain']);
+    flags = toggleFlag(flags, 'Delicate', true);
+    expect(flags).toEqual(['Stain', 'Delicate']);
+    expect(toggleFlag(flags, 'Stain', true)).toEqual(['Delicate', 'Stain']);
+  });
+
+  it('writes the pickup body keys in order', () => {
+    expect(stringifyJson(pickupBody(3n, true, true, []))).toBe(
+      '{"count":3,"tagged":true,"photo":true,"flags":[]}',
+    );
+  });
+});
+
+describe('enteredAmount', () => {
+  it.each([
+    ['', 0n],
+    ['450', 450n],
+    [' 450 ', 450n],
+    ['0', 0n],
+    ['-5', -5n],
+    ['+7', 7n],
+    ['12.5', 0n],
+    ['12a', 0n],
+    ['1e3', 0n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['9223372036854775808', 0n],
+  ])('reads "%s" as %s', (text, amount) => {
+    expect(enteredAmount(text)).toBe(amount);
+  });
+});
+
+describe('payment verification', () => {
+  it.each([
+    [null, 0n, false],
+    ['Cash', 0n, true],
+    ['Pay Later', 0n, true],
+    ['GPay', 0n, false],
+    ['GPay', -5n, false],
+    ['GPay', 1n, true],
+  ] as const)('mode %s with %s typed: verify %s', (mode, entered, enabled) => {
+    expect(canVerify(mode, entered)).toBe(enabled);
+  });
+
+  it.each([
+    ['GPay', 400n, '₹400 received on GPay · differs from ₹450, flagged to ops'],
+    ['GPay', 450n, '₹450 received on GPay'],
+    ['Cash', 0n, '₹450 cash collected'],
+    ['Pay Later', 0n, 'Pay Later confirmed · ₹450 due'],
+  ])('%s with %s typed reads %s', (mode, entered, text) => {
+    expect(verifyText(mode, entered, 450n)).toBe(text);
+  });
+});
+
+describe('deliveryBody', () => {
+  it.each([
+    [null, { otp: '1234', photo: true }],
+    [
+      { mode: 'GPay', entered: 400n, verified: true },
+      { otp: '1234', photo: true, pay: { mode: 'GPay', amount: 400n, verified: true } },
+    ],
+    [
+      { mode: 'Cash', entered: 400n, verified: true },
+      { otp: '1234', photo: true, pay: { mode: 'Cash', amount: null, verified: true } },
+    ],
+    [
+      { mode: 'Pay Later', entered: 0n, verified: true },
+      { otp: '1234', photo: true, pay: { mode: 'Pay Later', amount: null, verified: true } },
+    ],
+  ])('payment %s', (payment, body) => {
+    // Compared as wire text, so that the key order counts too.
+    expect(stringifyJson(deliveryBody('1234', true, payment))).toBe(stringifyJson(body));
+  });
+});

@@ -1,0 +1,87 @@
+/**
+ * What the capture screens send when a task is completed, and the payment rules of the delivery
+ * screen. Keys are written in the order the service documents, so each body is built literally.
+ */
+import type { JsonObject } from '../api/json';
+import { money } from '../pieces/money';
+
+/** Garment notes offered on a pickup, in the order shown. */
+export const GARMENT_NOTES: readonly string[] = [
+  'Stain',
+  'Delicate',
+  'Damaged / missing button',
+  'Colour bleed risk',
+];
+
+/** Payment modes offered on a cash-on-delivery order, in the order shown. */
+export const PAYMENT_MODES: readonly string[] = ['GPay', 'Cash', 'Pay Later'];
+
+/** The ticked notes after one tick box changes: a new tick goes to the end, no note twice. */
+export function toggleFlag(flags: readonly string[], note: string, ticked: boolean): string[] {
+  const rest = flags.filter((flag) => flag !== note);
+  return ticked ? [...rest, note] : rest;
+}
+
+export function pickupBody(
+  count: bigint,
+  tagged: boolean,
+  photo: boolean,
+  flags: readonly string[],
+): JsonObject {
+  return { count, tagged, photo, flags: [...flags] };
+}
+
+export function dropoffBody(pin: string): JsonObject {
+  return { pin };
+}
+
+/** The payment part of a delivery, present only while the order has cash on delivery due. */
+export interface Payment {
+  readonly mode: string;
+  /** The GPay amount as typed, read by `enteredAmount`. */
+  readonly entered: bigint;
+  readonly verified: boolean;
+}
+
+export function deliveryBody(otp: string, photo: boolean, payment: Payment | null): JsonObject {
+  const body: JsonObject = { otp, photo };
+  if (payment !== null) {
+    // The service knows the order's amount; only a GPay transfer has an amount of its own.
+    body.pay = {
+      mode: payment.mode,
+      amount: payment.mode === 'GPay' ? payment.entered : null,
+      verified: payment.verified,
+    };
+  }
+  return body;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * The GPay amount field read as a whole number of rupees. Anything else (empty, a decimal point,
+ * letters, a number beyond 64 bits) counts as 0, which the verify rule refuses.
+ */
+export function enteredAmount(text: string): bigint {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return 0n;
+  const value = BigInt(trimmed);
+  return value < INT64_MIN || value > INT64_MAX ? 0n : value;
+}
+
+/** Whether "Verify payment" is enabled for the chosen mode and typed amount. */
+export function canVerify(mode: string | null, entered: bigint): boolean {
+  if (mode === 'Cash' || mode === 'Pay Later') return true;
+  return mode === 'GPay' && entered >= 1n;
+}
+
+/** The text after "✓ Payment verified: ", so the rider sees what exactly was confirmed. */
+export function verifyText(mode: string, entered: bigint, amount: bigint): string {
+  if (mode === 'GPay') {
+    const differs = entered !== amount ? ` · differs from ${money(amount)}, flagged to ops` : '';
+    return `${money(entered)} received on GPay${differs}`;
+  }
+  if (mode === 'Cash') return `${money(amount)} cash collected`;
+  return `Pay Later confirmed · ${money(amount)} due`;
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { collectionLine, failReasons, nextAssigned, outcomeText } from './outcome';
+
+describe('outcomeText', () => {
+  it.each([
+    [{ status: 'done', type: 'pickup' }, 'Pickup complete'],
+    [{ status: 'done', type: 'dropoff' }, 'Handed over to shop'],
+    [{ status: 'done', type: 'delivery' }, 'Delivered!'],
+    [{ status: 'done', type: 'return' }, 'Delivered!'],
+    [{ status: 'failed', type: 'pickup' }, 'Marked as failed'],
+    [{ status: 'arrived', type: 'delivery' }, 'Marked as failed'],
+    [null, 'Marked as failed'],
+  ])('%j reads %s', (task, text) => {
+    expect(outcomeText(task)).toBe(text);
+  });
+});
+
+describe('collectionLine', () => {
+  const done = { status: 'done', collMode: null, collAmount: 0n, collDue: 0n };
+  it.each([
+    [{ ...done, collMode: 'Cash', collAmount: 1200n }, 'Cash collected ₹1,200 · verified ✓'],
+    [{ ...done, collMode: 'GPay', collAmount: 400n }, 'GPay collected ₹400 · verified ✓'],
+    [{ ...done, collMode: 'Pay Later', collDue: 450n }, 'Pay Later · due ₹450'],
+    [done, null],
+    [{ ...done, status: 'failed', collMode: 'Cash', collAmount: 5n }, null],
+  ])('a done-or-not task gives %s', (task, line) => {
+    expect(collectionLine(task)).toBe(line);
+  });
+});
+
+describe('nextAssigned', () => {
+  it('takes the first assigned task in feed order', () => {
+    const tasks = [
+      { id: 'a', status: 'done' },
+      { id: 'b', status: 'enroute' },
+      { id: 'c', status: 'assigned' },
+      { id: 'd', status: 'assigned' },
+    ];
+    expect(nextAssigned(tasks)?.id).toBe('c');
+    expect(nextAssigned(tasks.slice(0, 2))).toBeNull();
+  });
+});
+
+describe('failReasons', () => {
+  it.each([
+    ['pickup', ['Customer not reachable', 'Clothes not ready', 'Wrong address', 'Customer cancelled']],
+    [
+      'delivery',
+      [
+        'Customer not reachable',
+        'Wrong / incomplete address',
+        'Customer refused clothes',
+        'Payment not available',
+      ],
+    ],
+    ['dropoff', ['Shop closed', 'Shopkeeper unavailable', 'Count mismatch not resolved']],
+    ['return', []],
+    ['constructor', []],
+  ])('%s offers %j', (type, reasons) => {
+    expect(failReasons(type)).toEqual(reasons);
+  });
+});
