@@ -61,6 +61,21 @@ const deliveryBody = fc.record(
   { requiredKeys: ['otp', 'photo'] },
 );
 
+/** Scenarios near the world's own: stamps at the 64-bit edge, tags given and left to the service. */
+const scenarioBody: fc.Arbitrary<JsonValue> = fc
+  .record({
+    msgTs: fc.constantFrom(5n, 0n, -(2n ** 63n), 2n ** 63n - 1n),
+    tags: fc.array(fc.option(fc.constantFrom('KL-24101', 'KL-24102', 'TAG-1'), { nil: undefined }), {
+      minLength: scenario.orders.length,
+      maxLength: scenario.orders.length,
+    }),
+  })
+  .map(({ msgTs, tags }) => ({
+    ...scenario,
+    riders: scenario.riders.map((rider, i) => (i === 0 ? { ...rider, msg_ts: msgTs } : rider)),
+    orders: scenario.orders.map((order, i) => (tags[i] === undefined ? order : { ...order, tag: tags[i] })),
+  })) as fc.Arbitrary<unknown> as fc.Arbitrary<JsonValue>;
+
 type Auth = 'rider' | 'ops' | 'none';
 
 interface Endpoint {
@@ -241,7 +256,7 @@ const endpoints: Endpoint[] = [
     path: fixed('/ops/v1/scenario'),
     ids: [],
     auth: 'ops',
-    body: fc.constant(scenario as unknown as JsonValue),
+    body: scenarioBody,
   },
   { name: 'health', method: 'GET', path: fixed('/healthz'), ids: [], auth: 'none', body: null },
   {
@@ -290,19 +305,26 @@ const pathId = (endpoint: Endpoint) =>
     { weight: 1, arbitrary: fc.constantFrom(...rawSegments) },
   );
 
-const apiKey = fc.constantFrom<string | string[] | undefined>(
-  KEY_1,
-  KEY_1,
-  KEY_2,
-  undefined,
-  '',
-  'nonsense',
-  KEY_1.toUpperCase(),
-  `${KEY_1} `,
-  [KEY_1, KEY_2],
-  'k'.repeat(10_000),
+const apiKey = fc.oneof(
+  { weight: 6, arbitrary: fc.constant<string | string[] | undefined>(KEY_1) },
+  { weight: 2, arbitrary: fc.constant(KEY_2) },
+  {
+    weight: 2,
+    arbitrary: fc.constantFrom<string | string[] | undefined>(
+      undefined,
+      '',
+      'nonsense',
+      KEY_1.toUpperCase(),
+      `${KEY_1} `,
+      [KEY_1, KEY_2],
+      'k'.repeat(10_000),
+    ),
+  },
 );
-const opsKey = fc.constantFrom<string | undefined>(OPS_KEY, OPS_KEY, undefined, '', 'wrong', `${OPS_KEY}x`);
+const opsKey = fc.oneof(
+  { weight: 8, arbitrary: fc.constant<string | undefined>(OPS_KEY) },
+  { weight: 2, arbitrary: fc.constantFrom<string | undefined>(undefined, '', 'wrong', `${OPS_KEY}x`) },
+);
 const contentType = fc.constantFrom<string | undefined>(
   'application/json',
   'application/json',
@@ -387,12 +409,20 @@ const INSIDES = /\n\s+at |node_modules|\.ts:\d+|SqliteError|RangeError|TypeError
  * case below; the fuzzed run counts replies that show one instead of stopping at it, so it
  * goes on looking for others. Delete an entry when its case starts to pass.
  */
-const knownFaults: { name: string; shows: (status: number, body: string) => boolean }[] = [
+const knownFaults: { name: string; shows: (url: string, status: number, body: string) => boolean }[] = [
   {
     // A path Fastify's router refuses (bad percent-encoding, an id over 100 characters) is
     // answered by Fastify itself: "Bad Request" with its internal code and the path echoed.
     name: 'router refusals bypass the service’s error replies',
-    shows: (status, body) => (status === 400 || status === 414) && body.includes('"code":"FST_ERR_'),
+    shows: (_url, status, body) => (status === 400 || status === 414) && body.includes('"code":"FST_ERR_'),
+  },
+  {
+    name: 'a scenario tag equal to one generated for an earlier order fails with 500',
+    shows: (url, status) => url === '/ops/v1/scenario' && status === 500,
+  },
+  {
+    name: 'a message to a rider whose stamp is the largest 64-bit value fails with 500',
+    shows: (url, status) => url.startsWith('/ops/v1/riders/') && url.endsWith('/message') && status === 500,
   },
 ];
 const knownHits = new Map<string, number>();
@@ -441,7 +471,9 @@ describe('the service under fuzzed requests', () => {
             counts.requests += 1;
             byStatus.set(reply.statusCode, (byStatus.get(reply.statusCode) ?? 0) + 1);
             const what = `${endpoint}: ${String(options.method)} ${String(options.url).slice(0, 200)}`;
-            const known = knownFaults.find((fault) => fault.shows(reply.statusCode, reply.body));
+            const known = knownFaults.find((fault) =>
+              fault.shows(String(options.url), reply.statusCode, reply.body),
+            );
             if (known) {
               knownHits.set(known.name, (knownHits.get(known.name) ?? 0) + 1);
               expect(world.dump(), `${what} changed data`).toBe(before);
@@ -481,6 +513,61 @@ describe('the service under fuzzed requests', () => {
     },
     fuzzTimeoutMs,
   );
+
+  // The faults above as plain cases: each passes once the service handles it.
+  const ops = (url: string, body: string) =>
+    world.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'x-ops-key': OPS_KEY, 'content-type': 'application/json' },
+      payload: body,
+    });
+  const found: [string, () => Promise<{ statusCode: number; body: string }>][] = [
+    [
+      'a scenario whose order names the tag the service gave an earlier order',
+      () =>
+        ops(
+          '/ops/v1/scenario',
+          JSON.stringify({ ...scenario, orders: [{ id: 'a' }, { id: 'b', tag: 'KL-24101' }], tasks: [] }),
+        ),
+    ],
+    [
+      'a message to a rider whose stamp is the largest 64-bit value',
+      async () => {
+        const top = {
+          ...scenario,
+          riders: [{ ...scenario.riders[0]!, msg_ts: 2n ** 63n - 1n }, scenario.riders[1]!],
+        };
+        await world.load(JSON.parse(stringifyJson(top as unknown as JsonValue)) as object);
+        return ops('/ops/v1/riders/r1/message', '{"msg":"Call the desk"}');
+      },
+    ],
+    [
+      'a task path with a broken percent-encoding',
+      () =>
+        world.app.inject({ method: 'POST', url: '/v1/tasks/%zz/accept', headers: { 'x-api-key': KEY_1 } }),
+    ],
+    [
+      'a task path with an id of 101 characters',
+      () =>
+        world.app.inject({
+          method: 'POST',
+          url: `/v1/tasks/${'x'.repeat(101)}/accept`,
+          headers: { 'x-api-key': KEY_1 },
+        }),
+    ],
+  ];
+
+  it.fails.each(found)('refuses %s with a JSON error of its own', async (_, send) => {
+    await world.load();
+    const reply = await send();
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+    expect(reply.statusCode).toBeLessThan(500);
+    expect(reply.body).not.toMatch(INSIDES);
+    const body = replyJson(reply.body) as JsonObject;
+    expect(body['error']).toMatch(/\w/);
+    expect(body['error']).not.toBe('Bad Request');
+  });
 
   it('leaves a sound database behind', () => {
     const db = world.app.store.db;

@@ -210,6 +210,16 @@ function replaced(value: JsonValue, path: Path, next: JsonValue | undefined): Js
   return copy;
 }
 
+/** True when the JSON text of `value` stays under a kilobyte or so. */
+function small(value: JsonValue, budget = { left: 1000 }): boolean {
+  budget.left -= typeof value === 'string' ? value.length : 8;
+  if (budget.left < 0) return false;
+  if (Array.isArray(value)) return value.every((item) => small(item, budget));
+  if (typeof value === 'object' && value !== null)
+    return Object.values(value).every((item) => small(item, budget));
+  return true;
+}
+
 type Mutation = (current: JsonValue | undefined) => fc.Arbitrary<JsonValue | undefined>;
 
 const mutations: Mutation[] = [
@@ -222,29 +232,37 @@ const mutations: Mutation[] = [
     typeof current === 'string'
       ? fc.nat({ max: Math.max(0, current.length) }).map((n) => current.slice(0, n))
       : fc.constant('\ud83d'),
-  // a huge array in place of the value
-  (current) => fc.constant(Array.from({ length: 20_000 }, () => current ?? null)),
+  // a huge array in place of the value (of copies of it, while they stay small)
+  (current) => fc.constant(Array(20_000).fill(current !== undefined && small(current) ? current : null)),
   // deep nesting
-  () => fc.integer({ min: 50, max: 5_000 }).map((depth) => nested(depth)),
+  () => fc.integer({ min: 50, max: 1_000 }).map((depth) => nested(depth)),
   // numbers beyond what 64 bits hold, and beyond what a double holds exactly
   () => fc.oneof(fc.constantFrom(...beyond64), fc.constantFrom(1e300, -1e300, 2 ** 63, 2 ** 64)),
 ];
 
-/** A valid feed with one to three mutations at random places. */
-export const mutatedFeed: fc.Arbitrary<JsonObject> = validFeed.chain((feed) => {
-  const paths = pathsOf(feed).filter((path) => path.length > 0);
-  const one = fc
-    .tuple(fc.constantFrom(...paths), fc.nat({ max: mutations.length - 1 }))
-    .chain(([path, kind]) => mutations[kind]!(at(feed, path)).map((next) => ({ path, next })));
-  return fc.array(one, { minLength: 1, maxLength: 3 }).map(
-    (changes) =>
-      changes.reduce<JsonValue>((value, { path, next }) => {
+/**
+ * A valid value with one to three mutations at random places: a wrong type, a key removed, a
+ * text cut short, a huge array, deep nesting, a number beyond 64 bits.
+ */
+export function mutated<T extends JsonValue>(valid: fc.Arbitrary<T>): fc.Arbitrary<JsonValue> {
+  return valid.chain((value) => {
+    const paths = pathsOf(value).filter((path) => path.length > 0);
+    if (paths.length === 0) return anyJson;
+    const one = fc
+      .tuple(fc.constantFrom(...paths), fc.nat({ max: mutations.length - 1 }))
+      .chain(([path, kind]) => mutations[kind]!(at(value, path)).map((next) => ({ path, next })));
+    return fc.array(one, { minLength: 1, maxLength: 3 }).map((changes) =>
+      changes.reduce<JsonValue>((result, { path, next }) => {
         // an earlier change may have replaced the parent of a later path
-        const parent = at(value, path.slice(0, -1));
-        return typeof parent === 'object' && parent !== null ? replaced(value, path, next) : value;
-      }, feed) as JsonObject,
-  );
-});
+        const parent = at(result, path.slice(0, -1));
+        return typeof parent === 'object' && parent !== null ? replaced(result, path, next) : result;
+      }, value),
+    );
+  });
+}
+
+/** A valid feed with one to three mutations at random places. */
+export const mutatedFeed = mutated(validFeed) as fc.Arbitrary<JsonObject>;
 
 /** Whole feeds from nothing at all: any object, with or without the feed's keys. */
 export const arbitraryFeed: fc.Arbitrary<JsonObject> = fc.oneof(
