@@ -1,5 +1,14 @@
 import { IonNav } from '@ionic/react';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from 'react';
 import type { BackKey } from '../platform/types';
 
 /** Every screen that can be pushed over the tabs, by name. */
@@ -194,7 +203,8 @@ export function useBackAction(handler: (() => void) | null): void {
   latest.current = handler;
   const enabled = handler !== null;
   const call = useCallback(() => latest.current?.(), []);
-  useEffect(() => {
+  // Registered as the screen is put in place, so a back press right after it is already routed.
+  useLayoutEffect(() => {
     if (!enabled) return;
     setBackHandler(key, call);
     return () => setBackHandler(key, null);

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeFeed, makeTask } from '../test/builders';
+import { FakeApi } from '../test/fakeApi';
+import { renderApp } from '../test/render';
+import { MESSAGE_MS, messengerKey } from '../ui/messages';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const bar = () => document.querySelector('.kelo-message-bar')?.textContent ?? null;
+
+/** Lets React commit what the timers set off (its scheduler runs on message events, not timers). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i += 1) {
+    await new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    });
+  }
+}
+
+describe('notices in the message bar', () => {
+  it('shows a new-task notice and then a failed action, each for its own 4 seconds', async () => {
+    const api = new FakeApi(makeFeed({ tasks: [makeTask({ id: 't1' })] }));
+    const { state } = await renderApp({ api });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    api.setFeed(
+      makeFeed({
+        tasks: [makeTask({ id: 't1' }), makeTask({ id: 't2', type: 'delivery', name: 'Meera Iyer' })],
+      }),
+    );
+    await state.refresh();
+    api.failNextPost('This task is already done');
+    await state.setShift(false);
+
+    const seen: (string | null)[] = [];
+    for (const step of [0, MESSAGE_MS - 1, 1, MESSAGE_MS - 1, 1]) {
+      vi.advanceTimersByTime(step);
+      await settle();
+      seen.push(bar());
+    }
+    expect(seen).toEqual([
+      'New delivery assigned: Meera Iyer',
+      'New delivery assigned: Meera Iyer',
+      'This task is already done',
+      'This task is already done',
+      null,
+    ]);
+  });
+
+  it('shows only the later of two notices set between two notifications', async () => {
+    const api = new FakeApi(makeFeed());
+    const { state } = await renderApp({ api });
+    state.notice = 'First';
+    state.notice = 'Second';
+    state.notify();
+    await vi.waitFor(() => expect(bar()).toBe('Second'));
+    // The bar is plain text: no action button in it.
+    expect(document.querySelector('.kelo-message-bar button')).toBeNull();
+  });
+
+  it('loses a notice taken while no message-bar host is shown', async () => {
+    const { state, screen } = await renderApp({ api: new FakeApi(makeFeed()) });
+    await screen.unmount();
+    expect(messengerKey.current).toBeNull();
+    state.notice = 'Nobody sees this';
+    state.notify();
+    expect(state.notice).toBeNull();
+  });
+});

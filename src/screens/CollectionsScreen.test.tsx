@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../api/json';
+import { makeFeed, makeTask } from '../test/builders';
+import { renderRoot } from '../test/render';
+import { CollectionsScreen } from './CollectionsScreen';
+
+const delivered = (name: string, mode: string | null, amount: bigint, due = 0n, overrides = {}) =>
+  makeTask({
+    id: name,
+    name,
+    type: 'delivery',
+    status: 'done',
+    coll_mode: mode,
+    coll_amount: amount,
+    coll_due: due,
+    ...overrides,
+  });
+
+/** The figure under or beside each label. */
+function figures(container: HTMLElement) {
+  const amountOf = (selector: string) => container.querySelector(selector)?.textContent;
+  const minis = Object.fromEntries(
+    [...container.querySelectorAll('.kelo-mini')].map((card) => [
+      card.querySelector('.kelo-mini-label')!.textContent,
+      card.querySelector('.kelo-mini-amount')!.textContent,
+    ]),
+  );
+  const lines = [...container.querySelectorAll('.kelo-delivered')].map((card) => card.textContent);
+  return { collected: amountOf('.kelo-collected-total'), ...minis, lines };
+}
+
+describe('CollectionsScreen', () => {
+  it.each<[string, JsonObject[], ReturnType<typeof figures>]>([
+    [
+      'an empty feed',
+      [],
+      { collected: '₹0', GPay: '₹0', 'Cash to deposit': '₹0', 'Pay Later due': '₹0', lines: [] },
+    ],
+    [
+      'one cash and one GPay delivery',
+      [delivered('Cash Customer', 'Cash', 500n), delivered('GPay Customer', 'GPay', 300n)],
+      {
+        collected: '₹800',
+        GPay: '₹300',
+        'Cash to deposit': '₹500',
+        'Pay Later due': '₹0',
+        lines: ['Cash CustomerCash · verified ✓₹500', 'GPay CustomerGPay · verified ✓₹300'],
+      },
+    ],
+    [
+      'a Pay Later delivery, its due counting only there',
+      [delivered('Later Customer', 'Pay Later', 999n, 700n)],
+      {
+        collected: '₹0',
+        GPay: '₹0',
+        'Cash to deposit': '₹0',
+        'Pay Later due': '₹700',
+        lines: ['Later CustomerPay Later · verified ✓₹700'],
+      },
+    ],
+    [
+      'deliveries not done, done ones without a mode, and done pickups and shop drops',
+      [
+        delivered('Arrived', 'Cash', 500n, 0n, { status: 'arrived' }),
+        delivered('Failed', 'GPay', 300n, 0n, { status: 'failed' }),
+        delivered('No Mode', null, 400n),
+        delivered('Pickup', 'Cash', 200n, 0n, { type: 'pickup' }),
+        delivered('Shop', 'GPay', 100n, 0n, { type: 'dropoff' }),
+      ],
+      { collected: '₹0', GPay: '₹0', 'Cash to deposit': '₹0', 'Pay Later due': '₹0', lines: [] },
+    ],
+    [
+      'an unknown mode, listed with its amount but counted nowhere',
+      [delivered('Cheque Customer', 'Cheque', 1500n), delivered('Cash Customer', 'Cash', 250000n)],
+      {
+        collected: '₹2,50,000',
+        GPay: '₹0',
+        'Cash to deposit': '₹2,50,000',
+        'Pay Later due': '₹0',
+        lines: ['Cheque CustomerCheque · verified ✓₹1,500', 'Cash CustomerCash · verified ✓₹2,50,000'],
+      },
+    ],
+  ])('adds up %s', async (_case, tasks, expected) => {
+    const { screen } = await renderRoot(() => <CollectionsScreen />, { feed: makeFeed({ tasks }) });
+    await expect.element(screen.getByRole('heading', { name: 'Collections' })).toBeVisible();
+    expect(figures(screen.container)).toEqual(expected);
+    const empty = screen.getByText('No payments collected yet.');
+    if (expected.lines.length === 0) await expect.element(empty).toBeVisible();
+    else await expect.element(empty).not.toBeInTheDocument();
+  });
+
+  it('follows the feed at every refresh', async () => {
+    const { screen, state, api } = await renderRoot(() => <CollectionsScreen />);
+    await expect.element(screen.getByText('No payments collected yet.')).toBeVisible();
+    api.setFeed(makeFeed({ tasks: [delivered('Cash Customer', 'Cash', 500n)] }));
+    await state.refresh();
+    await expect.element(screen.getByText('Cash Customer')).toBeVisible();
+    expect(figures(screen.container).collected).toBe('₹500');
+  });
+});

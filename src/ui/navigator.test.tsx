@@ -1,0 +1,103 @@
+import { IonApp } from '@ionic/react';
+import { describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { FakeBackKey } from '../platform/fake';
+import { NavigatorHost, useBackAction, useNavigator, type Navigator, type Route } from './navigator';
+
+/** A stand-in screen: its route as heading, and a way to intercept the back action. */
+function Page({ route }: { route: Route }) {
+  const navigator = useNavigator();
+  const name = 'id' in route ? `${route.screen} ${route.id}` : route.screen;
+  const intercept = route.screen === 'fail';
+  useBackAction(intercept ? () => void navigator.replace({ screen: 'result', id: 'from-back' }) : null);
+  return (
+    <div className="ion-page">
+      <h1>{name}</h1>
+    </div>
+  );
+}
+
+async function drawStack() {
+  const backKey = new FakeBackKey();
+  let navigator: Navigator | null = null;
+  const screen = await render(
+    <IonApp>
+      <NavigatorHost
+        root={() => (
+          <div className="ion-page">
+            <h1>Tabs</h1>
+          </div>
+        )}
+        renderRoute={(route) => <Page route={route} />}
+        backKey={backKey}
+        onReady={(ready) => (navigator = ready)}
+      />
+    </IonApp>,
+  );
+  await expect.poll(() => navigator).not.toBeNull();
+  const nav = navigator!;
+  /** The headings of the screens in the stack, bottom first. */
+  const stack = () => [...screen.container.querySelectorAll('h1')].map((heading) => heading.textContent);
+  const top = () => stack().at(-1);
+  return { nav, backKey, screen, stack, top };
+}
+
+const detail = (id: string): Route => ({ screen: 'taskDetail', id });
+
+describe('the screen stack', () => {
+  it.each<[string, (nav: Navigator) => Promise<void>, string[]]>([
+    ['push', (nav) => nav.push(detail('b')), ['Tabs', 'taskDetail a', 'nav a', 'taskDetail b']],
+    ['replace', (nav) => nav.replace(detail('b')), ['Tabs', 'taskDetail a', 'taskDetail b']],
+    ['pop', (nav) => nav.pop(), ['Tabs', 'taskDetail a']],
+    ['popToRoot', (nav) => nav.popToRoot(), ['Tabs']],
+    ['pushAfterRoot', (nav) => nav.pushAfterRoot({ screen: 'result', id: 'a' }), ['Tabs', 'result a']],
+  ])('%s over Tabs, a detail and a map', async (_move, move, expected) => {
+    const { nav, stack } = await drawStack();
+    await nav.push(detail('a'));
+    await nav.push({ screen: 'nav', id: 'a' });
+    await move(nav);
+    await expect.poll(stack).toEqual(expected);
+    expect(nav.routes().length).toBe(expected.length - 1);
+  });
+
+  it('runs moves one after another, each on the stack the earlier left', async () => {
+    const { nav, stack } = await drawStack();
+    void nav.push(detail('a'));
+    void nav.push(detail('b'));
+    void nav.replace(detail('c'));
+    await nav.pushAfterRoot({ screen: 'result', id: 'd' });
+    await expect.poll(stack).toEqual(['Tabs', 'result d']);
+  });
+
+  it('never pops the first screen', async () => {
+    const { nav, backKey, stack } = await drawStack();
+    await nav.pop();
+    backKey.press();
+    await nav.popToRoot();
+    await expect.poll(stack).toEqual(['Tabs']);
+  });
+});
+
+describe('the system back action', () => {
+  it('pops the top screen when it does not intercept', async () => {
+    const { nav, backKey, top } = await drawStack();
+    await nav.push(detail('a'));
+    await expect.poll(top).toBe('taskDetail a');
+    backKey.press();
+    await expect.poll(top).toBe('Tabs');
+  });
+
+  it("goes to the top screen's handler while it intercepts, and only while it is on top", async () => {
+    const { nav, backKey, stack, top } = await drawStack();
+    await nav.push({ screen: 'fail', id: 'a' });
+    await expect.poll(top).toBe('fail a');
+    backKey.press();
+    await expect.poll(stack).toEqual(['Tabs', 'result from-back']);
+
+    await nav.push({ screen: 'fail', id: 'b' });
+    await nav.push(detail('c'));
+    await expect.poll(top).toBe('taskDetail c');
+    backKey.press();
+    await expect.poll(top).toBe('fail b');
+  });
+});
