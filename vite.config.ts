@@ -11,6 +11,8 @@ export default defineConfig(({ mode }) => {
     define: { __KELO_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: process.env.KELO_OUT_DIR ?? 'dist',
+      // Two pages in one build: the rider app and the operations console the service serves.
+      rolldownOptions: { input: ['index.html', 'console.html'] },
       sourcemap: true,
       target: 'es2022',
     },

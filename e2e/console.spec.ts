@@ -1,0 +1,252 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { DEMO_API_KEY } from '../src/config.ts';
+import { E2E_BASE, E2E_OPS_KEY } from './env.ts';
+import { loadScenario, ops, order, scenario, task } from './support.ts';
+
+// Both pages poll every 4 seconds and the app shows one message bar at a time, so what crosses
+// from one page to the other may take a few polls to show.
+const APP_WAIT = 15_000;
+
+// The operations console and the rider app side by side against one staging service: what the
+// desk does reaches the rider, and what the rider does reaches the desk.
+
+/** The console in a desktop-sized tab of its own, signed in with the operations key. */
+async function openConsole(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(`${E2E_BASE}/console`);
+  await page.getByLabel('Operations key').fill(E2E_OPS_KEY);
+  await page.getByRole('button', { name: 'Open console' }).click();
+  await expect(page.getByText(/^Live · updated/)).toBeVisible();
+  return page;
+}
+
+/** The rider app, loaded with its first feed. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Tasks' })).toBeVisible();
+}
+
+/** A request of the rider app's own protocol, sent with the app's key. */
+async function asRider(request: APIRequestContext, path: string, body: unknown) {
+  const response = await request.post(`${E2E_BASE}${path}`, {
+    headers: { 'x-api-key': DEMO_API_KEY, 'content-type': 'application/json' },
+    data: JSON.stringify(body),
+  });
+  expect(response.status(), await response.text()).toBeLessThan(300);
+}
+
+async function expectNoSeriousViolations(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test.describe('the console with the rider app', () => {
+  test('a task created and assigned in the console reaches the app with its notice', async ({
+    browser,
+    page,
+    request,
+  }) => {
+    await loadScenario(request, scenario());
+    await openApp(page);
+    const desk = await openConsole(browser);
+
+    const newOrder = desk.getByRole('form', { name: 'New order' });
+    await newOrder.getByLabel('Customer', { exact: true }).fill('Meera Iyer');
+    await newOrder.getByLabel('Phone').fill('9811122233');
+    await newOrder.getByLabel('Address').fill('7 Brigade Road, Bengaluru 560025');
+    await newOrder.getByLabel('Garments').fill('8');
+    await newOrder.getByLabel('Amount (₹)').fill('640');
+    await newOrder.getByLabel('Payment').selectOption('COD');
+    await newOrder.getByLabel('Shop').selectOption({ label: 'KELO Shop MG Road' });
+    await newOrder.getByLabel('Latitude').fill('12.9719');
+    await newOrder.getByLabel('Longitude').fill('77.6070');
+    await newOrder.getByRole('button', { name: 'Create order' }).click();
+    await expect(newOrder.getByText(/^Order .+ created for Meera Iyer$/)).toBeVisible();
+
+    const assign = desk.getByRole('form', { name: 'Assign a task' });
+    await assign.getByLabel('Rider').selectOption({ label: 'Ravi Kumar' });
+    await expect(assign.getByLabel('Order')).not.toHaveValue('');
+    await assign.getByRole('radio', { name: 'Pickup' }).check();
+    await assign.getByRole('button', { name: 'Assign task' }).click();
+    await expect(assign.getByText(/^PICKUP of .+ assigned to Ravi Kumar$/)).toBeVisible();
+
+    await expect(page.getByText('New pickup assigned: Meera Iyer')).toBeVisible({ timeout: APP_WAIT });
+    await expect(page.getByText('7 Brigade Road, Bengaluru 560025').first()).toBeVisible();
+  });
+
+  test('a message sent from the console shows in the app’s message bar', async ({
+    browser,
+    page,
+    request,
+  }) => {
+    await loadScenario(request, scenario());
+    await openApp(page);
+    const desk = await openConsole(browser);
+
+    await desk.getByLabel('Message to Ravi Kumar').fill('Please call the desk when free');
+    await desk.getByRole('button', { name: 'Send message' }).click();
+    await expect(desk.getByText('Sent to Ravi Kumar')).toBeVisible();
+    await expect(desk.getByLabel('Message to Ravi Kumar')).toHaveValue('');
+
+    await expect(page.getByText('Ops: Please call the desk when free')).toBeVisible({ timeout: APP_WAIT });
+  });
+
+  test('an SOS raised in the app shows in the console, and its acknowledgement reaches the app', async ({
+    browser,
+    page,
+    request,
+  }) => {
+    await loadScenario(request, scenario());
+    await openApp(page);
+    const desk = await openConsole(browser);
+    await expect(desk.getByRole('alert')).toHaveCount(0);
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Emergency SOS' }).click();
+    await expect(page.getByRole('button', { name: 'SOS sent (tap to cancel)' })).toBeVisible();
+
+    const alarm = desk.getByRole('alert').filter({ hasText: 'SOS · Ravi Kumar' });
+    await expect(alarm).toBeVisible();
+    await expectNoSeriousViolations(desk);
+    await alarm.getByRole('button', { name: 'Acknowledge' }).click();
+    await expect(desk.getByText('SOS of Ravi Kumar acknowledged')).toBeVisible();
+    await expect(alarm).toHaveCount(0);
+
+    await expect(page.getByRole('button', { name: 'SOS sent · acknowledged (tap to cancel)' })).toBeVisible({
+      timeout: APP_WAIT,
+    });
+  });
+
+  test('a cash delivery done by the rider counts in the console’s collections as in the app', async ({
+    browser,
+    page,
+    request,
+  }) => {
+    await loadScenario(request, scenario({ orders: [order()], tasks: [task({ status: 'arrived' })] }));
+    await openApp(page);
+    const desk = await openConsole(browser);
+    await desk.getByRole('tab', { name: 'Collections' }).click();
+    const ravi = desk.getByRole('region', { name: 'Ravi Kumar', exact: true });
+    await expect(ravi.getByText('No payments collected yet.')).toBeVisible();
+
+    await asRider(request, '/v1/tasks/t1/complete', {
+      otp: '1234',
+      photo: true,
+      pay: { mode: 'Cash', amount: null, verified: true },
+    });
+
+    const cash = ravi.locator('div').filter({ has: desk.getByText('Cash to deposit', { exact: true }) });
+    await expect(cash.getByText('₹450')).toBeVisible();
+    await expect(ravi.getByText('Cash · verified ✓')).toBeVisible();
+
+    await page.getByRole('tab', { name: 'Collections' }).click();
+    const appCash = page.locator('.kelo-mini').filter({ hasText: 'Cash to deposit' });
+    await expect(appCash).toContainText('₹450', { timeout: APP_WAIT });
+  });
+});
+
+test.describe('the console on its own', () => {
+  test('a wrong key is refused with the service’s text and stays in the field', async ({
+    browser,
+    request,
+  }) => {
+    await loadScenario(request, scenario());
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const desk = await context.newPage();
+    await desk.goto(`${E2E_BASE}/console`);
+    await expectNoSeriousViolations(desk);
+    await desk.getByLabel('Operations key').fill('not-the-key');
+    await desk.getByRole('button', { name: 'Open console' }).click();
+    await expect(desk.getByRole('alert')).toHaveText('Unknown operations key');
+    await expect(desk.getByLabel('Operations key')).toHaveValue('not-the-key');
+  });
+
+  test('moves an order to its next stage and shows orders, tasks and the seen log', async ({
+    browser,
+    request,
+  }) => {
+    await loadScenario(
+      request,
+      scenario({
+        orders: [
+          order({ stage: 'scheduled', issue: 'Count 4, booked 5', customer: '<b>Priya</b> Sharma' }),
+          order({ id: 'o2', tag: 'B-102', stage: 'delivered', customer: 'Anil Gupta' }),
+        ],
+        tasks: [
+          task({
+            type: 'pickup',
+            status: 'failed',
+            reason: 'Clothes not ready',
+            name: '<b>Priya</b> Sharma',
+          }),
+        ],
+      }),
+    );
+    await asRider(request, '/v1/seen', {
+      kind: 'screen',
+      title: 'Task details',
+      task: 'Priya Sharma',
+      lines: ['PICKUP', '14 MG Road, Bengaluru 560001'],
+    });
+    const desk = await openConsole(browser);
+
+    const row = desk.getByRole('row').filter({ hasText: 'B-101' });
+    // Texts from the service are text, never markup.
+    await expect(row.getByText('<b>Priya</b> Sharma')).toBeVisible();
+    await expect(row.getByText('Count 4, booked 5')).toBeVisible();
+    await expect(desk.getByRole('row').filter({ hasText: 'B-102' }).getByRole('button')).toHaveCount(0);
+    await row.getByRole('button', { name: 'Move to Picked up' }).click();
+    await expect(row.getByRole('button', { name: 'Move to At shop' })).toBeVisible();
+    await expect(row).toContainText('Picked up');
+    const state = await ops(request, 'GET', '/ops/v1/state');
+    expect((state.orders as { id: string; stage: string }[]).find((o) => o.id === 'o1')?.stage).toBe(
+      'picked',
+    );
+    await expectNoSeriousViolations(desk);
+
+    await desk.getByRole('tab', { name: 'Tasks' }).click();
+    const taskRow = desk.getByRole('row').filter({ hasText: 'PICKUP' });
+    await expect(taskRow).toContainText('Failed');
+    await expect(taskRow).toContainText('Clothes not ready');
+    await expectNoSeriousViolations(desk);
+
+    await desk.getByRole('tab', { name: 'Seen log' }).click();
+    const seen = desk.getByRole('tabpanel', { name: 'Seen log' });
+    await expect(seen.getByText('Ravi Kumar saw “Task details” for Priya Sharma')).toBeVisible();
+    await expect(seen.getByText('14 MG Road, Bengaluru 560001')).toBeVisible();
+    await expectNoSeriousViolations(desk);
+  });
+
+  test('keeps the last state while the service is away, and keeps typed values on a failure', async ({
+    browser,
+    request,
+  }) => {
+    await loadScenario(request, scenario({ orders: [order()] }));
+    const desk = await openConsole(browser);
+
+    await desk.route('**/ops/v1/**', (route) => route.abort('connectionrefused'));
+    await expect(
+      desk.getByText(/^Reconnecting… Cannot reach the service · showing the state of/),
+    ).toBeVisible();
+    await expect(desk.getByRole('heading', { name: 'Ravi Kumar' })).toBeVisible();
+    await expect(desk.getByRole('row').filter({ hasText: 'B-101' })).toBeVisible();
+
+    const newOrder = desk.getByRole('form', { name: 'New order' });
+    await newOrder.getByLabel('Customer', { exact: true }).fill('Kavya Nair');
+    await newOrder.getByLabel('Garments').fill('3');
+    await newOrder.getByRole('button', { name: 'Create order' }).click();
+    await expect(newOrder.getByRole('alert')).toHaveText('Cannot reach the service');
+    await expect(newOrder.getByLabel('Customer', { exact: true })).toHaveValue('Kavya Nair');
+    await expect(newOrder.getByLabel('Garments')).toHaveValue('3');
+
+    await desk.unroute('**/ops/v1/**');
+    await expect(desk.getByText(/^Live · updated/)).toBeVisible();
+    await newOrder.getByRole('button', { name: 'Create order' }).click();
+    await expect(newOrder.getByText(/^Order .+ created for Kavya Nair$/)).toBeVisible();
+    await expect(newOrder.getByLabel('Customer', { exact: true })).toHaveValue('');
+    await expect(desk.getByRole('row').filter({ hasText: 'Kavya Nair' })).toBeVisible();
+  });
+});
