@@ -177,6 +177,8 @@ export function MapBox({
           entry.styleReady = true;
           (map.getSource(LINE_SOURCE) as GeoJSONSource | undefined)?.setData(lineData(latest.current.line));
         });
+        // A tile that cannot be fetched leaves the background showing; nothing to report.
+        map.on('error', () => undefined);
         map.on('click', (event) => latest.current.onTap?.({ lat: event.lngLat.lat, lng: event.lngLat.lng }));
         shown.current = entry;
         setReady(true);

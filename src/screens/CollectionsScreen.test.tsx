@@ -16,8 +16,10 @@ const delivered = (name: string, mode: string | null, amount: bigint, due = 0n, 
     ...overrides,
   });
 
+type Figures = Record<string, string | string[] | null | undefined>;
+
 /** The figure under or beside each label. */
-function figures(container: HTMLElement) {
+function figures(container: HTMLElement): Figures {
   const amountOf = (selector: string) => container.querySelector(selector)?.textContent;
   const minis = Object.fromEntries(
     [...container.querySelectorAll('.kelo-mini')].map((card) => [
@@ -30,7 +32,7 @@ function figures(container: HTMLElement) {
 }
 
 describe('CollectionsScreen', () => {
-  it.each<[string, JsonObject[], ReturnType<typeof figures>]>([
+  it.each<[string, JsonObject[], Figures & { lines: string[] }]>([
     [
       'an empty feed',
       [],
