@@ -5,17 +5,34 @@ import { currentTask, typeLabel } from './rules.ts';
 import { seenText } from './time.ts';
 import { useAction } from './useAction.ts';
 
-/** Every raised SOS, first thing on the page until the desk acknowledges it. */
+/**
+ * Every raised SOS, first thing on the page and kept in sight until the desk acknowledges it;
+ * below it, the acknowledged ones that the riders have not cancelled yet.
+ */
 export function SosBanner() {
   const { store } = useDesk();
-  const riders = store.state?.riders.filter((r) => r.sos) ?? [];
-  if (riders.length === 0) return null;
+  const riders = store.state?.riders ?? [];
+  const raised = riders.filter((r) => r.sos && !r.sosAck);
+  const acknowledged = riders.filter((r) => r.sos && r.sosAck);
   return (
-    <section className="sos-list" aria-label="SOS">
-      {riders.map((r) =>
-        r.sosAck ? <SosAcknowledged key={r.id} rider={r} /> : <SosRaised key={r.id} rider={r} />,
+    <>
+      {raised.length > 0 && (
+        <section className="sos-list" aria-label="SOS">
+          {raised.map((r) => (
+            <SosRaised key={r.id} rider={r} />
+          ))}
+        </section>
       )}
-    </section>
+      {acknowledged.length > 0 && (
+        <section className="sos-acked-list" aria-label="Acknowledged SOS">
+          {acknowledged.map((r) => (
+            <p key={r.id} className="sos-acked">
+              SOS of {r.name} acknowledged · it stays until the rider cancels it
+            </p>
+          ))}
+        </section>
+      )}
+    </>
   );
 }
 
@@ -50,8 +67,4 @@ function SosRaised({ rider }: { rider: ConsoleRider }) {
       </button>
     </div>
   );
-}
-
-function SosAcknowledged({ rider }: { rider: ConsoleRider }) {
-  return <p className="sos-acked">SOS of {rider.name} acknowledged · it stays until the rider cancels it</p>;
 }
