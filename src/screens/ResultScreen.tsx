@@ -22,7 +22,7 @@ export function ResultScreen({ id }: { id: string }) {
   return (
     <IonPage>
       <IonContent>
-        <main className="result">
+        <div className="result">
           <IonIcon
             icon={done ? checkmarkCircle : closeCircle}
             className={done ? 'result-icon result-done' : 'result-icon result-failed'}
@@ -40,7 +40,7 @@ export function ResultScreen({ id }: { id: string }) {
           <IonButton expand="block" fill="outline" onClick={() => void navigator.popToRoot()}>
             Back to tasks
           </IonButton>
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

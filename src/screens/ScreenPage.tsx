@@ -32,7 +32,7 @@ export function ScreenPage({ title, children }: { title: string; children: React
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <main className="flow-column">{children}</main>
+        <div className="flow-column">{children}</div>
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { stringifyJson } from '../api/json';
+import { makeFeed, makeOrder, makeTask, type Overrides } from '../test/builders';
+import { renderScreen, type Rig } from '../test/render';
+
+const dropoff = { screen: 'dropoff', id: 't1' } as const;
+
+function dropoffFeed(order: Overrides = {}) {
+  return makeFeed({
+    tasks: [makeTask({ type: 'dropoff', status: 'arrived', name: 'KELO Shop', address: '80 Feet Rd' })],
+    orders: [makeOrder({ tag: 'B-104', pcs: 12n, services: ['Wash', 'Iron'], ...order })],
+  });
+}
+
+const confirmButton = (rig: Rig) => rig.screen.getByRole('button', { name: 'Confirm handover to shop' });
+const pinField = (rig: Rig) => rig.screen.getByRole('textbox', { name: 'Shopkeeper PIN' });
+const bagTick = (rig: Rig) => rig.screen.getByRole('checkbox', { name: 'Bag B-104 · 12 pcs · Wash + Iron' });
+
+async function typePin(rig: Rig, text: string) {
+  await pinField(rig).click();
+  await userEvent.keyboard(text);
+}
+
+describe('DropoffScreen', () => {
+  it('shows the shop, the bag and a masked PIN field', async () => {
+    const rig = await renderScreen(dropoff, { feed: dropoffFeed() });
+    await expect.element(rig.screen.getByText('Drop at KELO Shop')).toBeVisible();
+    await expect.element(rig.screen.getByText('80 Feet Rd')).toBeVisible();
+    await expect.element(bagTick(rig)).not.toBeChecked();
+    const input = pinField(rig).element() as HTMLInputElement;
+    expect(input.type).toBe('password');
+    expect(input.placeholder).toBe('••••');
+    expect(input.inputMode).toBe('numeric');
+  });
+
+  it('an order without services ends the bag line after the count', async () => {
+    const rig = await renderScreen(dropoff, { feed: dropoffFeed({ services: [] }) });
+    await expect.element(rig.screen.getByRole('checkbox', { name: 'Bag B-104 · 12 pcs ·' })).toBeVisible();
+  });
+
+  it('needs the bag ticked and exactly four PIN characters; a fifth cannot be typed', async () => {
+    const rig = await renderScreen(dropoff, { feed: dropoffFeed() });
+    await bagTick(rig).click();
+    await typePin(rig, '739');
+    await expect.element(confirmButton(rig)).toBeDisabled();
+    await typePin(rig, '15');
+    await expect.element(pinField(rig)).toHaveValue('7391');
+    await expect.element(confirmButton(rig)).toBeEnabled();
+    await bagTick(rig).click();
+    await expect.element(confirmButton(rig)).toBeDisabled();
+  });
+
+  it('hands over with the PIN as the only key, then shows the result', async () => {
+    const rig = await renderScreen(dropoff, { feed: dropoffFeed() });
+    await bagTick(rig).click();
+    await typePin(rig, '0042');
+    await confirmButton(rig).click();
+    await expect.poll(() => rig.navigator.routes()).toEqual([{ screen: 'result', id: 't1' }]);
+    expect(rig.api.postsTo('/v1/tasks/t1/complete').map((post) => stringifyJson(post.body))).toEqual([
+      '{"pin":"0042"}',
+    ]);
+  });
+
+  it('a refused PIN keeps the tick and the PIN, with the button enabled again', async () => {
+    const rig = await renderScreen(dropoff, { feed: dropoffFeed() });
+    await bagTick(rig).click();
+    await typePin(rig, '1111');
+    const held = rig.api.holdNextPost();
+    await confirmButton(rig).click();
+    await expect.element(confirmButton(rig)).toBeDisabled();
+    held.reject('Wrong shop PIN');
+    await expect.element(rig.screen.getByText('Wrong shop PIN')).toBeVisible();
+    await expect.element(confirmButton(rig)).toBeEnabled();
+    await expect.element(pinField(rig)).toHaveValue('1111');
+    await expect.element(bagTick(rig)).toBeChecked();
+    expect(rig.navigator.routes()).toEqual([dropoff]);
+  });
+
+  it('"Can’t hand over" opens the failure report, and back returns with the inputs kept', async () => {
+    const rig = await renderScreen(dropoff, { feed: dropoffFeed() });
+    await bagTick(rig).click();
+    await typePin(rig, '12');
+    await rig.screen.getByRole('button', { name: 'Can’t hand over' }).click();
+    await expect.poll(() => rig.navigator.routes()).toEqual([dropoff, { screen: 'fail', id: 't1' }]);
+    rig.navigator.back();
+    await expect.poll(() => rig.navigator.routes()).toEqual([dropoff]);
+    await expect.element(pinField(rig)).toHaveValue('12');
+  });
+
+  it.each([
+    ['the task', makeFeed({ orders: [makeOrder()] })],
+    ['the order', makeFeed({ tasks: [makeTask({ type: 'dropoff' })] })],
+  ])('turns blank without %s', async (_missing, feed) => {
+    const rig = await renderScreen(dropoff, { feed: dropoffFeed() });
+    await expect.element(confirmButton(rig)).toBeVisible();
+    rig.api.setFeed(feed);
+    await rig.state.refresh();
+    await expect.element(confirmButton(rig)).not.toBeInTheDocument();
+    expect(rig.screen.getByRole('button').elements()).toEqual([]);
+  });
+});
