@@ -1,0 +1,91 @@
+// What the benchmarks place in the app's page before its own scripts run (Playwright's
+// addInitScript): nothing the app can see or use, only observers the bench reads afterwards.
+// It must run before page.clock.install(), so that it keeps the real `performance.now`.
+
+export interface DrawnProbe {
+  /** Real time from navigation start to the text first seen drawn (visible, laid out), ms. */
+  drawn: number;
+}
+
+/**
+ * Notes when `text` is first visible in the page: checked after each batch of DOM changes, at
+ * the next animation frame (so it is laid out), and stamped after that frame.
+ */
+export function watchForText(text: string): void {
+  const w = window as unknown as { __kbDrawn?: DrawnProbe };
+  const probe: DrawnProbe = { drawn: 0 };
+  w.__kbDrawn = probe;
+  let pending = false;
+  const visible = (): boolean => {
+    if (!document.body || !(document.body.textContent ?? '').includes(text)) return false;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!(node.nodeValue ?? '').includes(text)) continue;
+      const element = node.parentElement;
+      if (element && element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+        const box = element.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) return true;
+      }
+    }
+    return false;
+  };
+  const check = () => {
+    pending = false;
+    if (probe.drawn || !visible()) return;
+    // Stamp after the frame that shows it has been produced.
+    setTimeout(() => {
+      probe.drawn = performance.now();
+      observer.disconnect();
+    }, 0);
+  };
+  const observer = new MutationObserver(() => {
+    if (pending || probe.drawn) return;
+    pending = true;
+    requestAnimationFrame(check);
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+export interface RefreshProbe {
+  /** The real clock (page.clock replaces `performance`). */
+  now(): number;
+  /** One entry per live feed read by the page: arrival, and redraw done. */
+  feeds: { arrived: number; drawn: number }[];
+  /** Main-thread tasks of 50 ms or more: start (real ms) and duration. */
+  longTasks: { start: number; duration: number }[];
+}
+
+/**
+ * Stamps every live feed the page reads: `arrived` when its body has been read, `drawn` at the
+ * start of the next task after the one that applied it (the feed is applied, and every
+ * subscribed screen drawn, without yielding), with style and layout forced first. Also
+ * collects long tasks.
+ */
+export function watchRefreshes(): void {
+  const perf = window.performance;
+  const now = perf.now.bind(perf);
+  const probe: RefreshProbe = { now, feeds: [], longTasks: [] };
+  (window as unknown as { __kbRefresh?: RefreshProbe }).__kbRefresh = probe;
+  const read = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = function (this: Response) {
+    const live = new URL(this.url, location.href).pathname === '/v1/live';
+    return read.call(this).then((body) => {
+      if (live) {
+        const entry = { arrived: now(), drawn: 0 };
+        probe.feeds.push(entry);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          void document.body.offsetHeight;
+          entry.drawn = now();
+          channel.port1.close();
+        };
+        channel.port2.postMessage(0);
+      }
+      return body;
+    });
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}

@@ -1,0 +1,134 @@
+// The staging service and the app build the benchmarks run against: one service process per
+// use (`node --import tsx`, no wrapper process in between), stopped when the figure is done.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEMO_API_KEY } from '../../src/config.ts';
+import type { Scenario } from './scenario.ts';
+
+export const ROOT = new URL('../..', import.meta.url).pathname;
+export const OPS_KEY = 'bench-ops-key';
+export const APP_DIR = 'dist-bench';
+
+/** Ports of the benchmarks: the app's service, the capacity service, spares. */
+export const PORTS = { app: 8261, capacity: 8262, wire: 8263 } as const;
+
+export function baseOf(port: number): string {
+  return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * A production build of the app (every setting given, as a release build has them) for the
+ * service on `port`, written to dist-bench/.
+ */
+export function buildApp(port: number): void {
+  const base = baseOf(port);
+  const result = spawnSync(join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+      KELO_OUT_DIR: APP_DIR,
+      SERVICE_BASE: base,
+      API_KEY: DEMO_API_KEY,
+      TILE_SERVER: `${base}/tiles`,
+      GEOCODER_BASE: `${base}/geocode`,
+      APP_PACKAGE_ID: 'in.kelo.delivery',
+      DIRECTIONS_BASE: 'https://www.google.com',
+      OPS_PHONE: '+91 80 4719 2000',
+    },
+  });
+  if (result.status !== 0) throw new Error(`the app build failed (exit ${result.status})`);
+}
+
+export interface Service {
+  base: string;
+  port: number;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+/** Writes a scenario to a temporary file and returns its path. */
+export function scenarioFile(scenario: Scenario, name: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kelo-bench-'));
+  const path = join(dir, `${name}.json`);
+  writeFileSync(path, JSON.stringify(scenario));
+  return path;
+}
+
+async function waitUp(base: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the service exited (${child.exitCode}):\n${log()}`);
+    try {
+      const response = await fetch(`${base}/healthz`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the service did not come up within 60 s:\n${log()}`);
+}
+
+/**
+ * Starts one service process on `port` with the given scenario file (and the app build when
+ * `app` is true), an in-memory database unless `db` names a file.
+ */
+export async function startService(
+  port: number,
+  scenarioPath: string,
+  options: { app?: boolean; db?: string } = {},
+): Promise<Service> {
+  const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port)];
+  args.push('--db', options.db ?? ':memory:', '--scenario', scenarioPath, '--ops-key', OPS_KEY);
+  if (options.app) args.push('--app', APP_DIR);
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-4000);
+  };
+  child.stdout!.on('data', keep);
+  child.stderr!.on('data', keep);
+  const base = baseOf(port);
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  };
+  try {
+    await waitUp(base, child, () => output);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { base, port, pid: child.pid!, stop };
+}
+
+/** Replaces the service's data with a scenario through the operations API. */
+export async function loadScenario(base: string, scenario: Scenario): Promise<void> {
+  const response = await fetch(`${base}/ops/v1/scenario`, {
+    method: 'POST',
+    headers: { 'x-ops-key': OPS_KEY, 'content-type': 'application/json' },
+    body: JSON.stringify(scenario),
+  });
+  if (!response.ok)
+    throw new Error(`loading the scenario failed: ${response.status} ${await response.text()}`);
+}
+
+/** The rider's live feed as the service writes it (uncompressed text). */
+export async function liveFeed(base: string, apiKey: string): Promise<string> {
+  const response = await fetch(`${base}/v1/live`, {
+    headers: { 'x-api-key': apiKey, 'content-type': 'application/json' },
+  });
+  if (!response.ok) throw new Error(`GET /v1/live failed: ${response.status} ${await response.text()}`);
+  return response.text();
+}

@@ -1,0 +1,120 @@
+// `npm run bench`: measures the app and the staging service and prints one table.
+//
+//   npm run bench                        every figure
+//   npm run bench -- --only refresh      one figure (or several: --only start,wire)
+//   npm run bench -- --runs 3            runs per figure (default: each figure's own)
+//   npm run bench -- --no-build          reuse dist-bench/ from an earlier run
+//   npm run bench -- --list              the figures' names
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { capacity, wire } from './figures/service.ts';
+import { APP_DIR, buildApp, PORTS, ROOT } from './lib/service.ts';
+import { renderTable, type Row } from './lib/table.ts';
+
+export interface Context {
+  /** Runs of the figure being measured. */
+  runs: number;
+  /** Shorter runs (for checking that the bench works, not for figures). */
+  quick: boolean;
+}
+
+interface Figure {
+  name: string;
+  /** What the figure needs: the app build, or only the service. */
+  needsApp: boolean;
+  defaultRuns: number;
+  run(ctx: Context): Promise<Row[]>;
+}
+
+const figures: Figure[] = [
+  { name: 'wire', needsApp: false, defaultRuns: 3, run: wire },
+  { name: 'capacity', needsApp: false, defaultRuns: 3, run: capacity },
+];
+
+function usage(message: string): never {
+  console.error(`${message}\nfigures: ${figures.map((f) => f.name).join(', ')}`);
+  process.exit(2);
+}
+
+function parseArgs(argv: string[]) {
+  const options = { only: null as string[] | null, runs: null as number | null, build: true, quick: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const value = () => argv[++i] ?? usage(`${arg} needs a value`);
+    if (arg === '--only') options.only = value().split(',');
+    else if (arg.startsWith('--only=')) options.only = arg.slice(7).split(',');
+    else if (arg === '--runs') options.runs = Number(value());
+    else if (arg === '--no-build') options.build = false;
+    else if (arg === '--quick') options.quick = true;
+    else if (arg === '--list') usage('');
+    else usage(`unknown option ${arg}`);
+  }
+  if (options.runs !== null && !(Number.isInteger(options.runs) && options.runs > 0))
+    usage('--runs takes a whole number');
+  for (const name of options.only ?? []) {
+    if (!figures.some((f) => f.name === name)) usage(`no figure named ${name}`);
+  }
+  return options;
+}
+
+function busyChromiums(): number {
+  try {
+    const out = execFileSync('ps', ['-eo', 'pcpu,comm'], { encoding: 'utf8' });
+    return out.split('\n').filter((line) => /chrom/i.test(line) && parseFloat(line) > 5).length;
+  } catch {
+    return 0;
+  }
+}
+
+function commit(): string {
+  try {
+    const hash = execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    }).trim();
+    const dirty = execFileSync('git', ['status', '--porcelain', '--', 'src', 'server', 'bench'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    }).trim();
+    return dirty ? `${hash} + uncommitted changes` : hash;
+  } catch {
+    return 'unknown commit';
+  }
+}
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  const chosen = figures.filter((f) => options.only === null || options.only.includes(f.name));
+  const started = Date.now();
+  if (chosen.some((f) => f.needsApp)) {
+    if (options.build) {
+      console.error('building the app (production settings) …');
+      buildApp(PORTS.app);
+    } else if (!existsSync(join(ROOT, APP_DIR, 'index.html'))) {
+      usage(`--no-build needs an earlier build in ${APP_DIR}/`);
+    }
+  }
+  const busyBefore = busyChromiums();
+  const rows: Row[] = [];
+  for (const figure of chosen) {
+    const ctx: Context = { runs: options.runs ?? figure.defaultRuns, quick: options.quick };
+    console.error(`measuring ${figure.name} (${ctx.runs} run${ctx.runs === 1 ? '' : 's'}) …`);
+    const t0 = Date.now();
+    try {
+      rows.push(...(await figure.run(ctx)));
+    } catch (error) {
+      rows.push({ figure: figure.name, runs: [], unit: '', note: `failed: ${(error as Error).message}` });
+    }
+    console.error(`  ${figure.name} took ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+  }
+  const busy = Math.max(busyBefore, busyChromiums());
+  const header =
+    `KELO benchmarks · commit ${commit()} · ${new Date().toISOString().slice(0, 16)}Z · ` +
+    `${((Date.now() - started) / 1000).toFixed(0)} s` +
+    (busy > 0 ? ` · note: ${busy} other busy Chromium processes seen, figures may be noisy` : '');
+  console.log(renderTable(rows, header));
+  if (rows.some((row) => row.ok === false || row.runs.length === 0)) process.exitCode = 1;
+}
+
+await main();
