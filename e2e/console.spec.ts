@@ -120,7 +120,7 @@ test.describe('the console with the rider app', () => {
     });
   });
 
-  test('a cash delivery done by the rider counts in the console’s collections as in the app', async ({
+  test('a cash delivery done in the app counts in the console’s collections as in the app', async ({
     browser,
     page,
     request,
@@ -132,16 +132,25 @@ test.describe('the console with the rider app', () => {
     const ravi = desk.getByRole('region', { name: 'Ravi Kumar', exact: true });
     await expect(ravi.getByText('No payments collected yet.')).toBeVisible();
 
-    await asRider(request, '/v1/tasks/t1/complete', {
-      otp: '1234',
-      photo: true,
-      pay: { mode: 'Cash', amount: null, verified: true },
-    });
+    await page.getByText('Priya Sharma').first().click();
+    await page.getByRole('button', { name: 'Continue delivery' }).click();
+    await page.getByText('Collected from KELO shop: bag B-101 · 5 pcs').click();
+    await page.getByRole('textbox', { name: 'Customer OTP' }).fill('1234');
+    await page.getByRole('radio', { name: 'Cash' }).click();
+    await page.getByRole('button', { name: 'Verify payment' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Photo of bag at doorstep' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'bag.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('bag photo') });
+    await page.getByRole('button', { name: 'Complete delivery' }).click();
+    await expect(page.getByText('Delivered!')).toBeVisible();
 
     const cash = ravi.locator('div').filter({ has: desk.getByText('Cash to deposit', { exact: true }) });
-    await expect(cash.getByText('₹450')).toBeVisible();
+    await expect(cash.getByText('₹450')).toBeVisible({ timeout: APP_WAIT });
     await expect(ravi.getByText('Cash · verified ✓')).toBeVisible();
 
+    await page.getByRole('button', { name: 'Back to tasks' }).click();
     await page.getByRole('tab', { name: 'Collections' }).click();
     const appCash = page.locator('.kelo-mini').filter({ hasText: 'Cash to deposit' });
     await expect(appCash).toContainText('₹450', { timeout: APP_WAIT });
