@@ -214,7 +214,41 @@ describe('TaskCard', () => {
   });
 });
 
+describe('pull-to-refresh', () => {
+  it('refreshes and ends its spinner only when the refresh has completed', async () => {
+    const api = new FakeApi(makeFeed({ tasks: [makeTask({ name: 'Before' })] }));
+    const { screen } = await renderRoot(tasksTab, { api });
+    await expect.element(screen.getByText('Before')).toBeVisible();
+    const held = api.holdNextGet();
+    let completed = false;
+    const refresher = screen.container.querySelector('ion-refresher')!;
+    refresher.dispatchEvent(
+      new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }),
+    );
+    await expect.poll(() => api.getCount).toBe(2);
+    expect(completed).toBe(false);
+    held.resolve(makeFeed({ tasks: [makeTask({ name: 'After' })] }));
+    await expect.element(screen.getByText('After')).toBeVisible();
+    await expect.poll(() => completed).toBe(true);
+  });
+});
+
 describe('the task list among the tabs', () => {
+  it('keeps its scroll position across a switch to another tab', async () => {
+    const tasks = Array.from({ length: 20 }, (_, i) => makeTask({ id: `t${i}`, name: `Customer ${i}` }));
+    const { screen } = await renderApp({ feed: makeFeed({ tasks }) });
+    await expect.element(screen.getByText('Customer 19')).toBeInTheDocument();
+    const content = screen.container.querySelector('#tab-panel-tasks ion-content') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    await content.scrollToPoint(0, 600);
+    await expect.poll(() => scroller.scrollTop).toBe(600);
+    await screen.getByRole('tab', { name: 'Collections' }).click();
+    await expect.element(screen.getByRole('heading', { name: 'Collections' })).toBeVisible();
+    await screen.getByRole('tab', { name: 'Tasks' }).click();
+    await expect.element(screen.getByText('Customer 0')).toBeInTheDocument();
+    expect(scroller.scrollTop).toBe(600);
+  });
+
   it('keeps its filter across a switch to another tab', async () => {
     const { screen } = await renderApp({ feed: mixedFeed });
     await screen.getByRole('button', { name: 'Deliveries' }).click();
