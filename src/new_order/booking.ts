@@ -1,10 +1,5 @@
+import type { Point } from '../pieces/geo';
 import type { AddressParts } from '../platform/types';
-
-/** A latitude and a longitude in degrees. */
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
 
 /** The wizard's five steps, 0..4, by the title shown in its header line. */
 export const stepTitles = [
@@ -29,7 +24,7 @@ export interface WizardValues {
   readonly name: string;
   readonly phone: string;
   readonly count: number;
-  readonly pickupPoint: LatLng | null;
+  readonly pickupPoint: Point | null;
   readonly locating: boolean;
   readonly busy: boolean;
 }
@@ -73,12 +68,12 @@ export function summaryPhone(phone: string): string {
 }
 
 /** A point as "lat, lng" with a fixed number of decimals. */
-export function pointText(point: LatLng, decimals: number): string {
+export function pointText(point: Point, decimals: number): string {
   return `${point.lat.toFixed(decimals)}, ${point.lng.toFixed(decimals)}`;
 }
 
 /** The summary's location: the address when there is one, else the pin at 5 decimals. */
-export function summaryLocation(address: string, point: LatLng | null): string {
+export function summaryLocation(address: string, point: Point | null): string {
   const trimmed = address.trim();
   if (trimmed !== '' || point === null) return trimmed;
   return pointText(point, 5);

@@ -1,0 +1,56 @@
+import { useContext } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { checkmarkCircle, copyOutline } from 'ionicons/icons';
+import { AppStateContext } from '../state/useAppState';
+import { toast } from '../pieces/phone';
+import { useNavigator } from '../ui/navigator';
+import './booking.css';
+
+export interface OrderCreatedScreenProps {
+  /** The Order ID the service gave the new order. */
+  readonly tag: string;
+  readonly customer: string;
+  readonly count: number;
+}
+
+/** The new order's ID, to write on the bag tag; in the place the booking wizard had. */
+export function OrderCreatedScreen({ tag, customer, count }: OrderCreatedScreenProps) {
+  // Only the clipboard is needed: the screen does not follow the feed.
+  const state = useContext(AppStateContext)!;
+  const navigator = useNavigator();
+
+  const copy = () => {
+    // The message does not wait for the clipboard; a failed copy has no text of its own.
+    state.platform.clipboard.writeText(tag).catch(() => undefined);
+    toast();
+  };
+
+  return (
+    <IonPage>
+      <IonContent>
+        <main className="created">
+          <IonIcon icon={checkmarkCircle} className="created-check" aria-hidden="true" />
+          <h1 className="created-title">Order created</h1>
+          <p className="created-centre">Order ID</p>
+          <p className="created-tag">{tag}</p>
+          <p className="created-centre">
+            {customer} · {count} garments
+          </p>
+          <p className="created-centre booking-small">
+            Write this ID on the bag tag. A “Shop drop” task was added to your Tasks.
+          </p>
+          <IonButton expand="block" fill="outline" onClick={copy}>
+            <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
+            Copy Order ID
+          </IonButton>
+          <IonButton expand="block" onClick={() => void navigator.replace({ screen: 'newPickupOrder' })}>
+            Take another order
+          </IonButton>
+          <IonButton expand="block" fill="clear" onClick={() => void navigator.pop()}>
+            Done
+          </IonButton>
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}

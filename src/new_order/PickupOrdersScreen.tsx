@@ -1,0 +1,93 @@
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useAppState } from '../state/useAppState';
+import { useNavigator } from '../ui/navigator';
+import { useShown } from '../ui/useShown';
+import { washingMachineIcon } from './icons';
+import { _stageLabel, staffOrders } from './pickupOrders';
+import './booking.css';
+
+/** The Pickup Order tab: the orders riders booked in the field, and the way to book one. */
+export function PickupOrdersScreen() {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const shown = useShown();
+  const orders = staffOrders(state.orders.values());
+
+  const onRefresh = async (event: RefresherCustomEvent) => {
+    await state.refresh();
+    if (shown()) event.detail.complete();
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Pickup Orders</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="orders-list">
+          <IonCard className="orders-intro">
+            Customer giving clothes to you directly? Tap “New pickup order” to book it and get an Order ID.
+            The order goes to the KELO console, and a shop drop is added to your tasks.
+          </IonCard>
+          <h2 className="orders-count">Orders you took ({orders.length})</h2>
+          {orders.length === 0 ? (
+            <p className="orders-empty">No pickup orders yet</p>
+          ) : (
+            <ul className="orders-cards">
+              {orders.map((order) => (
+                <li key={order.id}>
+                  <IonCard className="order-card">
+                    <IonItem lines="none">
+                      <span slot="start" className="order-badge">
+                        <IonIcon icon={washingMachineIcon} aria-hidden="true" />
+                      </span>
+                      <IonLabel className="order-text">
+                        <h3>
+                          {order.tag} · {order.customer}
+                        </h3>
+                        <p>
+                          {order.phone} · {order.pcs.toString()} garments
+                          <br />
+                          {order.address}
+                        </p>
+                      </IonLabel>
+                      <span slot="end" className="order-stage">
+                        {_stageLabel(order.stage)}
+                      </span>
+                    </IonItem>
+                  </IonCard>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonButton shape="round" onClick={() => void navigator.push({ screen: 'newPickupOrder' })}>
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            New pickup order
+          </IonButton>
+        </IonFab>
+      </IonContent>
+    </>
+  );
+}
