@@ -24,6 +24,8 @@ export interface AppOptions {
   pageOrigins?: PageOrigins;
   /** Log level; no logging when absent. */
   logLevel?: string;
+  /** Where log lines go (standard output when absent). */
+  logStream?: { write(line: string): void };
   /** The clock, in milliseconds since 1970. */
   now?: () => number;
 }
@@ -39,7 +41,19 @@ const REDACTED_HEADERS = ['req.headers["x-api-key"]', 'req.headers["x-ops-key"]'
 /** Assembles the staging service. It never listens: `main.ts` does, tests use `inject`. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] = options.logLevel
-    ? { level: options.logLevel, redact: { paths: REDACTED_HEADERS, censor: '[redacted]' } }
+    ? {
+        level: options.logLevel,
+        redact: { paths: REDACTED_HEADERS, censor: '[redacted]' },
+        ...(options.logStream ? { stream: options.logStream } : {}),
+        // Requests are logged with their headers so that a fault can be traced; keys are redacted.
+        serializers: {
+          req: (req: { method: string; url: string; headers: unknown }) => ({
+            method: req.method,
+            url: req.url,
+            headers: req.headers,
+          }),
+        },
+      }
     : false;
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT, return503OnClosing: false });
 

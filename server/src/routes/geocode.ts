@@ -14,14 +14,10 @@ type Query = { Querystring: { lat?: string; lon?: string } };
  */
 export function geocodeRoutes(app: FastifyInstance, { store }: { store: Store }) {
   app.get<Query>('/geocode/reverse', async (request) => {
-    const lat = Number(request.query.lat);
-    const lon = Number(request.query.lon);
-    if (
-      request.query.lat === undefined ||
-      request.query.lon === undefined ||
-      !(Math.abs(lat) <= 90) ||
-      !(Math.abs(lon) <= 180)
-    )
+    const [lat, lon] = [request.query.lat, request.query.lon].map((value) =>
+      typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value) ? Number(value) : NaN,
+    ) as [number, number];
+    if (!(Math.abs(lat) <= 90) || !(Math.abs(lon) <= 180))
       throw invalid('lat and lon must be a latitude and a longitude in degrees');
     const best = nearest(store.places(), { lat, lng: lon }, MAX_DISTANCE_METRES);
     if (!best) return { error: 'Unable to geocode' };
