@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonButton, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import type { TaskItem } from '../models/TaskItem';
 import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
@@ -28,22 +28,21 @@ export function FailScreen({ id }: { id: string }) {
 
   return (
     <ScreenPage title="Why can’t you complete this?">
-      <IonList lines="none" aria-label="Reasons">
-        <IonRadioGroup
-          value={chosenReason}
-          onIonChange={(event) =>
-            setChosenReason(typeof event.detail.value === 'string' ? event.detail.value : null)
-          }
-        >
-          {failReasons(task.type).map((reason) => (
-            <IonItem key={reason}>
-              <IonRadio value={reason} labelPlacement="end" justify="start">
-                {reason}
-              </IonRadio>
-            </IonItem>
-          ))}
-        </IonRadioGroup>
-      </IonList>
+      <IonRadioGroup
+        aria-label="Reasons"
+        value={chosenReason}
+        onIonChange={(event) =>
+          setChosenReason(typeof event.detail.value === 'string' ? event.detail.value : null)
+        }
+      >
+        {failReasons(task.type).map((reason) => (
+          <IonItem key={reason} lines="none">
+            <IonRadio value={reason} labelPlacement="end" justify="start">
+              {reason}
+            </IonRadio>
+          </IonItem>
+        ))}
+      </IonRadioGroup>
       <IonButton
         expand="block"
         className="fail-button"
