@@ -55,7 +55,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         },
       }
     : false;
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, return503OnClosing: false });
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: false,
+    // An address that cannot be decoded, say, never reaches a route.
+    frameworkErrors: (_error, _request, reply) =>
+      reply.code(400).send({ error: 'This address is not valid' }),
+  });
 
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   if (typeof options.db === 'string') app.addHook('onClose', async () => db.close());
@@ -79,8 +86,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(413).send({ error: 'The request body is too large (at most 64 KiB)' });
     if (status === 415)
       return reply.code(415).send({ error: 'Send the body as JSON (content-type application/json)' });
-    if (status >= 400 && status < 500)
+    if ((error as { code?: string }).code?.startsWith('FST_ERR_CTP'))
       return reply.code(422).send({ error: 'The request body must be a JSON object' });
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
     request.log.error(error);
     return reply.code(500).send({ error: 'The service failed to handle this request; please try again' });
   });

@@ -55,13 +55,17 @@ function wrongState(move: Move, status: string): string {
   }
 }
 
+/** Bodies nested deeper than this are refused rather than walked. */
+const MAX_DEPTH = 32;
+
 /** A JSON text of the value with object keys sorted, so two equal bodies give one text. */
-function canonical(value: Json): string {
+function canonical(value: Json, depth = 0): string {
+  if (depth > MAX_DEPTH) throw invalid('The request body is nested too deeply');
   if (typeof value === 'bigint') return value.toString();
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (Array.isArray(value)) return `[${value.map((item) => canonical(item, depth + 1)).join(',')}]`;
   if (value !== null && typeof value === 'object') {
     const keys = Object.keys(value).sort();
-    return `{${keys.map((key) => `${JSON.stringify(key)}:${canonical(value[key] as Json)}`).join(',')}}`;
+    return `{${keys.map((key) => `${JSON.stringify(key)}:${canonical(value[key] as Json, depth + 1)}`).join(',')}}`;
   }
   return JSON.stringify(value);
 }

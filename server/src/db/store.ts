@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { conflict } from '../errors.ts';
 import { hashKey, sameHash } from '../keys.ts';
 import type { Scenario } from '../scenario.ts';
 import type { Db } from './open.ts';
@@ -95,6 +96,8 @@ const ORDER_COLUMNS = `id, customer, phone, address, stage, tag, notes, otp, pay
   amount, collected, due_amount, paid, pay_status, issue, shop_id, booked_by`;
 const TASK_COLUMNS = `id, rider_id, order_id, type, name, address, "window", phone, status, seq, lat, lng, reason,
   coll_mode, coll_amount, coll_due, last_move, last_body, created, done_at`;
+
+const INT64_MAX = 2n ** 63n - 1n;
 
 /** Tag numbers of orders booked in the field start here. */
 const FIRST_TAG_NUMBER = 24101;
@@ -298,17 +301,18 @@ export class Store {
     return (this.s.counter.get({ name: counter, first }) as { value: number }).value;
   }
 
-  /** A tag no order has yet: "KL-" and a number that only grows. */
-  private newTag(): string {
+  /** A tag no order has yet, nor is about to get: "KL-" and a number that only grows. */
+  private newTag(reserved: ReadonlySet<string>): string {
     for (;;) {
       const tag = `KL-${this.next('tag', FIRST_TAG_NUMBER)}`;
-      if (!this.hasTag(tag)) return tag;
+      if (!this.hasTag(tag) && !reserved.has(tag)) return tag;
     }
   }
 
-  insertOrder(order: NewOrder): { id: string; tag: string } {
+  /** Adds an order; one without a tag gets a new one, never one of `reserved`. */
+  insertOrder(order: NewOrder, reserved: ReadonlySet<string> = new Set()): { id: string; tag: string } {
     const id = order.id ?? newId('o');
-    const tag = order.tag ?? this.newTag();
+    const tag = order.tag ?? this.newTag(reserved);
     this.s.insertOrder.run({ ...order, id, tag, created: this.next('created', 1) });
     return { id, tag };
   }
@@ -379,6 +383,7 @@ export class Store {
     const last = BigInt((this.s.maxMsgTs.get() as { ts: string }).ts);
     const now = BigInt(this.now());
     const ts = last >= now ? last + 1n : now;
+    if (ts > INT64_MAX) throw conflict('No newer message stamp is left for this rider');
     this.s.setMessage.run(msg, ts, riderId);
     this.s.setMsgCounter.run({ ts });
     return ts;
@@ -449,12 +454,11 @@ export class Store {
         });
       }
       for (const shop of scenario.shops) this.s.insertShop.run(shop);
+      // An order that brings its own tag may come after one that needs a new tag.
+      const tags = new Set(scenario.orders.flatMap((order) => (order.tag === null ? [] : [order.tag])));
       for (const order of scenario.orders) {
-        this.insertOrder({
-          ...order,
-          services: JSON.stringify(order.services ?? []),
-          paid: order.paid ? 1 : 0,
-        });
+        const row = { ...order, services: JSON.stringify(order.services ?? []), paid: order.paid ? 1 : 0 };
+        this.insertOrder(row, tags);
       }
       for (const task of scenario.tasks) this.insertTask(task);
       for (const place of scenario.places) this.s.insertPlace.run(place);

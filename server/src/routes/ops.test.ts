@@ -191,6 +191,16 @@ describe('messages, SOS acknowledgement and stages', () => {
     expect(await service.ops('POST', url, body)).toMatchObject({ status, body: { error } });
   });
 
+  it('refuses a message when no greater stamp is left', async () => {
+    const scenario = world();
+    (scenario.riders as JsonRecord[])[0]!.msg_ts = 2n ** 63n - 1n;
+    await service.ops('POST', '/ops/v1/scenario', scenario);
+    expect(await service.ops('POST', '/ops/v1/riders/r2/message', { msg: 'x' })).toMatchObject({
+      status: 409,
+      body: { error: 'No newer message stamp is left for this rider' },
+    });
+  });
+
   it('moves an order to a stage the feed then shows', async () => {
     expect((await service.ops('POST', '/ops/v1/orders/o-cod/stage', { stage: 'ready' })).status).toBe(200);
     expect(byId((await service.feed()).orders).get('o-cod')).toMatchObject({ stage: 'ready' });
@@ -251,6 +261,16 @@ describe('POST /ops/v1/scenario', () => {
       body: { error },
     });
     expect(await service.state()).toEqual(before);
+  });
+
+  it('gives an order without a tag one that no later order of the scenario holds', async () => {
+    const answer = await service.ops('POST', '/ops/v1/scenario', {
+      riders: [{ id: 'r1', api_key: 'a' }],
+      orders: [{ id: 'untagged' }, { id: 'tagged', tag: 'KL-24101' }],
+    });
+    expect(answer.status).toBe(200);
+    const tags = ((await service.state()).orders as JsonRecord[]).map((o) => o.tag);
+    expect(tags).toEqual(['KL-24102', 'KL-24101']);
   });
 
   it('takes scenarios far larger than a rider’s body', async () => {
