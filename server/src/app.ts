@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { openDatabase, type Db } from './db/open.ts';
 import { Store } from './db/store.ts';
 import { invalid, Refusal } from './errors.ts';
@@ -61,7 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
     // An address that cannot be decoded, say, never reaches a route.
     frameworkErrors: (_error, _request, reply) =>
-      reply.code(400).send({ error: 'This address is not valid' }),
+      void (reply as FastifyReply).code(400).send({ error: 'This address is not valid' }),
   });
 
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
