@@ -1,8 +1,9 @@
-import { IonButton, IonCard, IonContent, IonIcon, IonToggle } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/react';
 import { callOutline, personCircleOutline, warningOutline } from 'ionicons/icons';
 import { config } from '../config';
 import type { Rider } from '../models/Rider';
 import { callNumber } from '../pieces/phone';
+import { ShiftSwitch } from '../pieces/ShiftSwitch';
 import { useAppState } from '../state/useAppState';
 import './ProfileScreen.css';
 
@@ -17,13 +18,6 @@ export function ProfileScreen() {
   const state = useAppState();
   const rider = state.rider;
   if (rider === null) return <IonContent />;
-
-  // The switch shows the feed's value; the tap's own flip is undone until a feed brings it.
-  const onShiftToggle = (event: CustomEvent<{ checked: boolean }>) => {
-    const wanted = event.detail.checked;
-    (event.target as HTMLIonToggleElement).checked = rider.online;
-    void state.setShift(wanted);
-  };
 
   return (
     <IonContent>
@@ -45,7 +39,7 @@ export function ProfileScreen() {
             <div className="kelo-profile-line-title">On shift</div>
             <div className="kelo-profile-line-sub">{state.locationStatus}</div>
           </div>
-          <IonToggle checked={rider.online} aria-label="On shift" onIonChange={onShiftToggle} />
+          <ShiftSwitch state={state} online={rider.online} />
         </IonCard>
         <IonButton
           expand="block"

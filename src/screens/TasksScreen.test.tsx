@@ -73,13 +73,13 @@ describe('TasksScreen on shift', () => {
     const whole = { Pickups: 2, 'Shop drops': 0, Deliveries: 1, Done: 2 };
     expect(await counters(screen)).toEqual(whole);
 
-    await screen.getByRole('button', { name: 'Shop drops' }).click();
+    await screen.getByRole('radio', { name: 'Shop drops' }).click();
     await expect.element(screen.getByText('No open tasks')).toBeVisible();
     expect(await counters(screen)).toEqual(whole);
     await expect.element(screen.getByText('Open Pickup One')).not.toBeInTheDocument();
     await expect.element(screen.getByRole('heading', { name: 'Finished' })).not.toBeInTheDocument();
 
-    await screen.getByRole('button', { name: 'Deliveries' }).click();
+    await screen.getByRole('radio', { name: 'Deliveries' }).click();
     await expect.element(screen.getByText('Open Delivery')).toBeVisible();
     await expect.element(screen.getByRole('heading', { name: 'Finished' })).toBeVisible();
     await expect.element(screen.getByText('Done Delivery')).toBeVisible();
@@ -88,7 +88,7 @@ describe('TasksScreen on shift', () => {
     expect(await counters(screen)).toEqual(whole);
 
     // A type that is none of the three shows only under "All".
-    await screen.getByRole('button', { name: 'All' }).click();
+    await screen.getByRole('radio', { name: 'All' }).click();
     await expect.element(screen.getByText('Odd Task')).toBeVisible();
   });
 
@@ -131,7 +131,7 @@ describe('TasksScreen on shift', () => {
       .element(screen.getByText('Start your shift to receive pickups and deliveries.'))
       .toBeVisible();
     await expect.element(screen.getByText('Open Pickup One')).not.toBeInTheDocument();
-    await expect.element(screen.getByRole('button', { name: 'All' })).not.toBeInTheDocument();
+    await expect.element(screen.getByRole('radio', { name: 'All' })).not.toBeInTheDocument();
 
     await screen.getByRole('button', { name: 'Start shift' }).click();
     await expect
@@ -251,16 +251,12 @@ describe('the task list among the tabs', () => {
 
   it('keeps its filter across a switch to another tab', async () => {
     const { screen } = await renderApp({ feed: mixedFeed });
-    await screen.getByRole('button', { name: 'Deliveries' }).click();
-    await expect
-      .element(screen.getByRole('button', { name: 'Deliveries' }))
-      .toHaveAttribute('aria-pressed', 'true');
+    await screen.getByRole('radio', { name: 'Deliveries' }).click();
+    await expect.element(screen.getByRole('radio', { name: 'Deliveries' })).toBeChecked();
     await screen.getByRole('tab', { name: 'Profile' }).click();
     await expect.element(screen.getByRole('heading', { name: 'Profile' })).toBeVisible();
     await screen.getByRole('tab', { name: 'Tasks' }).click();
-    await expect
-      .element(screen.getByRole('button', { name: 'Deliveries' }))
-      .toHaveAttribute('aria-pressed', 'true');
+    await expect.element(screen.getByRole('radio', { name: 'Deliveries' })).toBeChecked();
     await expect.element(screen.getByText('Open Pickup One')).not.toBeInTheDocument();
   });
 

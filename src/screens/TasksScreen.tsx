@@ -6,13 +6,14 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonToggle,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { TaskItem } from '../models/TaskItem';
+import { ShiftSwitch } from '../pieces/ShiftSwitch';
 import { useAppState } from '../state/useAppState';
+import { ChoiceChip } from './ChoiceChip';
 import { TaskCard } from './TaskCard';
 import './TasksScreen.css';
 
@@ -75,12 +76,6 @@ export function TasksScreen() {
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     void state.refresh().then(() => event.detail.complete());
   };
-  // The switch shows the feed's value; the tap's own flip is undone until a feed brings it.
-  const onShiftToggle = (event: CustomEvent<{ checked: boolean }>) => {
-    const wanted = event.detail.checked;
-    (event.target as HTMLIonToggleElement).checked = rider.online;
-    void state.setShift(wanted);
-  };
 
   return (
     <IonContent>
@@ -95,7 +90,7 @@ export function TasksScreen() {
               {rider.online ? `On shift · ${state.locationStatus}` : 'You are offline'}
             </div>
           </div>
-          <IonToggle checked={rider.online} aria-label="On shift" onIonChange={onShiftToggle} />
+          <ShiftSwitch state={state} online={rider.online} />
         </div>
         {rider.online ? (
           <OnShift tasks={state.tasks} filter={filter} onFilter={setFilter} />
@@ -132,17 +127,15 @@ function OnShift({
         {_stat('Deliveries', openOf('delivery'))}
         {_stat('Done', tasks.filter((task) => task.status === 'done').length)}
       </div>
-      <div className="kelo-chips" role="group" aria-label="Show tasks">
+      <div className="kelo-chips" role="radiogroup" aria-label="Show tasks">
         {FILTERS.map(({ label, value }) => (
-          <button
+          <ChoiceChip
             key={value}
-            type="button"
-            className="kelo-chip"
-            aria-pressed={filter === value}
-            onClick={() => onFilter(value)}
-          >
-            <span className="kelo-chip-face">{label}</span>
-          </button>
+            kind="radio"
+            label={label}
+            selected={filter === value}
+            onSelect={() => onFilter(value)}
+          />
         ))}
       </div>
       {openShown.length === 0 && <p className="kelo-no-open">No open tasks</p>}
