@@ -173,6 +173,24 @@ test.describe('the console on its own', () => {
     await expect(desk.getByLabel('Operations key')).toHaveValue('not-the-key');
   });
 
+  test('keeps the key for the tab across a reload, and asks again when the service refuses it', async ({
+    browser,
+    request,
+  }) => {
+    await loadScenario(request, scenario());
+    const desk = await openConsole(browser);
+    await desk.reload();
+    await expect(desk.getByText(/^Live · updated/)).toBeVisible();
+
+    await desk.evaluate(() => sessionStorage.setItem('kelo-ops-key', 'an-old-key'));
+    await desk.reload();
+    await expect(desk.getByRole('alert')).toHaveText(
+      'The service refused the operations key: Unknown operations key',
+    );
+    await expect(desk.getByLabel('Operations key')).toHaveValue('');
+    expect(await desk.evaluate(() => sessionStorage.getItem('kelo-ops-key'))).toBeNull();
+  });
+
   test('moves an order to its next stage and shows orders, tasks and the seen log', async ({
     browser,
     request,

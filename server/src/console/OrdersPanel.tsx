@@ -10,7 +10,7 @@ import {
 } from './forms.ts';
 import type { ConsoleOrder } from './model.ts';
 import { segment } from './opsClient.ts';
-import { nextStage, paymentText, stageLabel, TASK_TYPES } from './rules.ts';
+import { isOpen, nextStage, paymentText, stageLabel, statusText, TASK_TYPES, typeLabel } from './rules.ts';
 import { useAction } from './useAction.ts';
 
 /** Orders: a new order, a task for a rider, and every order with its stage and problems. */
@@ -248,10 +248,10 @@ function OrdersTable() {
             <tr>
               <th scope="col">Tag</th>
               <th scope="col">Customer</th>
-              <th scope="col">Garments</th>
               <th scope="col">Stage</th>
               <th scope="col">Payment</th>
               <th scope="col">Issues</th>
+              <th scope="col">Open tasks</th>
               <th scope="col">
                 <span className="sr-only">Next stage</span>
               </th>
@@ -269,24 +269,38 @@ function OrdersTable() {
 }
 
 function OrderRow({ order }: { order: ConsoleOrder }) {
+  const { store } = useDesk();
   const action = useAction();
   const next = nextStage(order.stage);
+  const state = store.state!;
+  const open = state.tasks.filter((t) => t.orderId === order.id && isOpen(t));
+  const riderName = (id: string) => state.riders.find((r) => r.id === id)?.name ?? id;
   return (
     <tr>
       <th scope="row">{order.tag}</th>
       <td>
         {order.customer}
         {order.phone !== '' && <span className="muted block">{order.phone}</span>}
+        <span className="muted block">{order.pcs} garments</span>
       </td>
-      <td>{order.pcs}</td>
       <td>{stageLabel(order.stage)}</td>
-      <td>{paymentText(order)}</td>
+      <td className="payment">{paymentText(order)}</td>
       <td>
         {order.issues.length === 0
           ? '—'
           : order.issues.map((i) => (
               <span key={i} className="issue">
                 {i}
+              </span>
+            ))}
+      </td>
+      <td>
+        {open.length === 0
+          ? '—'
+          : open.map((t) => (
+              <span key={t.id} className="block">
+                <strong className="block">{typeLabel(t.type)}</strong>
+                <span className="muted">{`${riderName(t.riderId)} · ${statusText(t.status)}`}</span>
               </span>
             ))}
       </td>

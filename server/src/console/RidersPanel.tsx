@@ -4,7 +4,7 @@ import { riderLook } from './markers.ts';
 import type { ConsoleRider } from './model.ts';
 import { segment } from './opsClient.ts';
 import { RidersMap } from './RidersMap.tsx';
-import { currentTask, typeLabel } from './rules.ts';
+import { currentTask, statusText, typeLabel } from './rules.ts';
 import { seenText } from './time.ts';
 import { useAction } from './useAction.ts';
 
@@ -57,7 +57,7 @@ function RiderCard({ rider }: { rider: ConsoleRider }) {
         </div>
         <div className="wide">
           <dt>Current task</dt>
-          <dd>{task ? `${typeLabel(task.type)} · ${task.name} · ${task.status}` : 'None'}</dd>
+          <dd>{task ? `${typeLabel(task.type)} · ${task.name} · ${statusText(task.status)}` : 'None'}</dd>
         </div>
         {rider.msg !== null && (
           <div className="wide">

@@ -1,15 +1,7 @@
 import { useDesk } from './context.ts';
 import type { ConsoleTask } from './model.ts';
 import { money } from './money.ts';
-import { tasksOf, typeLabel } from './rules.ts';
-
-const STATUS_TEXT: Record<string, string> = {
-  assigned: 'Assigned',
-  enroute: 'On the way',
-  arrived: 'Arrived',
-  done: 'Done',
-  failed: 'Failed',
-};
+import { statusText, tasksOf, typeLabel } from './rules.ts';
 
 function outcome(task: ConsoleTask): string {
   if (task.status === 'failed') return task.reason ?? 'No reason given';
@@ -54,9 +46,9 @@ export function TasksPanel() {
                         {t.name}
                         {t.address !== '' && <span className="muted block">{t.address}</span>}
                       </td>
-                      <td>{orderTag(t.orderId)}</td>
-                      <td>{t.window}</td>
-                      <td>{STATUS_TEXT[t.status] ?? t.status}</td>
+                      <td className="nowrap">{orderTag(t.orderId)}</td>
+                      <td className="nowrap">{t.window}</td>
+                      <td>{statusText(t.status)}</td>
                       <td>{outcome(t)}</td>
                     </tr>
                   ))}

@@ -35,6 +35,19 @@ export function typeLabel(type: string): string {
   return TASK_TYPES.find((t) => t.type === type)?.label ?? 'DELIVERY';
 }
 
+const STATUS_TEXT: Readonly<Record<string, string>> = {
+  assigned: 'Assigned',
+  enroute: 'On the way',
+  arrived: 'Arrived',
+  done: 'Done',
+  failed: 'Failed',
+};
+
+/** A task status in the desk's words; one the table lacks is shown as it is. */
+export function statusText(status: string): string {
+  return STATUS_TEXT[status] ?? status;
+}
+
 const OPEN = new Set(['assigned', 'enroute', 'arrived']);
 
 export function isOpen(task: ConsoleTask): boolean {
