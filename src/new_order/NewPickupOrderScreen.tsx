@@ -191,7 +191,7 @@ export function NewPickupOrderScreen() {
             >
               <IonIcon slot="start" icon={call} aria-hidden="true" />
               <span slot="start" className="phone-prefix">
-                +91
+                {'+91 '}
               </span>
             </IonInput>
           </>
@@ -209,7 +209,7 @@ export function NewPickupOrderScreen() {
                 disabled={count <= MIN_COUNT}
                 onClick={() => setCount((value) => Math.max(value - 1, MIN_COUNT))}
               >
-                <IonIcon slot="icon-only" icon={remove} />
+                <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
               </IonButton>
               <span className="count-value" aria-live="polite">
                 {count}
@@ -221,7 +221,7 @@ export function NewPickupOrderScreen() {
                 disabled={count >= MAX_COUNT}
                 onClick={() => setCount((value) => Math.min(value + 1, MAX_COUNT))}
               >
-                <IonIcon slot="icon-only" icon={add} />
+                <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
               </IonButton>
             </div>
             <p className="count-unit">garments</p>
@@ -274,7 +274,11 @@ export function NewPickupOrderScreen() {
           </IonButtons>
           <IonTitle>New pickup order</IonTitle>
         </IonToolbar>
-        <IonProgressBar className="booking-progress" value={(step + 1) / stepTitles.length} />
+        <IonProgressBar
+          className="booking-progress"
+          aria-label="Booking progress"
+          value={(step + 1) / stepTitles.length}
+        />
         <div className="step-line">
           <span>
             Step {step + 1} of {stepTitles.length}

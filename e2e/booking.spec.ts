@@ -1,0 +1,182 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { loadScenario, ops, scenario } from './support.ts';
+
+// The customer's door in Indiranagar: the browser's position, and a place the staging
+// geocoder knows.
+const DOOR = { latitude: 12.9784, longitude: 77.6408 };
+const PLACE = {
+  name: 'Sri Sai Towers',
+  road: '4th Cross Road',
+  suburb: 'Indiranagar',
+  city: 'Bengaluru',
+  postcode: '560038',
+  lat: DOOR.latitude,
+  lng: DOOR.longitude,
+};
+const ADDRESS = 'Sri Sai Towers, 4th Cross Road, Indiranagar, Bengaluru, 560038';
+
+test.use({
+  geolocation: DOOR,
+  permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const bottomBar = (page: Page, name: string) =>
+  page.getByRole('contentinfo').getByRole('button', { name, exact: true });
+const stepLine = (page: Page) => page.locator('.step-line');
+
+/**
+ * Checks the screen with axe (no serious or critical violation), and when KELO_SHOTS names a
+ * folder, saves a picture of it there for a person to look at.
+ */
+async function checkScreen(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  for (const map of await page.locator('.kelo-map-box').filter({ visible: true }).all()) {
+    await expect(map.locator('canvas')).toBeVisible();
+  }
+  const folder = process.env.KELO_SHOTS;
+  if (folder) {
+    mkdirSync(folder, { recursive: true });
+    await page.screenshot({ path: join(folder, `${name}.png`) });
+  }
+  const results = await new AxeBuilder({ page }).analyze();
+  const grave = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
+  expect(grave, name).toEqual([]);
+}
+
+/**
+ * Keeps every text the message bar shows from now on in `window.keloBars`, so a test can tell
+ * afterwards that a notice never came up, however briefly.
+ */
+async function recordMessageBars(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { keloBars: string[] }).keloBars = seen;
+    const region = document.querySelector('.kelo-message-region')!;
+    new MutationObserver(() => {
+      const text = region.textContent ?? '';
+      if (text !== '' && seen.at(-1) !== text) seen.push(text);
+    }).observe(region, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { keloBars: string[] }).keloBars);
+}
+
+// Off shift: with no position watch running, the browser answers the step's one-shot request.
+async function openPickupTab(page: Page, request: APIRequestContext): Promise<void> {
+  await loadScenario(request, scenario({ rider: { online: 0 }, places: [PLACE] }));
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Pickup Order' }).click();
+  await expect(page.getByRole('heading', { name: 'Orders you took (0)' })).toBeVisible();
+}
+
+/** Name, number and count: leaves the wizard on its location step. */
+async function fillFirstSteps(page: Page, shots = false): Promise<void> {
+  await button(page, 'New pickup order').click();
+  await expect(stepLine(page)).toHaveText('Step 1 of 5Customer name');
+  await page.getByRole('textbox', { name: 'Customer name' }).fill('Meera Iyer');
+  if (shots) await checkScreen(page, 'booking-1-name');
+  await button(page, 'Next').click();
+  await expect(stepLine(page)).toHaveText('Step 2 of 5Contact number');
+  await page.getByRole('textbox', { name: 'Mobile number' }).pressSequentially('9845012345');
+  if (shots) await checkScreen(page, 'booking-2-phone');
+  await button(page, 'Next').click();
+  await expect(stepLine(page)).toHaveText('Step 3 of 5Garment count');
+  await button(page, '10').click();
+  await button(page, 'One garment more').click();
+  await expect(page.locator('.count-value')).toHaveText('11');
+  if (shots) await checkScreen(page, 'booking-3-count');
+  await button(page, 'Next').click();
+  await expect(stepLine(page)).toHaveText('Step 4 of 5Location pin');
+  await expect(page.getByText('12.978400, 77.640800')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: /^Address/ })).toHaveValue(ADDRESS);
+}
+
+test('a pickup order booked through all five steps gets its Order ID, its card and its shop drop', async ({
+  page,
+  request,
+}) => {
+  await openPickupTab(page, request);
+  const bars = await recordMessageBars(page);
+  await fillFirstSteps(page, true);
+  await checkScreen(page, 'booking-4-location');
+  await button(page, 'Next').click();
+  await expect(stepLine(page)).toHaveText('Step 5 of 5Confirm order');
+  for (const [label, value] of [
+    ['Customer', 'Meera Iyer'],
+    ['Contact', '+91 98450 12345'],
+    ['Garments', '11'],
+    ['Location', ADDRESS],
+  ]) {
+    await expect(page.locator('.summary-card ion-item').filter({ hasText: label })).toContainText(value!);
+  }
+  await checkScreen(page, 'booking-5-confirm');
+  await button(page, 'Create order').click();
+
+  await expect(page.getByRole('heading', { name: 'Order created' })).toBeVisible();
+  const state = await ops(request, 'GET', '/ops/v1/state');
+  const booked = (state.orders as { id: string; tag: string; customer: string; services: string[] }[]).filter(
+    (order) => order.services.includes('Booked by staff'),
+  );
+  expect(booked).toHaveLength(1);
+  const { id, tag } = booked[0]!;
+  expect(tag).not.toBe('');
+  await expect(page.getByText(tag, { exact: true })).toBeVisible();
+  await expect(page.getByText('Meera Iyer · 11 garments')).toBeVisible();
+  await checkScreen(page, 'booking-6-created');
+
+  await button(page, 'Copy Order ID').click();
+  await expect(page.locator('.kelo-message-bar')).toHaveText('Order ID copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(tag);
+
+  await button(page, 'Done').click();
+  await expect(page.getByRole('heading', { name: 'Orders you took (1)' })).toBeVisible();
+  await expect(page.locator('.order-card')).toHaveCount(1);
+  await expect(page.locator('.order-card h3')).toHaveText(`${tag} · Meera Iyer`);
+  await expect(page.locator('.order-card .order-stage')).toHaveText('Scheduled');
+  await checkScreen(page, 'booking-7-tab');
+
+  // The shop drop the service added for the order is among the tasks, and was never announced.
+  const drop = (state.tasks as { order_id: string; type: string; name: string }[]).find(
+    (task) => task.order_id === id && task.type === 'dropoff',
+  );
+  expect(drop).toBeDefined();
+  await page.getByRole('tab', { name: 'Tasks' }).click();
+  await button(page, 'Start shift').click();
+  await expect(page.getByText(drop!.name, { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('SHOP DROP', { exact: true }).first()).toBeVisible();
+  expect((await bars()).filter((text) => text.startsWith('New '))).toEqual([]);
+});
+
+test('the system back action on the location step goes back to the count', async ({ page, request }) => {
+  await openPickupTab(page, request);
+  await fillFirstSteps(page);
+  await page.goBack();
+  await expect(stepLine(page)).toHaveText('Step 3 of 5Garment count');
+  await expect(page.locator('.count-value')).toHaveText('11');
+  await bottomBar(page, 'Back').click();
+  await expect(page.getByRole('textbox', { name: 'Mobile number' })).toHaveValue('9845012345');
+});
+
+test('"Take another order" starts an empty wizard in the place of the confirmation', async ({
+  page,
+  request,
+}) => {
+  await openPickupTab(page, request);
+  await fillFirstSteps(page);
+  await button(page, 'Next').click();
+  await button(page, 'Create order').click();
+  await expect(page.getByRole('heading', { name: 'Order created' })).toBeVisible();
+  await button(page, 'Take another order').click();
+  await expect(stepLine(page)).toHaveText('Step 1 of 5Customer name');
+  await expect(page.getByRole('textbox', { name: 'Customer name' })).toHaveValue('');
+  await expect(button(page, 'Next')).toBeDisabled();
+  await bottomBar(page, 'Cancel').click();
+  await expect(page.getByRole('heading', { name: 'Orders you took (1)' })).toBeVisible();
+});
