@@ -1,13 +1,11 @@
 import { useState } from 'react';
-import { IonButton, IonCheckbox, IonIcon, IonInput } from '@ionic/react';
-import { call, camera, checkmarkCircle, shieldCheckmarkOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { call, shieldCheckmarkOutline } from 'ionicons/icons';
 import type { Order } from '../models/Order';
-import type { TaskItem } from '../models/TaskItem';
 import { money } from '../pieces/money';
-import { callNumber, takePhoto } from '../pieces/phone';
+import { callNumber } from '../pieces/phone';
 import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
-import { useShown } from '../ui/useShown';
 import { ChoiceChip } from './ChoiceChip';
 import {
   canVerify,
@@ -17,21 +15,22 @@ import {
   type Payment,
   verifyText,
 } from './completion';
-import { openResult } from './flow';
+import { PhotoButton } from './PhotoButton';
 import { BlankPage, ScreenPage } from './ScreenPage';
+import { TickRow } from './TickRow';
+import { useCompletion, usePhoto } from './useCapture';
 
 /** At the customer's door with clean clothes: bag, code, payment, photo, then the completion. */
 export function DeliveryScreen({ id }: { id: string }) {
   const state = useAppState();
   const navigator = useNavigator();
-  const shown = useShown();
   const [bagCollected, setBagCollected] = useState(false);
-  const [photo, setPhoto] = useState(false);
   const [verified, setVerified] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [mode, setMode] = useState<string | null>(null);
   const [otp, setOtp] = useState('');
   const [gpayText, setGpayText] = useState('');
+  const { photo, snap } = usePhoto();
+  const { busy, complete } = useCompletion();
 
   const task = state.taskById(id);
   const order = task === null ? null : state.orderOf(task);
@@ -42,33 +41,17 @@ export function DeliveryScreen({ id }: { id: string }) {
   const entered = enteredAmount(gpayText);
   const ready = bagCollected && otp.length === 4 && photo && (verified || !codDue) && !busy;
 
-  const snap = async () => {
-    const taken = await takePhoto(state.platform.camera);
-    if (!shown()) return;
-    if (taken) setPhoto(true);
-  };
-
-  const completeDelivery = async (delivered: TaskItem) => {
-    setBusy(true);
-    const payment: Payment | null = codDue ? { mode: mode ?? '', entered, verified } : null;
-    const ok = await state.complete(delivered, deliveryBody(otp, photo, payment));
-    if (!shown()) return;
-    setBusy(false);
-    if (ok) void openResult(navigator, delivered.id);
-  };
+  // As the inputs stand at the press; the service knows the amount of a cash or Pay Later order.
+  const payment: Payment | null = codDue ? { mode: mode ?? '', entered, verified } : null;
 
   return (
     <ScreenPage title={`Deliver · ${task.name}`}>
       <p>{task.address}</p>
-      <IonCheckbox
-        className="flow-tick"
-        labelPlacement="end"
-        justify="start"
+      <TickRow
+        label={`Collected from KELO shop: bag ${order.tag} · ${order.pcs} pcs`}
         checked={bagCollected}
-        onIonChange={(event) => setBagCollected(event.detail.checked === true)}
-      >
-        {`Collected from KELO shop: bag ${order.tag} · ${order.pcs} pcs`}
-      </IonCheckbox>
+        onChange={setBagCollected}
+      />
       <h2 className="flow-subheading" id="delivery-otp-heading">
         Customer OTP
       </h2>
@@ -103,11 +86,12 @@ export function DeliveryScreen({ id }: { id: string }) {
       ) : (
         <p>Already paid online. Nothing to collect.</p>
       )}
-      <IonButton fill="outline" expand="block" onClick={() => void snap()}>
-        <IonIcon slot="start" icon={photo ? checkmarkCircle : camera} aria-hidden="true" />
-        {photo ? 'Photo captured' : 'Photo of bag at doorstep'}
-      </IonButton>
-      <IonButton expand="block" disabled={!ready} onClick={() => void completeDelivery(task)}>
+      <PhotoButton photo={photo} label="Photo of bag at doorstep" onPress={() => void snap()} />
+      <IonButton
+        expand="block"
+        disabled={!ready}
+        onClick={() => void complete(task, deliveryBody(otp, photo, payment))}
+      >
         Complete delivery
       </IonButton>
       <IonButton

@@ -1,46 +1,32 @@
 import { useState } from 'react';
-import { IonButton, IonCheckbox, IonInput } from '@ionic/react';
-import type { TaskItem } from '../models/TaskItem';
+import { IonButton, IonInput } from '@ionic/react';
 import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
-import { useShown } from '../ui/useShown';
 import { dropoffBody } from './completion';
-import { openResult } from './flow';
 import { BlankPage, ScreenPage } from './ScreenPage';
+import { TickRow } from './TickRow';
+import { useCompletion } from './useCapture';
 
 /** At the laundry shop: the bag handed over against the shopkeeper's PIN. */
 export function DropoffScreen({ id }: { id: string }) {
   const state = useAppState();
   const navigator = useNavigator();
-  const shown = useShown();
   const [bagConfirmed, setBagConfirmed] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [pin, setPin] = useState('');
+  const { busy, complete } = useCompletion();
 
   const task = state.taskById(id);
   const order = task === null ? null : state.orderOf(task);
   if (task === null || order === null) return <BlankPage />;
 
-  const confirm = async (confirmed: TaskItem) => {
-    setBusy(true);
-    const ok = await state.complete(confirmed, dropoffBody(pin));
-    if (!shown()) return;
-    setBusy(false);
-    if (ok) void openResult(navigator, confirmed.id);
-  };
-
   return (
     <ScreenPage title="Drop at KELO Shop">
       <p>{task.address}</p>
-      <IonCheckbox
-        className="flow-tick"
-        labelPlacement="end"
-        justify="start"
+      <TickRow
+        label={`Bag ${order.tag} · ${order.pcs} pcs · ${order.services.join(' + ')}`}
         checked={bagConfirmed}
-        onIonChange={(event) => setBagConfirmed(event.detail.checked === true)}
-      >
-        {`Bag ${order.tag} · ${order.pcs} pcs · ${order.services.join(' + ')}`}
-      </IonCheckbox>
+        onChange={setBagConfirmed}
+      />
       <h2 className="flow-subheading" id="dropoff-pin-heading">
         Shopkeeper PIN
       </h2>
@@ -58,7 +44,7 @@ export function DropoffScreen({ id }: { id: string }) {
       <IonButton
         expand="block"
         disabled={!bagConfirmed || pin.length !== 4 || busy}
-        onClick={() => void confirm(task)}
+        onClick={() => void complete(task, dropoffBody(pin))}
       >
         Confirm handover to shop
       </IonButton>

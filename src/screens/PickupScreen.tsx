@@ -1,29 +1,27 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
-import { add, camera, checkmarkCircle, remove } from 'ionicons/icons';
-import type { TaskItem } from '../models/TaskItem';
+import { IonButton, IonIcon } from '@ionic/react';
+import { add, remove } from 'ionicons/icons';
 import { NoteBox } from '../pieces/NoteBox';
-import { takePhoto } from '../pieces/phone';
 import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
-import { useShown } from '../ui/useShown';
 import { ChoiceChip } from './ChoiceChip';
 import { GARMENT_NOTES, pickupBody, toggleFlag } from './completion';
-import { openResult } from './flow';
+import { PhotoButton } from './PhotoButton';
 import { BlankPage, ScreenPage } from './ScreenPage';
 import { checklistLines } from './seenLines';
+import { TickRow } from './TickRow';
+import { useCompletion, usePhoto } from './useCapture';
 
 /** At the customer's door: count, tag, garment notes and photo, then the confirmation. */
 export function PickupScreen({ id }: { id: string }) {
   const state = useAppState();
   const navigator = useNavigator();
-  const shown = useShown();
   // Absent until the rider first presses plus or minus: until then the count follows the feed.
   const [count, setCount] = useState<bigint | null>(null);
   const [tagged, setTagged] = useState(false);
-  const [photo, setPhoto] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [flags, setFlags] = useState<string[]>([]);
+  const { photo, snap } = usePhoto();
+  const { busy, complete } = useCompletion();
   const checklistSent = useRef(false);
 
   // The checklist as it stood when the rider opened the screen, reported before it is first drawn.
@@ -41,20 +39,6 @@ export function PickupScreen({ id }: { id: string }) {
 
   const current = count ?? order.pcs;
   const ready = tagged && photo && current > 0n && !busy;
-
-  const snap = async () => {
-    const taken = await takePhoto(state.platform.camera);
-    if (!shown()) return;
-    if (taken) setPhoto(true);
-  };
-
-  const confirm = async (confirmed: TaskItem) => {
-    setBusy(true);
-    const ok = await state.complete(confirmed, pickupBody(current, tagged, photo, flags));
-    if (!shown()) return;
-    setBusy(false);
-    if (ok) void openResult(navigator, confirmed.id);
-  };
 
   return (
     <ScreenPage title={`Pickup · ${task.name}`}>
@@ -84,15 +68,11 @@ export function PickupScreen({ id }: { id: string }) {
       {current !== order.pcs && (
         <NoteBox text="Count differs from the booking. Ops will be told and the customer can confirm." />
       )}
-      <IonCheckbox
-        className="flow-tick"
-        labelPlacement="end"
-        justify="start"
+      <TickRow
+        label={tagged ? `Tag ${order.tag} attached to bag` : `Attach bag tag ${order.tag}`}
         checked={tagged}
-        onIonChange={(event) => setTagged(event.detail.checked === true)}
-      >
-        {tagged ? `Tag ${order.tag} attached to bag` : `Attach bag tag ${order.tag}`}
-      </IonCheckbox>
+        onChange={setTagged}
+      />
       <h2 className="flow-subheading">Garment notes</h2>
       <div className="flow-chips" role="group" aria-label="Garment notes">
         {GARMENT_NOTES.map((note) => (
@@ -105,11 +85,12 @@ export function PickupScreen({ id }: { id: string }) {
           />
         ))}
       </div>
-      <IonButton fill="outline" expand="block" onClick={() => void snap()}>
-        <IonIcon slot="start" icon={photo ? checkmarkCircle : camera} aria-hidden="true" />
-        {photo ? 'Photo captured' : 'Take photo of clothes before bagging'}
-      </IonButton>
-      <IonButton expand="block" disabled={!ready} onClick={() => void confirm(task)}>
+      <PhotoButton photo={photo} label="Take photo of clothes before bagging" onPress={() => void snap()} />
+      <IonButton
+        expand="block"
+        disabled={!ready}
+        onClick={() => void complete(task, pickupBody(current, tagged, photo, flags))}
+      >
         {`Confirm pickup · ${current} pcs`}
       </IonButton>
       <IonButton

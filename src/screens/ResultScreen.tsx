@@ -14,9 +14,10 @@ export function ResultScreen({ id }: { id: string }) {
   const line = task === null ? null : collectionLine(task);
   const next = nextAssigned(state.tasks);
 
-  const openNext = async (nextId: string) => {
-    await navigator.popToRoot();
-    await navigator.push({ screen: 'taskDetail', id: nextId });
+  // The navigator runs its moves in order, so nothing here waits on a screen that is going.
+  const openNext = (nextId: string) => {
+    void navigator.popToRoot();
+    void navigator.push({ screen: 'taskDetail', id: nextId });
   };
 
   return (
@@ -33,7 +34,7 @@ export function ResultScreen({ id }: { id: string }) {
           {done && task.type === 'pickup' && <p>A shop drop task was added for this bag.</p>}
           {line !== null && <p className="result-collection">{line}</p>}
           {next !== null && (
-            <IonButton expand="block" onClick={() => void openNext(next.id)}>
+            <IonButton expand="block" onClick={() => openNext(next.id)}>
               {`Next: ${next.typeLabel.toLowerCase()} · ${next.name}`}
             </IonButton>
           )}

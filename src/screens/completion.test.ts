@@ -66,22 +66,10 @@ describe('payment verification', () => {
 });
 
 describe('deliveryBody', () => {
-  it.each([
-    [null, { otp: '1234', photo: true }],
-    [
-      { mode: 'GPay', entered: 400n, verified: true },
-      { otp: '1234', photo: true, pay: { mode: 'GPay', amount: 400n, verified: true } },
-    ],
-    [
-      { mode: 'Cash', entered: 400n, verified: true },
-      { otp: '1234', photo: true, pay: { mode: 'Cash', amount: null, verified: true } },
-    ],
-    [
-      { mode: 'Pay Later', entered: 0n, verified: true },
-      { otp: '1234', photo: true, pay: { mode: 'Pay Later', amount: null, verified: true } },
-    ],
-  ])('payment %s', (payment, body) => {
-    // Compared as wire text, so that the key order counts too.
-    expect(stringifyJson(deliveryBody('1234', true, payment))).toBe(stringifyJson(body));
+  // Each mode's body is checked on the delivery screen; here, what the screen cannot reach.
+  it('sends no amount for cash even when a GPay amount was typed before switching', () => {
+    expect(stringifyJson(deliveryBody('1234', true, { mode: 'Cash', entered: 400n, verified: true }))).toBe(
+      '{"otp":"1234","photo":true,"pay":{"mode":"Cash","amount":null,"verified":true}}',
+    );
   });
 });

@@ -42,21 +42,8 @@ describe('nextAssigned', () => {
 });
 
 describe('failReasons', () => {
-  it.each([
-    ['pickup', ['Customer not reachable', 'Clothes not ready', 'Wrong address', 'Customer cancelled']],
-    [
-      'delivery',
-      [
-        'Customer not reachable',
-        'Wrong / incomplete address',
-        'Customer refused clothes',
-        'Payment not available',
-      ],
-    ],
-    ['dropoff', ['Shop closed', 'Shopkeeper unavailable', 'Count mismatch not resolved']],
-    ['return', []],
-    ['constructor', []],
-  ])('%s offers %j', (type, reasons) => {
-    expect(failReasons(type)).toEqual(reasons);
+  // The lists themselves are checked on the failure screen; here, types that have none.
+  it.each(['return', '', 'constructor', 'toString'])('"%s" offers no reason', (type) => {
+    expect(failReasons(type)).toEqual([]);
   });
 });
