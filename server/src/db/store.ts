@@ -99,6 +99,9 @@ const TASK_COLUMNS = `id, rider_id, order_id, type, name, address, "window", pho
 
 const INT64_MAX = 2n ** 63n - 1n;
 
+/** `last_seen` is written at most this often per rider. */
+const TOUCH_EVERY_MS = 5000;
+
 /** Tag numbers of orders booked in the field start here. */
 const FIRST_TAG_NUMBER = 24101;
 
@@ -113,6 +116,8 @@ function newId(prefix: string): string {
  */
 export class Store {
   private readonly s;
+  /** When each rider's `last_seen` was last written by this process. */
+  private readonly touched = new Map<string, number>();
 
   constructor(
     readonly db: Db,
@@ -125,19 +130,29 @@ export class Store {
       riderByHash: p('SELECT id, key_hash FROM riders WHERE key_hash = ?'),
       rider: p(`SELECT ${RIDER_COLUMNS} FROM riders WHERE id = ?`),
       riders: p(`SELECT ${RIDER_COLUMNS} FROM riders ORDER BY id`),
-      feedRider: p(`SELECT id, name, vehicle, status, online, sos, sos_ack, lat, lng, speed, battery,
-          (SELECT t.id FROM tasks t WHERE t.rider_id = r.id AND t.status IN ('enroute', 'arrived')
-            ORDER BY t.seq, t.created LIMIT 1) AS task_id,
-          msg, CAST(msg_ts AS TEXT) AS msg_ts
-        FROM riders r WHERE id = ?`),
-      feedOrders: p(`SELECT id, customer, phone, address, stage, tag, notes, NULL AS otp, pay_mode, lat, lng,
-          services, pcs, amount, collected, due_amount, paid, pay_status, issue
-        FROM orders WHERE id IN (SELECT order_id FROM tasks WHERE rider_id = @rider
-          UNION SELECT id FROM orders WHERE booked_by = @rider)
-        ORDER BY created`),
-      feedTasks: p(`SELECT id, order_id, type, name, address, "window", phone, status, seq, lat, lng, reason,
-          coll_mode, coll_amount, coll_due
-        FROM tasks WHERE rider_id = ? ORDER BY seq, created`),
+      // The feed is written as JSON by SQLite itself, in the keys' order: one statement, no
+      // objects made per row, and 64-bit integers stay exact.
+      feed: p(`SELECT json_object(
+          'rider', (SELECT json_object('id', r.id, 'name', r.name, 'vehicle', r.vehicle, 'status', r.status,
+              'online', r.online, 'sos', r.sos, 'sos_ack', r.sos_ack, 'lat', r.lat, 'lng', r.lng, 'speed', r.speed,
+              'battery', r.battery,
+              'task_id', (SELECT t.id FROM tasks t WHERE t.rider_id = r.id AND t.status IN ('enroute', 'arrived')
+                ORDER BY t.seq, t.created LIMIT 1),
+              'msg', r.msg, 'msg_ts', r.msg_ts)
+            FROM riders r WHERE r.id = @rider),
+          'orders', (SELECT json_group_array(json_object('id', id, 'customer', customer, 'phone', phone,
+              'address', address, 'stage', stage, 'tag', tag, 'notes', notes, 'otp', NULL, 'pay_mode', pay_mode,
+              'lat', lat, 'lng', lng, 'services', json(services), 'pcs', pcs, 'amount', amount,
+              'collected', collected, 'due_amount', due_amount, 'paid', paid, 'pay_status', pay_status,
+              'issue', issue))
+            FROM (SELECT * FROM orders
+              WHERE id IN (SELECT order_id FROM tasks WHERE rider_id = @rider) OR booked_by = @rider
+              ORDER BY created)),
+          'tasks', (SELECT json_group_array(json_object('id', id, 'order_id', order_id, 'type', type, 'name', name,
+              'address', address, 'window', "window", 'phone', phone, 'status', status, 'seq', seq, 'lat', lat,
+              'lng', lng, 'reason', reason, 'coll_mode', coll_mode, 'coll_amount', coll_amount, 'coll_due', coll_due))
+            FROM (SELECT * FROM tasks WHERE rider_id = @rider ORDER BY seq, created))
+        )`).pluck(),
       touch: p(
         'UPDATE riders SET last_seen = @now WHERE id = @id AND (last_seen IS NULL OR last_seen < @since)',
       ),
@@ -229,22 +244,15 @@ export class Store {
   /** Notes that the rider was heard from, writing at most every few seconds. */
   touch(riderId: string): void {
     const now = this.now();
-    this.s.touch.run({ id: riderId, now, since: now - 5000 });
+    // Most requests come within seconds of the last one: skip the statement for them.
+    if (now - (this.touched.get(riderId) ?? -Infinity) < TOUCH_EVERY_MS) return;
+    this.touched.set(riderId, now);
+    this.s.touch.run({ id: riderId, now, since: now - TOUCH_EVERY_MS });
   }
 
-  feed(riderId: string) {
-    const rider = this.s.feedRider.get(riderId) as
-      (Omit<RiderRow, 'msg_ts'> & { msg_ts: string }) | undefined;
-    if (!rider) return null;
-    const orders = (this.s.feedOrders.all({ rider: riderId }) as OrderRow[]).map((order) => ({
-      ...order,
-      services: JSON.parse(order.services) as string[],
-    }));
-    return {
-      rider: { ...rider, msg_ts: exactInteger(rider.msg_ts) },
-      orders,
-      tasks: this.s.feedTasks.all(riderId),
-    };
+  /** The rider's live feed as JSON text: the rider, their tasks in order, and the orders behind them. */
+  feedJson(riderId: string): string {
+    return this.s.feed.get({ rider: riderId }) as string;
   }
 
   /** Each rider with the hash of their key, for the start-up banner. */
@@ -444,6 +452,7 @@ export class Store {
       ]) {
         this.db.prepare(`DELETE FROM ${table}`).run();
       }
+      this.touched.clear();
       for (const { api_key, ...rider } of scenario.riders) {
         this.s.insertRider.run({
           ...rider,

@@ -76,7 +76,9 @@ export function riderRoutes(app: FastifyInstance, { store }: { store: Store }) {
     return request.riderId;
   };
 
-  app.get('/v1/live', async (request) => store.feed(request.riderId));
+  app.get('/v1/live', async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(store.feedJson(request.riderId)),
+  );
 
   app.post<IdParams>('/v1/riders/:id/location', async (request) => {
     const riderId = self(request);
