@@ -66,13 +66,14 @@ describe('MapBox', () => {
     const { box, markers } = await drawMap({});
     expect(Math.round(box.getBoundingClientRect().height)).toBe(240);
     expect(markers()).toHaveLength(1);
-    expect(offsetFromCentre(markers()[0]!, box)).toEqual({ x: 0, y: 0 });
+    // The first map also loads the library's style sheet, which places the markers.
+    await expect.poll(() => offsetFromCentre(markers()[0]!, box)).toEqual({ x: 0, y: 0 });
     expect(markers()[0]!.getBoundingClientRect().width).toBe(40);
   });
 
   it('puts the tip of a bottom-anchored marker on its point', async () => {
     const { box, markers } = await drawMap({ markers: [pin(here, '#E8890C', location, 'bottom')] });
-    expect(offsetFromCentre(markers()[0]!, box, 'bottom')).toEqual({ x: 0, y: 0 });
+    await expect.poll(() => offsetFromCentre(markers()[0]!, box, 'bottom')).toEqual({ x: 0, y: 0 });
   });
 
   it('keeps its camera when drawn again with a new centre, while the markers move', async () => {
