@@ -1,4 +1,10 @@
-import { useState, type FormEvent, type ReactNode } from 'react';
+import {
+  useState,
+  type FormEvent,
+  type InputHTMLAttributes,
+  type ReactNode,
+  type SelectHTMLAttributes,
+} from 'react';
 import { useDesk } from './context.ts';
 import {
   emptyOrderForm,
@@ -6,10 +12,11 @@ import {
   orderBody,
   taskBody,
   type OrderForm,
+  type Built,
   type TaskForm,
 } from './forms.ts';
 import type { ConsoleOrder } from './model.ts';
-import { segment } from './opsClient.ts';
+import { segment, type JsonBody } from './opsClient.ts';
 import { isOpen, nextStage, paymentText, stageLabel, statusText, TASK_TYPES, typeLabel } from './rules.ts';
 import { useAction } from './useAction.ts';
 
@@ -27,116 +34,151 @@ export function OrdersPanel() {
   );
 }
 
-function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
+/** A text box with its label. */
+function TextField({
+  id,
+  label,
+  ...input
+}: { id: string; label: string } & InputHTMLAttributes<HTMLInputElement>) {
   return (
     <div className="field">
       <label htmlFor={id}>{label}</label>
-      {children}
+      <input id={id} {...input} />
     </div>
   );
 }
 
-function Outcome({ error, done }: { error: string | null; done: string | null }) {
-  if (error !== null)
-    return (
-      <p className="error" role="alert">
-        {error}
-      </p>
-    );
-  if (done !== null)
-    return (
-      <p className="ok" role="status">
-        {done}
-      </p>
-    );
-  return null;
+function SelectField({
+  id,
+  label,
+  children,
+  ...select
+}: { id: string; label: string } & SelectHTMLAttributes<HTMLSelectElement>) {
+  return (
+    <div className="field">
+      <label htmlFor={id}>{label}</label>
+      <select id={id} {...select}>
+        {children}
+      </select>
+    </div>
+  );
+}
+
+/** A form's one request: a refusal of the typed values, or the service's, shows in the form. */
+function useFormSend() {
+  const action = useAction();
+  const [problem, setProblem] = useState<string | null>(null);
+  const [done, setDone] = useState<string | null>(null);
+  const send = async (built: Built, path: string): Promise<JsonBody | null> => {
+    setDone(null);
+    setProblem(built.error ?? null);
+    if (built.error !== undefined) return null;
+    return action.run(path, built.body);
+  };
+  return { busy: action.busy, error: problem ?? action.error, done, setDone, send };
+}
+
+function ActionForm({
+  id,
+  title,
+  submit,
+  busyText,
+  sending,
+  onSubmit,
+  children,
+}: {
+  id: string;
+  title: string;
+  submit: string;
+  busyText: string;
+  sending: ReturnType<typeof useFormSend>;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <form
+      className="card form"
+      aria-labelledby={id}
+      onSubmit={(event: FormEvent) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      <h3 id={id}>{title}</h3>
+      {children}
+      {sending.error !== null ? (
+        <p className="error" role="alert">
+          {sending.error}
+        </p>
+      ) : (
+        sending.done !== null && (
+          <p className="ok" role="status">
+            {sending.done}
+          </p>
+        )
+      )}
+      <button type="submit" className="primary" disabled={sending.busy}>
+        {sending.busy ? busyText : submit}
+      </button>
+    </form>
+  );
 }
 
 function NewOrderForm({ onCreated }: { onCreated: (orderId: string) => void }) {
   const { store } = useDesk();
-  const action = useAction();
+  const sending = useFormSend();
   const [form, setForm] = useState<OrderForm>(emptyOrderForm);
-  const [problem, setProblem] = useState<string | null>(null);
-  const [done, setDone] = useState<string | null>(null);
-  const set = (key: keyof OrderForm) => (event: { target: { value: string } }) =>
-    setForm((f) => ({ ...f, [key]: event.target.value }));
+  const bind = (key: keyof OrderForm) => ({
+    id: `order-${key}`,
+    value: form[key],
+    onChange: (event: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: event.target.value })),
+  });
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    setDone(null);
+  const submit = async () => {
     const built = orderBody(form);
-    setProblem(built.error ?? null);
-    if (built.error !== undefined) return;
-    const reply = await action.run('/ops/v1/orders', built.body);
+    const reply = await sending.send(built, '/ops/v1/orders');
     if (!reply) return;
     const id = typeof reply.id === 'string' ? reply.id : '';
     const tag = typeof reply.tag === 'string' ? reply.tag : id;
     setForm(emptyOrderForm);
-    setDone(`Order ${tag} created for ${built.body.customer as string}`);
+    sending.setDone(`Order ${tag} created for ${String(built.body?.customer)}`);
     if (id !== '') onCreated(id);
   };
 
   return (
-    <form className="card form" onSubmit={submit} aria-labelledby="new-order-title">
-      <h3 id="new-order-title">New order</h3>
+    <ActionForm
+      id="new-order-title"
+      title="New order"
+      submit="Create order"
+      busyText="Creating…"
+      sending={sending}
+      onSubmit={() => void submit()}
+    >
       <div className="grid2">
-        <Field id="order-customer" label="Customer">
-          <input id="order-customer" value={form.customer} onChange={set('customer')} maxLength={60} />
-        </Field>
-        <Field id="order-phone" label="Phone">
-          <input id="order-phone" value={form.phone} onChange={set('phone')} inputMode="tel" maxLength={15} />
-        </Field>
-        <Field id="order-address" label="Address">
-          <input id="order-address" value={form.address} onChange={set('address')} maxLength={200} />
-        </Field>
-        <Field id="order-services" label="Services">
-          <input
-            id="order-services"
-            value={form.services}
-            onChange={set('services')}
-            placeholder="Wash & Iron, Dry clean"
-          />
-        </Field>
-        <Field id="order-pcs" label="Garments">
-          <input id="order-pcs" value={form.pcs} onChange={set('pcs')} inputMode="numeric" />
-        </Field>
-        <Field id="order-amount" label="Amount (₹)">
-          <input id="order-amount" value={form.amount} onChange={set('amount')} inputMode="numeric" />
-        </Field>
-        <Field id="order-pay" label="Payment">
-          <select id="order-pay" value={form.payMode} onChange={set('payMode')}>
-            <option value="Prepaid">Prepaid</option>
-            <option value="COD">Cash on delivery (COD)</option>
-          </select>
-        </Field>
-        <Field id="order-otp" label="Customer OTP">
-          <input id="order-otp" value={form.otp} onChange={set('otp')} maxLength={4} />
-        </Field>
-        <Field id="order-shop" label="Shop">
-          <select id="order-shop" value={form.shopId} onChange={set('shopId')}>
-            <option value="">No shop yet</option>
-            {store.state!.shops.map((s) => (
-              <option key={s.id} value={s.id}>
-                {s.name}
-              </option>
-            ))}
-          </select>
-        </Field>
-        <Field id="order-notes" label="Notes">
-          <input id="order-notes" value={form.notes} onChange={set('notes')} />
-        </Field>
-        <Field id="order-lat" label="Latitude">
-          <input id="order-lat" value={form.lat} onChange={set('lat')} inputMode="decimal" />
-        </Field>
-        <Field id="order-lng" label="Longitude">
-          <input id="order-lng" value={form.lng} onChange={set('lng')} inputMode="decimal" />
-        </Field>
+        <TextField label="Customer" {...bind('customer')} maxLength={60} />
+        <TextField label="Phone" {...bind('phone')} inputMode="tel" maxLength={15} />
+        <TextField label="Address" {...bind('address')} maxLength={200} />
+        <TextField label="Services" {...bind('services')} placeholder="Wash & Iron, Dry clean" />
+        <TextField label="Garments" {...bind('pcs')} inputMode="numeric" />
+        <TextField label="Amount (₹)" {...bind('amount')} inputMode="numeric" />
+        <SelectField label="Payment" {...bind('payMode')}>
+          <option value="Prepaid">Prepaid</option>
+          <option value="COD">Cash on delivery (COD)</option>
+        </SelectField>
+        <TextField label="Customer OTP" {...bind('otp')} maxLength={4} />
+        <SelectField label="Shop" {...bind('shopId')}>
+          <option value="">No shop yet</option>
+          {store.state!.shops.map((s) => (
+            <option key={s.id} value={s.id}>
+              {s.name}
+            </option>
+          ))}
+        </SelectField>
+        <TextField label="Notes" {...bind('notes')} />
+        <TextField label="Latitude" {...bind('lat')} inputMode="decimal" />
+        <TextField label="Longitude" {...bind('lng')} inputMode="decimal" />
       </div>
-      <Outcome error={problem ?? action.error} done={done} />
-      <button type="submit" className="primary" disabled={action.busy}>
-        {action.busy ? 'Creating…' : 'Create order'}
-      </button>
-    </form>
+    </ActionForm>
   );
 }
 
@@ -148,53 +190,48 @@ function AssignTaskForm({
   setForm: (update: (f: TaskForm) => TaskForm) => void;
 }) {
   const { store } = useDesk();
-  const action = useAction();
-  const [problem, setProblem] = useState<string | null>(null);
-  const [done, setDone] = useState<string | null>(null);
+  const sending = useFormSend();
   const state = store.state!;
-  const set = (key: keyof TaskForm) => (event: { target: { value: string } }) => {
+  const onChange = (key: keyof TaskForm) => (event: { target: { value: string } }) => {
     const value = event.target.value;
     setForm((f) => ({ ...f, [key]: value }));
   };
+  const bind = (key: keyof TaskForm) => ({ id: `task-${key}`, value: form[key], onChange: onChange(key) });
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    setDone(null);
-    const built = taskBody(form);
-    setProblem(built.error ?? null);
-    if (built.error !== undefined) return;
-    if (!(await action.run('/ops/v1/tasks', built.body))) return;
+  const submit = async () => {
+    if (!(await sending.send(taskBody(form), '/ops/v1/tasks'))) return;
     const rider = state.riders.find((r) => r.id === form.riderId)?.name ?? form.riderId;
     const order = state.orders.find((o) => o.id === form.orderId);
-    const type = TASK_TYPES.find((t) => t.type === form.type)?.label ?? form.type;
     setForm(() => ({ ...emptyTaskForm, riderId: form.riderId }));
-    setDone(`${type} of ${order?.tag ?? form.orderId} assigned to ${rider}`);
+    sending.setDone(`${typeLabel(form.type)} of ${order?.tag ?? form.orderId} assigned to ${rider}`);
   };
 
   return (
-    <form className="card form" onSubmit={submit} aria-labelledby="assign-title">
-      <h3 id="assign-title">Assign a task</h3>
+    <ActionForm
+      id="assign-title"
+      title="Assign a task"
+      submit="Assign task"
+      busyText="Assigning…"
+      sending={sending}
+      onSubmit={() => void submit()}
+    >
       <div className="grid2">
-        <Field id="task-rider" label="Rider">
-          <select id="task-rider" value={form.riderId} onChange={set('riderId')}>
-            <option value="">Choose a rider</option>
-            {state.riders.map((r) => (
-              <option key={r.id} value={r.id}>
-                {r.name}
-              </option>
-            ))}
-          </select>
-        </Field>
-        <Field id="task-order" label="Order">
-          <select id="task-order" value={form.orderId} onChange={set('orderId')}>
-            <option value="">Choose an order</option>
-            {state.orders.map((o) => (
-              <option key={o.id} value={o.id}>
-                {`${o.tag} · ${o.customer} · ${stageLabel(o.stage)}`}
-              </option>
-            ))}
-          </select>
-        </Field>
+        <SelectField label="Rider" {...bind('riderId')}>
+          <option value="">Choose a rider</option>
+          {state.riders.map((r) => (
+            <option key={r.id} value={r.id}>
+              {r.name}
+            </option>
+          ))}
+        </SelectField>
+        <SelectField label="Order" {...bind('orderId')}>
+          <option value="">Choose an order</option>
+          {state.orders.map((o) => (
+            <option key={o.id} value={o.id}>
+              {`${o.tag} · ${o.customer} · ${stageLabel(o.stage)}`}
+            </option>
+          ))}
+        </SelectField>
       </div>
       <fieldset className="types">
         <legend>Task</legend>
@@ -205,32 +242,20 @@ function AssignTaskForm({
               name="task-type"
               value={t.type}
               checked={form.type === t.type}
-              onChange={set('type')}
+              onChange={onChange('type')}
             />
-            {t.label === 'SHOP DROP' ? 'Shop drop' : t.label[0] + t.label.slice(1).toLowerCase()}
+            {t.name}
           </label>
         ))}
       </fieldset>
       <p className="hint">Leave these empty to take them from the order (or its shop, for a shop drop).</p>
       <div className="grid2">
-        <Field id="task-name" label="Name on the task">
-          <input id="task-name" value={form.name} onChange={set('name')} />
-        </Field>
-        <Field id="task-phone" label="Phone">
-          <input id="task-phone" value={form.phone} onChange={set('phone')} inputMode="tel" />
-        </Field>
-        <Field id="task-address" label="Address">
-          <input id="task-address" value={form.address} onChange={set('address')} />
-        </Field>
-        <Field id="task-window" label="Time window">
-          <input id="task-window" value={form.window} onChange={set('window')} placeholder="10:00–12:00" />
-        </Field>
+        <TextField label="Name on the task" {...bind('name')} />
+        <TextField label="Phone" {...bind('phone')} inputMode="tel" />
+        <TextField label="Address" {...bind('address')} />
+        <TextField label="Time window" {...bind('window')} placeholder="10:00–12:00" />
       </div>
-      <Outcome error={problem ?? action.error} done={done} />
-      <button type="submit" className="primary" disabled={action.busy}>
-        {action.busy ? 'Assigning…' : 'Assign task'}
-      </button>
-    </form>
+    </ActionForm>
   );
 }
 

@@ -24,11 +24,13 @@ export function nextStage(stage: string): string | null {
   return index < 0 ? null : (STAGES[index + 1]?.stage ?? null);
 }
 
-export const TASK_TYPES: readonly { readonly type: string; readonly label: string }[] = [
-  { type: 'pickup', label: 'PICKUP' },
-  { type: 'delivery', label: 'DELIVERY' },
-  { type: 'dropoff', label: 'SHOP DROP' },
-];
+/** The kinds of task, with the rider app's label and the word the desk's forms use. */
+export const TASK_TYPES: readonly { readonly type: string; readonly label: string; readonly name: string }[] =
+  [
+    { type: 'pickup', label: 'PICKUP', name: 'Pickup' },
+    { type: 'delivery', label: 'DELIVERY', name: 'Delivery' },
+    { type: 'dropoff', label: 'SHOP DROP', name: 'Shop drop' },
+  ];
 
 /** As the rider app labels a task: anything that is not a pickup or a shop drop is a delivery. */
 export function typeLabel(type: string): string {
