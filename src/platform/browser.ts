@@ -188,6 +188,9 @@ export class BrowserBackKey implements BackKey {
       if (this.handlers.length === 0) window.removeEventListener('popstate', this.onPopState);
     };
   }
+
+  /** A page is not left by its own back action: the rider closes the tab. */
+  leave(): void {}
 }
 
 type NominatimReply = {

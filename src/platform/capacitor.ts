@@ -207,6 +207,11 @@ export class CapacitorBackKey implements BackKey {
       remove?.();
     };
   }
+
+  // Minimised rather than closed, so polling and location sharing go on as the rider expects.
+  leave(): void {
+    void import('@capacitor/app').then(({ App }) => App.minimizeApp());
+  }
 }
 
 /** The five parts the app uses from one native geocoder address. */

@@ -195,6 +195,13 @@ export class FakeBackKey implements BackKey {
     };
   }
 
+  /** How often the back action on the first screen sent the app away. */
+  left = 0;
+
+  leave(): void {
+    this.left += 1;
+  }
+
   /** The rider presses the system back key. */
   press(): void {
     for (const handler of [...this.handlers]) handler();

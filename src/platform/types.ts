@@ -76,6 +76,8 @@ export interface Clipboard {
 export interface BackKey {
   /** Calls `handler` on every system back action; returns the function that stops that. */
   listen(handler: () => void): () => void;
+  /** What the back action does on the first screen: on a phone the app goes to the background. */
+  leave(): void;
 }
 
 export interface Platform {

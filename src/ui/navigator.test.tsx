@@ -69,12 +69,17 @@ describe('the screen stack', () => {
     await expect.poll(stack).toEqual(['Tabs', 'result d']);
   });
 
-  it('never pops the first screen', async () => {
+  it('never pops the first screen; back there sends the app away instead', async () => {
     const { nav, backKey, stack } = await drawStack();
     await nav.pop();
     backKey.press();
     await nav.popToRoot();
     await expect.poll(stack).toEqual(['Tabs']);
+    expect(backKey.left).toBe(1);
+    await nav.push(detail('a'));
+    backKey.press();
+    await expect.poll(stack).toEqual(['Tabs']);
+    expect(backKey.left).toBe(1);
   });
 });
 

@@ -159,6 +159,7 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
         const top = list[list.length - 1]!;
         const handler = backHandlers.current.get(top.key);
         if (handler) handler();
+        else if (list.length < 2) backKey.leave();
         else void navigator.pop();
       },
     };
@@ -167,7 +168,7 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
       else backHandlers.current.delete(key);
     };
     return { navigator, setBackHandler };
-  }, []);
+  }, [backKey]);
 
   useEffect(() => backKey.listen(() => value.navigator.back()), [backKey, value]);
   useEffect(() => {
