@@ -70,6 +70,13 @@ async function main() {
     opsKey,
     appDir: args.app ?? null,
     pageOrigins: { tiles: [origin], connect: [origin] },
+    ...(process.env.KELO_CORS_ORIGINS
+      ? {
+          corsOrigins: process.env.KELO_CORS_ORIGINS.split(',')
+            .map((o) => o.trim())
+            .filter(Boolean),
+        }
+      : {}),
     logLevel: process.env.KELO_LOG_LEVEL ?? 'warn',
   });
   app.addHook('onClose', async () => db.close());
