@@ -37,11 +37,11 @@ function RiderCard({ rider }: { rider: ConsoleRider }) {
     <li className="card rider-card" aria-labelledby={titleId}>
       <div className="rider-head">
         <h3 id={titleId}>{rider.name}</h3>
-        {rider.vehicle !== '' && <span className="muted">{rider.vehicle}</span>}
         <span className="badge" style={{ background: look.color }}>
           {look.label}
         </span>
       </div>
+      {rider.vehicle !== '' && <p className="muted vehicle">{rider.vehicle}</p>}
       <dl className="facts">
         <div>
           <dt>Battery</dt>
