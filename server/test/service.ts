@@ -15,6 +15,27 @@ export const OTP = '7302';
 
 type Rec = Record<string, Json>;
 
+export const SHOP = {
+  id: 's1',
+  name: 'KELO Indiranagar',
+  address: '12 CMH Road',
+  phone: '8040000000',
+  lat: 12.98,
+  lng: 77.64,
+  pin: PIN,
+};
+
+/** A booking of 3 garments by r1 that passes every check. */
+export const BOOKING = {
+  rider: 'r1',
+  customer: 'Kavya',
+  phone: '9845012345',
+  count: 3,
+  lat: 12.9,
+  lng: 77.6,
+  address: '',
+};
+
 export const order = (id: string, overrides: Rec = {}): Rec => ({
   id,
   customer: `Customer ${id}`,
@@ -59,17 +80,7 @@ export function world(extra: { orders?: Rec[]; tasks?: Rec[]; riders?: Rec[] } =
       { id: 'r2', name: 'Meena', api_key: KEY_2 },
       ...(extra.riders ?? []),
     ],
-    shops: [
-      {
-        id: 's1',
-        name: 'KELO Indiranagar',
-        address: '12 CMH Road',
-        phone: '8040000000',
-        lat: 12.98,
-        lng: 77.64,
-        pin: PIN,
-      },
-    ],
+    shops: [SHOP],
     orders: [
       order('o-cod'),
       order('o-pre', { pay_mode: 'Prepaid', paid: 1, amount: 300 }),

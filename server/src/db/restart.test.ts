@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { openService, OTP } from '../../test/service.ts';
+import { BOOKING, openService, OTP } from '../../test/service.ts';
 import { buildApp } from '../app.ts';
 import { openDatabase } from './open.ts';
 
@@ -26,15 +26,7 @@ it('loses nothing across a restart on a file database', async () => {
     task: 'Asha',
     lines: ['a'],
   });
-  const booked = await first.rider('POST', '/v1/orders/pickup', {
-    rider: 'r1',
-    customer: 'Kavya',
-    phone: '9845012345',
-    count: 3,
-    lat: 12.9,
-    lng: 77.6,
-    address: '',
-  });
+  const booked = await first.rider('POST', '/v1/orders/pickup', BOOKING);
   await first.ops('POST', '/ops/v1/riders/r1/message', { msg: 'Come back to the shop' });
   const state = await first.state();
   const feed = await first.feed();
@@ -56,15 +48,7 @@ it('loses nothing across a restart on a file database', async () => {
     method: 'POST',
     url: '/v1/orders/pickup',
     headers: { 'x-api-key': '0123456789abcdef0123456789abcdef', 'content-type': 'application/json' },
-    payload: {
-      rider: 'r1',
-      customer: 'Kavya',
-      phone: '9845012345',
-      count: 3,
-      lat: 12.9,
-      lng: 77.6,
-      address: '',
-    },
+    payload: BOOKING,
   });
   expect(JSON.parse(rebooked.body)).toEqual(booked.body);
   await again.close();

@@ -3,7 +3,7 @@ import { parseJson as appParseJson, type JsonObject } from '../../../src/api/jso
 import { Order } from '../../../src/models/Order.ts';
 import { Rider } from '../../../src/models/Rider.ts';
 import { TaskItem } from '../../../src/models/TaskItem.ts';
-import { KEY_1, openService, world, type Service } from '../../test/service.ts';
+import { BOOKING, KEY_1, openService, world, type Service } from '../../test/service.ts';
 import { parseScenario, readScenarioFile } from '../scenario.ts';
 
 const RIDER_KEYS = [
@@ -122,15 +122,7 @@ describe('GET /v1/live', () => {
     });
     await post('/v1/tasks/t-way/fail', { reason: 'Customer not reachable' });
     await post('/v1/riders/r1/location', { lat: 12.9, lng: 77.6, speed: 3.6, battery: 50 });
-    await post('/v1/orders/pickup', {
-      rider: 'r1',
-      customer: 'Kavya',
-      phone: '9845012345',
-      count: 3,
-      lat: 12.9,
-      lng: 77.6,
-      address: '',
-    });
+    await post('/v1/orders/pickup', BOOKING);
     const { rider, orders, tasks } = await appFeed(service);
     expect(rider).toMatchObject({ lat: 12.9, lng: 77.6 });
     expect(tasks.find((t) => t.id === 't-del')).toMatchObject({

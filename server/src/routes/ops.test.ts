@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { byId, openService, OPS_KEY, world, type Service } from '../../test/service.ts';
+import { BOOKING, byId, openService, OPS_KEY, SHOP, world, type Service } from '../../test/service.ts';
 import type { JsonRecord } from '../json.ts';
 
 let service: Service;
@@ -46,16 +46,8 @@ describe('GET /ops/v1/state', () => {
       last_seen: clock,
       task_id: 't-pick',
     });
-    expect(state.shops).toEqual([
-      {
-        id: 's1',
-        name: 'KELO Indiranagar',
-        address: '12 CMH Road',
-        phone: '8040000000',
-        lat: 12.98,
-        lng: 77.64,
-      },
-    ]);
+    const { pin: _pin, ...shop } = SHOP;
+    expect(state.shops).toEqual([shop]);
     for (const order of state.orders as JsonRecord[]) expect(order).not.toHaveProperty('otp');
     expect(byId(state.tasks).get('t-r2')).toMatchObject({ rider_id: 'r2', status: 'assigned' });
     expect(JSON.stringify(state)).not.toContain('api_key');
@@ -209,15 +201,7 @@ describe('messages, SOS acknowledgement and stages', () => {
 
 describe('POST /ops/v1/scenario', () => {
   it('replaces all data, keys included', async () => {
-    await service.rider('POST', '/v1/orders/pickup', {
-      rider: 'r1',
-      customer: 'Kavya',
-      phone: '9845012345',
-      count: 3,
-      lat: 12.9,
-      lng: 77.6,
-      address: '',
-    });
+    await service.rider('POST', '/v1/orders/pickup', BOOKING);
     const replaced = await service.ops('POST', '/ops/v1/scenario', {
       riders: [{ id: 'r7', name: 'New', api_key: 'k7' }],
       tasks: [{ id: 'only', rider_id: 'r7' }],
