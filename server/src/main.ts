@@ -116,7 +116,7 @@ async function main() {
   }
   const lines = [
     `KELO staging service at ${base}/`,
-    `  database   ${args.db}${fresh ? ` (loaded scenario "${args.scenario}")` : ' (kept its data)'}`,
+    `  database   ${args.db}${fresh ? ` (loaded scenario "${args.scenario}")` : ' (kept its data; remove the file to load the scenario again)'}`,
     `  app        ${args.app ? `${base}/` : 'not served (start with --app DIR)'}`,
     `  console    ${base}/console`,
     `  ops key    ${opsKeyGiven ? '(as given by --ops-key or KELO_OPS_KEY)' : opsKey}`,

@@ -128,11 +128,11 @@ function item<S extends Parameters<typeof check>[1]>(schema: S) {
   };
 }
 
-function unique(values: (string | null)[], what: string): void {
+function unique(values: (string | null)[], message: (value: string) => string): void {
   const seen = new Set<string>();
   for (const value of values) {
     if (value === null) continue;
-    if (seen.has(value)) throw invalid(`${what} "${value}" appears twice`);
+    if (seen.has(value)) throw invalid(message(value));
     seen.add(value);
   }
 }
@@ -148,30 +148,16 @@ export function parseScenario(body: Json): Scenario {
     tasks: list(body, 'tasks', item(taskSchema)),
     places: list(body, 'places', item(placeSchema)),
   };
-  unique(
-    scenario.riders.map((r) => r.id),
-    'The rider id',
-  );
-  unique(
-    scenario.riders.map((r) => r.api_key),
-    'An API key',
-  );
-  unique(
-    scenario.shops.map((s) => s.id),
-    'The shop id',
-  );
-  unique(
-    scenario.orders.map((o) => o.id),
-    'The order id',
-  );
-  unique(
-    scenario.orders.map((o) => o.tag),
-    'The order tag',
-  );
-  unique(
-    scenario.tasks.map((t) => t.id),
-    'The task id',
-  );
+  const repeats: [(string | null)[], (value: string) => string][] = [
+    [scenario.riders.map((r) => r.id), (id) => `The rider id "${id}" appears twice`],
+    // A key is a secret: the refusal does not repeat it.
+    [scenario.riders.map((r) => r.api_key), () => 'Two riders have the same API key'],
+    [scenario.shops.map((s) => s.id), (id) => `The shop id "${id}" appears twice`],
+    [scenario.orders.map((o) => o.id), (id) => `The order id "${id}" appears twice`],
+    [scenario.orders.map((o) => o.tag), (tag) => `The order tag "${tag}" appears twice`],
+    [scenario.tasks.map((t) => t.id), (id) => `The task id "${id}" appears twice`],
+  ];
+  for (const [values, message] of repeats) unique(values, message);
   const riders = new Set(scenario.riders.map((r) => r.id));
   const shops = new Set(scenario.shops.map((s) => s.id));
   const orders = new Set(scenario.orders.map((o) => o.id));

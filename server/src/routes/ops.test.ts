@@ -224,7 +224,7 @@ describe('POST /ops/v1/scenario', () => {
           { id: 'r2', api_key: 'a' },
         ],
       },
-      'An API key "a" appears twice',
+      'Two riders have the same API key',
     ],
     [
       { riders: [{ id: 'r1', api_key: 'a' }], tasks: [{ id: 't', rider_id: 'r2' }] },
