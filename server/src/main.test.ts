@@ -51,7 +51,7 @@ describe('the command line', () => {
     const db = join(dir, 'kept.db');
     await run(['--port', '0', '--db', db], /riders:/);
     const { out } = await run(['--port', '0', '--db', db], /riders:[\s\S]*r2/);
-    expect(out).toContain('(kept its data)');
+    expect(out).toContain('(kept its data; remove the file to load the scenario again)');
   });
 
   it('stops with one line when the port is taken', async () => {
