@@ -4,12 +4,12 @@ import { DEMO_API_KEY } from '../src/config.ts';
 import { E2E_BASE, E2E_OPS_KEY } from './env.ts';
 import { loadScenario, ops, order, scenario, task } from './support.ts';
 
+// The operations console and the rider app side by side against one staging service: what the
+// desk does reaches the rider, and what the rider does reaches the desk.
+
 // Both pages poll every 4 seconds and the app shows one message bar at a time, so what crosses
 // from one page to the other may take a few polls to show.
 const APP_WAIT = 15_000;
-
-// The operations console and the rider app side by side against one staging service: what the
-// desk does reaches the rider, and what the rider does reaches the desk.
 
 /** The console in a desktop-sized tab of its own, signed in with the operations key. */
 async function openConsole(browser: Browser): Promise<Page> {
@@ -22,10 +22,10 @@ async function openConsole(browser: Browser): Promise<Page> {
   return page;
 }
 
-/** The rider app, loaded with its first feed. */
+/** The rider app of r1, Ravi Kumar, once its first feed is in. */
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('tab', { name: 'Tasks' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Hi, Ravi' })).toBeVisible();
 }
 
 /** A request of the rider app's own protocol, sent with the app's key. */
@@ -149,6 +149,7 @@ test.describe('the console with the rider app', () => {
     const cash = ravi.locator('div').filter({ has: desk.getByText('Cash to deposit', { exact: true }) });
     await expect(cash.getByText('₹450')).toBeVisible({ timeout: APP_WAIT });
     await expect(ravi.getByText('Cash · verified ✓')).toBeVisible();
+    await expectNoSeriousViolations(desk);
 
     await page.getByRole('button', { name: 'Back to tasks' }).click();
     await page.getByRole('tab', { name: 'Collections' }).click();
