@@ -69,15 +69,15 @@ async function recordMessageBars(page: Page): Promise<() => Promise<string[]>> {
 }
 
 // Off shift: with no position watch running, the browser answers the step's one-shot request.
-async function openPickupTab(page: Page, request: APIRequestContext): Promise<void> {
-  await loadScenario(request, scenario({ rider: { online: 0 }, places: [PLACE] }));
+async function openPickupTab(page: Page, request: APIRequestContext, places = [PLACE]): Promise<void> {
+  await loadScenario(request, scenario({ rider: { online: 0 }, places }));
   await page.goto('/');
   await page.getByRole('tab', { name: 'Pickup Order' }).click();
   await expect(page.getByRole('heading', { name: 'Orders you took (0)' })).toBeVisible();
 }
 
-/** Name, number and count: leaves the wizard on its location step. */
-async function fillFirstSteps(page: Page, shots = false): Promise<void> {
+/** Name, number and count: leaves the wizard as it enters its location step. */
+async function fillNameNumberCount(page: Page, shots = false): Promise<void> {
   await button(page, 'New pickup order').click();
   await expect(stepLine(page)).toHaveText('Step 1 of 5Customer name');
   await page.getByRole('textbox', { name: 'Customer name' }).fill('Meera Iyer');
@@ -94,6 +94,11 @@ async function fillFirstSteps(page: Page, shots = false): Promise<void> {
   if (shots) await checkScreen(page, 'booking-3-count');
   await button(page, 'Next').click();
   await expect(stepLine(page)).toHaveText('Step 4 of 5Location pin');
+}
+
+/** The first three steps, then the pin from the browser's position and its address. */
+async function fillFirstSteps(page: Page, shots = false): Promise<void> {
+  await fillNameNumberCount(page, shots);
   await expect(page.getByText('12.978400, 77.640800')).toBeVisible();
   await expect(page.getByRole('textbox', { name: /^Address/ })).toHaveValue(ADDRESS);
 }
@@ -179,4 +184,36 @@ test('"Take another order" starts an empty wizard in the place of the confirmati
   await expect(button(page, 'Next')).toBeDisabled();
   await bottomBar(page, 'Cancel').click();
   await expect(page.getByRole('heading', { name: 'Orders you took (1)' })).toBeVisible();
+});
+
+test.describe('without the location permission', () => {
+  test.use({ permissions: [] });
+
+  test('the rider places the pin on a map centred on their last known point', async ({ page, request }) => {
+    const gate = {
+      name: 'Cubbon Park Gate',
+      road: 'Kasturba Road',
+      suburb: 'Sampangi Rama Nagar',
+      city: 'Bengaluru',
+      postcode: '560001',
+      lat: 12.9716,
+      lng: 77.5946,
+    };
+    await openPickupTab(page, request, [gate]);
+    await fillNameNumberCount(page);
+    await expect(page.getByText('Location permission denied')).toBeVisible();
+    const map = page.getByRole('region', { name: 'Pickup point map' });
+    await expect(map).toBeVisible();
+    await expect(button(page, 'Next')).toBeDisabled();
+    await checkScreen(page, 'booking-4-no-permission');
+    await map.click();
+    await expect(page.getByText(/^12\.97\d{4}, 77\.59\d{4}$/)).toBeVisible();
+    await expect(page.getByRole('textbox', { name: /^Address/ })).toHaveValue(
+      'Cubbon Park Gate, Kasturba Road, Sampangi Rama Nagar, Bengaluru, 560001',
+    );
+    await expect(page.getByText('Location permission denied')).toBeVisible();
+    await checkScreen(page, 'booking-4-pin-tapped');
+    await button(page, 'Next').click();
+    await expect(stepLine(page)).toHaveText('Step 5 of 5Confirm order');
+  });
 });

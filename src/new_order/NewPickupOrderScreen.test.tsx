@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FakePlatform } from '../platform/fake';
 import type { AddressParts } from '../platform/types';
@@ -407,6 +407,37 @@ describe('NewPickupOrderScreen: the location step', () => {
       await expect.element(button(rig, 'Next')).toBeDisabled();
       expect(valueOf(addressField(rig))).toBe('');
     }
+  });
+
+  it('gives up after 20 seconds without a position', async () => {
+    const platform = new FakePlatform();
+    platform.location.current = 'none';
+    const rig = await open({ platform, feed: makeFeed({ rider: makeRider({ online: 0n }) }) });
+    await reach(rig, 2);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await button(rig, 'Next').click();
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(rig.screen.getByText('Getting your location…').query()).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    await expect.element(rig.screen.getByText(NO_POSITION)).toBeVisible();
+    await expect.element(rig.screen.getByRole('region', { name: 'Pickup point map' })).toBeVisible();
+  });
+
+  it('shows a spinner in the address field while the address is looked up', async () => {
+    const platform = new FakePlatform();
+    let answer!: (results: AddressParts[]) => void;
+    platform.geocoder.lookup = () => new Promise((resolve) => (answer = resolve));
+    const rig = await open({ platform });
+    await reach(rig, 3);
+    const spinner = () => rig.screen.container.querySelector('.address-field ion-spinner');
+    await expect.poll(spinner).not.toBeNull();
+    answer([parts({ street: 'Brigade Road' })]);
+    await expect.poll(() => valueOf(addressField(rig))).toBe('Brigade Road');
+    expect(spinner()).toBeNull();
   });
 
   it('keeps an existing pin when a later request fails', async () => {

@@ -155,8 +155,9 @@ export function useLocationStep(state: AppState, shown: () => boolean) {
       </div>
       {locationError !== null && <p className="location-error">{locationError}</p>}
       <IonTextarea
+        className="address-field"
         label="Address (filled automatically, add flat / house no.)"
-        labelPlacement="floating"
+        labelPlacement="stacked"
         fill="outline"
         rows={2}
         maxlength={200}
