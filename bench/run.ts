@@ -8,7 +8,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { longTasks, memory, refresh, start } from './figures/app.ts';
 import { capacity, wire } from './figures/service.ts';
+import { startAppService, type AppService } from './lib/appSession.ts';
 import { APP_DIR, buildApp, PORTS, ROOT } from './lib/service.ts';
 import { renderTable, type Row } from './lib/table.ts';
 
@@ -17,6 +19,8 @@ export interface Context {
   runs: number;
   /** Shorter runs (for checking that the bench works, not for figures). */
   quick: boolean;
+  /** The staging service serving the app build, started on first use and shared. */
+  app(): Promise<AppService>;
 }
 
 interface Figure {
@@ -28,6 +32,10 @@ interface Figure {
 }
 
 const figures: Figure[] = [
+  { name: 'start', needsApp: true, defaultRuns: 5, run: start },
+  { name: 'refresh', needsApp: true, defaultRuns: 7, run: refresh },
+  { name: 'longtasks', needsApp: true, defaultRuns: 1, run: longTasks },
+  { name: 'memory', needsApp: true, defaultRuns: 1, run: memory },
   { name: 'wire', needsApp: false, defaultRuns: 3, run: wire },
   { name: 'capacity', needsApp: false, defaultRuns: 3, run: capacity },
 ];
@@ -52,6 +60,8 @@ function parseArgs(argv: string[]) {
   }
   if (options.runs !== null && !(Number.isInteger(options.runs) && options.runs > 0))
     usage('--runs takes a whole number');
+  // The code figure is measured in the same page loads as the start-up figure.
+  options.only = options.only?.map((name) => (name === 'code' ? 'start' : name)) ?? null;
   for (const name of options.only ?? []) {
     if (!figures.some((f) => f.name === name)) usage(`no figure named ${name}`);
   }
@@ -97,8 +107,10 @@ async function main() {
   }
   const busyBefore = busyChromiums();
   const rows: Row[] = [];
+  const shared: { app?: Promise<AppService> } = {};
+  const app = () => (shared.app ??= startAppService());
   for (const figure of chosen) {
-    const ctx: Context = { runs: options.runs ?? figure.defaultRuns, quick: options.quick };
+    const ctx: Context = { runs: options.runs ?? figure.defaultRuns, quick: options.quick, app };
     console.error(`measuring ${figure.name} (${ctx.runs} run${ctx.runs === 1 ? '' : 's'}) …`);
     const t0 = Date.now();
     try {
@@ -108,6 +120,10 @@ async function main() {
     }
     console.error(`  ${figure.name} took ${((Date.now() - t0) / 1000).toFixed(0)} s`);
   }
+  await shared.app?.then(
+    (running) => running.stop(),
+    () => {},
+  );
   const busy = Math.max(busyBefore, busyChromiums());
   const header =
     `KELO benchmarks · commit ${commit()} · ${new Date().toISOString().slice(0, 16)}Z · ` +

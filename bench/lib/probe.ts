@@ -89,3 +89,51 @@ export function watchRefreshes(): void {
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
 }
+
+/**
+ * The phone's GPS for the simulated-clock figures: every watch gets a fix at once and then one
+ * each second of the page's (simulated) clock, moving 12 m a second round a 1 km circle about
+ * `centre`. Only the browser's Geolocation is replaced; the app's own location code runs as is.
+ */
+export function fakeGps(centre: { lat: number; lng: number }): void {
+  let step = 0;
+  let nextId = 1;
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const watchers = new Map<number, PositionCallback>();
+  const position = (): GeolocationPosition => {
+    const angle = (step * 12) / 1000;
+    const coords = {
+      latitude: centre.lat + (1000 / 111_320) * Math.sin(angle),
+      longitude: centre.lng + (1000 / (111_320 * Math.cos((centre.lat * Math.PI) / 180))) * Math.cos(angle),
+      accuracy: 5,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: 12,
+    };
+    return { coords: { ...coords, toJSON: () => coords }, timestamp: Date.now(), toJSON: () => ({ coords }) };
+  };
+  const proto = Geolocation.prototype;
+  proto.watchPosition = function (success: PositionCallback): number {
+    const id = nextId++;
+    watchers.set(id, success);
+    setTimeout(() => success(position()), 0);
+    // The page's timers are the simulated clock's by the time the app starts watching.
+    timer ??= setInterval(() => {
+      step++;
+      const fix = position();
+      for (const watcher of [...watchers.values()]) watcher(fix);
+    }, 1000);
+    return id;
+  };
+  proto.clearWatch = function (id: number): void {
+    watchers.delete(id);
+    if (watchers.size === 0 && timer !== null) {
+      clearInterval(timer);
+      timer = null;
+    }
+  };
+  proto.getCurrentPosition = function (success: PositionCallback): void {
+    setTimeout(() => success(position()), 0);
+  };
+}
