@@ -411,12 +411,6 @@ const INSIDES = /\n\s+at |node_modules|\.ts:\d+|SqliteError|RangeError|TypeError
  */
 const knownFaults: { name: string; shows: (url: string, status: number, body: string) => boolean }[] = [
   {
-    // A path Fastify's router refuses (bad percent-encoding, an id over 100 characters) is
-    // answered by Fastify itself: "Bad Request" with its internal code and the path echoed.
-    name: 'router refusals bypass the service’s error replies',
-    shows: (_url, status, body) => (status === 400 || status === 414) && body.includes('"code":"FST_ERR_'),
-  },
-  {
     name: 'a scenario tag equal to one generated for an earlier order fails with 500',
     shows: (url, status) => url === '/ops/v1/scenario' && status === 500,
   },
@@ -522,7 +516,9 @@ describe('the service under fuzzed requests', () => {
       headers: { 'x-ops-key': OPS_KEY, 'content-type': 'application/json' },
       payload: body,
     });
-  const found: [string, () => Promise<{ statusCode: number; body: string }>][] = [
+  type Send = () => Promise<{ statusCode: number; body: string }>;
+  /** Found by this test, not yet handled by the service: each passes once it is. */
+  const open: [string, Send][] = [
     [
       'a scenario whose order names the tag the service gave an earlier order',
       () =>
@@ -542,6 +538,9 @@ describe('the service under fuzzed requests', () => {
         return ops('/ops/v1/riders/r1/message', '{"msg":"Call the desk"}');
       },
     ],
+  ];
+  /** Found by this test and handled since. */
+  const fixed: [string, Send][] = [
     [
       'a task path with a broken percent-encoding',
       () =>
@@ -558,7 +557,7 @@ describe('the service under fuzzed requests', () => {
     ],
   ];
 
-  it.fails.each(found)('refuses %s with a JSON error of its own', async (_, send) => {
+  async function refusedWithItsOwnError(send: Send) {
     await world.load();
     const reply = await send();
     expect(reply.statusCode).toBeGreaterThanOrEqual(400);
@@ -567,7 +566,10 @@ describe('the service under fuzzed requests', () => {
     const body = replyJson(reply.body) as JsonObject;
     expect(body['error']).toMatch(/\w/);
     expect(body['error']).not.toBe('Bad Request');
-  });
+  }
+
+  it.fails.each(open)('refuses %s with a JSON error of its own', (_, send) => refusedWithItsOwnError(send));
+  it.each(fixed)('refuses %s with a JSON error of its own', (_, send) => refusedWithItsOwnError(send));
 
   it('leaves a sound database behind', () => {
     const db = world.app.store.db;
