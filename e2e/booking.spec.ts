@@ -108,6 +108,7 @@ test('a pickup order booked through all five steps gets its Order ID, its card a
   request,
 }) => {
   await openPickupTab(page, request);
+  await checkScreen(page, 'booking-0-tab');
   const bars = await recordMessageBars(page);
   await fillFirstSteps(page, true);
   await checkScreen(page, 'booking-4-location');

@@ -250,6 +250,11 @@ describe('NewPickupOrderScreen: creating the order', () => {
       prepare: (rig: Rig) => rig.api.reply(BOOKING, { id: 'o9', tag: 2001n }),
       text: NO_ORDER_ID,
     },
+    {
+      title: 'a reply with an empty Order ID',
+      prepare: (rig: Rig) => rig.api.reply(BOOKING, { id: 'o9', tag: '' }),
+      text: NO_ORDER_ID,
+    },
   ])(
     '$title stays on the summary with every value and the reason in the message bar',
     async ({ prepare, text }) => {

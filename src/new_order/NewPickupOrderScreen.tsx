@@ -112,7 +112,8 @@ export function NewPickupOrderScreen() {
     setBusy(false);
     if (reply === null) return;
     const tag = reply['tag'];
-    if (typeof tag !== 'string') {
+    // Without an ID there is nothing to write on the bag tag: not a booking the rider can use.
+    if (typeof tag !== 'string' || tag === '') {
       showMessage(NO_ORDER_ID);
       return;
     }

@@ -81,8 +81,8 @@ export function PickupOrdersScreen() {
             </ul>
           )}
         </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonButton shape="round" onClick={() => void navigator.push({ screen: 'newPickupOrder' })}>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="orders-fab-place">
+          <IonButton className="orders-fab" onClick={() => void navigator.push({ screen: 'newPickupOrder' })}>
             <IonIcon slot="start" icon={add} aria-hidden="true" />
             New pickup order
           </IonButton>
