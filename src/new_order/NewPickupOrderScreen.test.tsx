@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FakePlatform } from '../platform/fake';
 import type { AddressParts } from '../platform/types';
-import { makeFeed, makeRider } from '../test/builders';
+import { makeFeed, makeRider, makeTask } from '../test/builders';
 import { renderScreen, type Rig, type RigOptions } from '../test/render';
 import { NO_ORDER_ID } from './NewPickupOrderScreen';
 import { LOCATION_OFF, NO_POSITION, PERMISSION_DENIED } from './useLocationStep';
@@ -443,6 +443,31 @@ describe('NewPickupOrderScreen: the location step', () => {
     answer([parts({ street: 'Brigade Road' })]);
     await expect.poll(() => valueOf(addressField(rig))).toBe('Brigade Road');
     expect(spinner()).toBeNull();
+  });
+
+  it.each([
+    { title: 'the rider’s point known to the service', rider: {}, tasks: [], map: true },
+    {
+      title: 'the middle of the rider’s tasks',
+      rider: { lat: null, lng: null },
+      tasks: [makeTask({ id: 't1', lat: 12.97, lng: 77.6 }), makeTask({ id: 't2', lat: 12.99, lng: 77.62 })],
+      map: true,
+    },
+    { title: 'nothing known', rider: { lat: null, lng: null }, tasks: [], map: false },
+  ])('with no position at all and $title, a map to tap shows: $map', async ({ rider, tasks, map }) => {
+    const platform = new FakePlatform();
+    platform.location.enabled = false;
+    const rig = await open({
+      platform,
+      feed: makeFeed({ rider: makeRider({ online: 0n, ...rider }), tasks }),
+    });
+    await reach(rig, 3);
+    await expect.element(rig.screen.getByText(LOCATION_OFF)).toBeVisible();
+    const region = rig.screen.getByRole('region', { name: 'Pickup point map' });
+    if (map) await expect.element(region).toBeVisible();
+    else await expect.element(rig.screen.getByText('No location yet')).toBeVisible();
+    if (!map) expect(region.query()).toBeNull();
+    await expect.element(button(rig, 'Next')).toBeDisabled();
   });
 
   it('keeps an existing pin when a later request fails', async () => {
