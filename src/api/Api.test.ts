@@ -184,6 +184,19 @@ describe('character sets', () => {
     expect((await failure(api().get())).message).toBe('Server error (200)');
   });
 
+  // Browsers read these labels as windows-1252; the service means what the label names.
+  it.each<[string, string, number[], string | null]>([
+    ['ISO-8859-1 keeps 0x80 as its control character', 'iso-8859-1', [0x80], '\u0080'],
+    ['latin1 by its short name', 'latin1', [0x9f, 0xe9], '\u009fé'],
+    ['US-ASCII text', 'US-ASCII', [0x41], 'A'],
+    ['US-ASCII with a byte above 0x7F is a server error', 'us-ascii', [0xe9], null],
+  ])('%s', async (_name, charset, inner, name) => {
+    const bytes = Buffer.concat([Buffer.from('{"name":"'), Buffer.from(inner), Buffer.from('"}')]);
+    handler = reply(200, bytes, `application/json; charset=${charset}`);
+    if (name === null) expect((await failure(api().get())).message).toBe('Server error (200)');
+    else expect(await api().get()).toEqual({ name });
+  });
+
   it('the same bytes read as Latin-1 when no JSON type names UTF-8', async () => {
     handler = reply(200, Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]), 'text/plain');
     expect(await api().get()).toEqual({ a: 'ÿ' });

@@ -55,34 +55,74 @@ function seconds(ms: number): string {
   return `${Number.isInteger(s) ? s : s.toFixed(1)} second${s === 1 ? '' : 's'}`;
 }
 
-/**
- * The character set of a response: UTF-8 for application/json without a charset, a named
- * charset the platform knows, Latin-1 for everything else. Null means Latin-1.
- */
-function decoderFor(contentType: string | null): TextDecoder | null {
-  if (contentType === null) return null;
-  const [essence = '', ...params] = contentType.split(';').map((part) => part.trim());
-  const charsetParam = params.find((param) => /^charset\s*=/i.test(param));
-  if (charsetParam === undefined) {
-    return essence.toLowerCase() === 'application/json' ? new TextDecoder('utf-8', { fatal: true }) : null;
-  }
-  const label = charsetParam
-    .slice(charsetParam.indexOf('=') + 1)
-    .trim()
-    .replace(/^"(.*)"$/, '$1');
-  try {
-    return new TextDecoder(label, { fatal: true });
-  } catch {
-    return null;
-  }
-}
-
 function latin1(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
     text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   }
   return text;
+}
+
+function ascii(bytes: Uint8Array): string {
+  if (bytes.some((byte) => byte > 0x7f)) throw new TypeError('Not ASCII');
+  return latin1(bytes);
+}
+
+// The Encoding Standard reads these labels as windows-1252, whose bytes 0x80-0x9F are not
+// the ones the named charsets mean: ISO-8859-1 has control characters there, ASCII nothing.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+]);
+const ASCII_LABELS = new Set([
+  'us-ascii',
+  'ascii',
+  'ansi_x3.4-1968',
+  'iso-ir-6',
+  'iso646-us',
+  'us',
+  'cp367',
+  'ibm367',
+  'csascii',
+]);
+
+type Decode = (bytes: Uint8Array) => string;
+
+/**
+ * How to read a response's bytes: UTF-8 for application/json without a charset, a named
+ * charset the platform knows, Latin-1 for everything else. Bytes invalid in the charset throw.
+ */
+function decoderFor(contentType: string | null): Decode {
+  if (contentType === null) return latin1;
+  const [essence = '', ...params] = contentType.split(';').map((part) => part.trim());
+  const charsetParam = params.find((param) => /^charset\s*=/i.test(param));
+  if (charsetParam === undefined) {
+    if (essence.toLowerCase() !== 'application/json') return latin1;
+    const utf8 = new TextDecoder('utf-8', { fatal: true });
+    return (bytes) => utf8.decode(bytes);
+  }
+  const label = charsetParam
+    .slice(charsetParam.indexOf('=') + 1)
+    .trim()
+    .replace(/^"(.*)"$/, '$1')
+    .toLowerCase();
+  if (LATIN1_LABELS.has(label)) return latin1;
+  if (ASCII_LABELS.has(label)) return ascii;
+  try {
+    const decoder = new TextDecoder(label, { fatal: true });
+    return (bytes) => decoder.decode(bytes);
+  } catch {
+    return latin1;
+  }
 }
 
 /** The service client: one GET for the live feed, one POST per action, nothing cached. */
@@ -117,8 +157,7 @@ export class Api implements ApiClient {
     const bytes = new Uint8Array(await response.arrayBuffer());
     let value: JsonValue;
     try {
-      const decoder = decoderFor(response.headers.get('content-type'));
-      value = parseJson(decoder === null ? latin1(bytes) : decoder.decode(bytes));
+      value = parseJson(decoderFor(response.headers.get('content-type'))(bytes));
     } catch {
       throw serverError;
     }
