@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeFeed, makeTask } from '../test/builders';
 import { FakeApi } from '../test/fakeApi';
-import { renderApp } from '../test/render';
-import { MESSAGE_MS, messengerKey } from '../ui/messages';
+import { renderApp, renderRoot } from '../test/render';
+import { MESSAGE_MS, messengerKey, showMessage } from '../ui/messages';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -60,6 +60,25 @@ describe('notices in the message bar', () => {
     await vi.waitFor(() => expect(bar()).toBe('Second'));
     // The bar is plain text: no action button in it.
     expect(document.querySelector('.kelo-message-bar button')).toBeNull();
+  });
+
+  it('lets a tap through to the button it covers', async () => {
+    let taps = 0;
+    const { screen } = await renderRoot(() => (
+      <div className="ion-page">
+        <button
+          type="button"
+          style={{ position: 'fixed', left: 0, right: 0, bottom: 100, height: 40 }}
+          onClick={() => (taps += 1)}
+        >
+          New pickup order
+        </button>
+      </div>
+    ));
+    showMessage('A long message that covers the whole width of the screen above the tabs');
+    await vi.waitFor(() => expect(bar()).not.toBeNull());
+    await screen.getByRole('button', { name: 'New pickup order' }).click({ timeout: 2000 });
+    expect(taps).toBe(1);
   });
 
   it('loses a notice taken while no message-bar host is shown', async () => {
