@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -87,7 +87,7 @@ export function NewPickupOrderScreen() {
   };
 
   const _back = () => {
-    if (step === 0) navigator.pop();
+    if (step === 0) void navigator.pop();
     else setStep(step - 1);
   };
 
@@ -117,10 +117,10 @@ export function NewPickupOrderScreen() {
       showMessage(NO_ORDER_ID);
       return;
     }
-    navigator.replace({ screen: 'orderCreated', tag, customer, count });
+    void navigator.replace({ screen: 'orderCreated', tag, customer, count });
   };
 
-  const onDone = (event: React.KeyboardEvent) => {
+  const onDone = (event: KeyboardEvent) => {
     if (event.key === 'Enter' && canNext) _next();
   };
 
