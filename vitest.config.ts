@@ -18,10 +18,29 @@ export default defineConfig((env) =>
         },
         {
           extends: true,
+          // Bundled before the first test, so no test page reloads when it first meets them.
+          optimizeDeps: {
+            include: [
+              '@ionic/react',
+              'ionicons/icons',
+              'react',
+              'react-dom',
+              'react-dom/client',
+              'react/jsx-dev-runtime',
+              'maplibre-gl',
+              'lossless-json',
+              '@material/material-color-utilities',
+              'fast-check',
+              '@capacitor/core',
+              'vitest-browser-react',
+            ],
+          },
           test: {
             name: 'browser',
             include: ['src/**/*.test.tsx'],
             setupFiles: ['src/test/browserSetup.ts'],
+            // A loaded machine draws slower than a quiet one; waits for the screen get room.
+            expect: { poll: { timeout: 5_000 } },
             browser: {
               enabled: true,
               headless: true,
