@@ -1,7 +1,9 @@
 import fc from 'fast-check';
-import { afterAll, describe, expect, it } from 'vitest';
-import { ApiException, type ApiClient } from '../api/Api';
-import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Api, ApiException, type ApiClient } from '../api/Api';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../api/json';
 import { Order } from '../models/Order';
 import { Rider } from '../models/Rider';
 import { TaskItem } from '../models/TaskItem';
@@ -207,6 +209,131 @@ describe('refresh with fuzzed feeds', () => {
     await refreshAndCheck(state, api, { feed: base });
     await refreshAndCheck(state, api, { feed: shape(base) });
   });
+});
+
+/** One reply of the service as bytes on the wire. */
+interface Wire {
+  status: number;
+  type: string | null;
+  body: Uint8Array;
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+const wire: fc.Arbitrary<Wire> = fc.record({
+  status: fc.constantFrom(200, 200, 200, 201, 299, 400, 404, 409, 422, 500, 502, 503),
+  type: fc.constantFrom<string | null>(
+    'application/json',
+    'application/json',
+    'application/json; charset=utf-8',
+    'text/html',
+    'text/plain; charset=nonsense',
+    null,
+  ),
+  body: fc.oneof(
+    fc.oneof(validFeed, mutatedFeed, arbitraryFeed).map((feed) => utf8(stringifyJson(feed))),
+    fc.constantFrom(
+      utf8('{"error":"Database is down"}'),
+      utf8('{"error":"   "}'),
+      utf8('{"error":12}'),
+      utf8('{}'),
+      utf8('[]'),
+      utf8('null'),
+      utf8(''),
+      utf8('<html><body>502 Bad Gateway</body></html>'),
+      utf8('{"rider":{"id":"r1","name":"Ravi'),
+      new Uint8Array([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]),
+      new Uint8Array([0xef, 0xbb, 0xbf, 0x7b, 0x7d]),
+    ),
+    fc.uint8Array({ maxLength: 64 }),
+  ),
+});
+
+/** The reply's text as the client reads it: UTF-8 for JSON without a charset, else Latin-1. */
+function wireText({ type, body }: Wire): string | undefined {
+  if (type === 'application/json' || type === 'application/json; charset=utf-8') {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(body);
+    } catch {
+      return undefined;
+    }
+  }
+  let text = '';
+  for (const byte of body) text += String.fromCharCode(byte);
+  return text;
+}
+
+function wireJson(reply: Wire): JsonValue | undefined {
+  const text = wireText(reply);
+  if (text === undefined) return undefined;
+  try {
+    return parseJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+describe('refresh over a real connection with fuzzed replies', () => {
+  let server: Server;
+  let base = '';
+  let next: Wire = { status: 200, type: null, body: new Uint8Array() };
+  const wireBudget = fuzzBudget(60);
+
+  beforeAll(async () => {
+    server = createServer((_request, response) => {
+      response.writeHead(next.status, next.type === null ? {} : { 'content-type': next.type });
+      response.end(next.body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    console.log(fuzzSummary('replies on the wire through Api and refresh', wireBudget));
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it(
+    'fails with the reply rule’s text, or applies the feed exactly as the same object given directly',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(validFeed, wire, async (first, reply) => {
+          const state = new AppState({
+            api: new Api(base, 'k'.repeat(32)),
+            platform: new FakePlatform(),
+            clock: new FakeClock(),
+          });
+          const twinApi = new ScriptedApi();
+          const twin = new AppState({ api: twinApi, platform: new FakePlatform(), clock: new FakeClock() });
+          next = { status: 200, type: 'application/json', body: utf8(stringifyJson(first)) };
+          await state.refresh();
+          // The twin gets the feed as it reads back from its text (-0 comes back as 0, say).
+          await refreshAndCheck(twin, twinApi, { feed: wireJson(next) as JsonObject });
+
+          next = reply;
+          await state.refresh();
+          const json = wireJson(reply);
+          if (!isJsonObject(json as JsonValue)) {
+            expect(state.error).toBe(`Server error (${reply.status})`);
+          } else if (reply.status >= 400) {
+            const error = (json as JsonObject)['error'];
+            expect(state.error).toBe(
+              typeof error === 'string' && error.trim() !== '' ? error : `Request failed (${reply.status})`,
+            );
+          } else {
+            await refreshAndCheck(twin, twinApi, { feed: json as JsonObject });
+            expect(snapshot(state)).toEqual(snapshot(twin));
+            expect(state.error).toBe(twin.error);
+            return;
+          }
+          // A refused reply leaves the records of the first feed.
+          expect(snapshot(state)).toEqual(snapshot(twin));
+        }),
+        wireBudget,
+      );
+    },
+    fuzzTimeoutMs,
+  );
 });
 
 describe('the feed arbitraries', () => {
