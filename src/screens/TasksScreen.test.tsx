@@ -151,6 +151,26 @@ describe('TasksScreen on shift', () => {
   });
 });
 
+describe('TasksScreen touch targets', () => {
+  it.each([
+    [
+      '"Try again"',
+      'Try again',
+      () => {
+        const api = new FakeApi();
+        api.failNextGet();
+        return api;
+      },
+    ],
+    ['"Start shift"', 'Start shift', () => new FakeApi(makeFeed({ rider: makeRider({ online: 0n }) }))],
+  ])('%s is at least 48 px high', async (_name, label, makeApi) => {
+    const { screen } = await renderRoot(tasksTab, { api: makeApi() });
+    const button = screen.getByRole('button', { name: label });
+    await expect.element(button).toBeVisible();
+    expect(button.element().getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+  });
+});
+
 describe('TaskCard', () => {
   const cod = (overrides = {}) =>
     makeOrder({ id: 'o1', pay_mode: 'COD', paid: 0n, amount: 1250n, ...overrides });
