@@ -41,7 +41,8 @@ export function isNear(metres: number): boolean {
  * below 1e-6, which a maps address would not read as a coordinate.
  */
 export function coordinateText(value: number): string {
-  const shortest = String(value);
+  // String(-0) is "0", which reads back as the other zero.
+  const shortest = Object.is(value, -0) ? '-0' : String(value);
   const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
   if (match === null) return Number.isInteger(value) ? `${shortest}.0` : shortest;
   const [, sign, lead, rest = '', exponentText] = match;

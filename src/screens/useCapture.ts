@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { JsonObject } from '../api/json';
 import type { TaskItem } from '../models/TaskItem';
 import { takePhoto } from '../pieces/phone';
@@ -20,10 +20,15 @@ export function useCompletion(): {
   const navigator = useNavigator();
   const shown = useShown();
   const [busy, setBusy] = useState(false);
+  // The second press of a double tap arrives before the button is drawn disabled.
+  const running = useRef(false);
   const complete = async (task: TaskItem, body: JsonObject) => {
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     const ok = await state.complete(task, body);
     if (!shown()) return;
+    running.current = false;
     setBusy(false);
     if (ok) void openResult(navigator, task.id);
   };
