@@ -58,6 +58,24 @@ test('the service sends its security headers on the page, the API and its refusa
   }
 });
 
+test('paths that climb out of the app folder are refused', async ({ request }) => {
+  for (const path of [
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/..%2fpackage.json',
+    '/%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+    '/assets/..%2f..%2fpackage.json',
+    '/..%5cpackage.json',
+    '/console/../../package.json',
+  ]) {
+    // Sent as typed: the client would otherwise tidy the dots away before sending.
+    const response = await request.fetch(`${E2E_BASE}${path}`, { maxRedirects: 0 });
+    const body = await response.text();
+    expect(body, path).not.toContain('"name": "kelo-delivery"');
+    expect(body, path).not.toContain('root:');
+  }
+});
+
 test('markup in feed texts is shown as text and never runs', async ({ page, request }) => {
   await loadScenario(
     request,

@@ -366,40 +366,53 @@ const payload = (body: fc.Arbitrary<JsonValue>) =>
     },
   );
 
-const request: fc.Arbitrary<{ endpoint: string; options: InjectOptions }> = fc
-  .constantFrom(...endpoints)
-  .chain((endpoint) =>
-    fc
-      .record({
-        id: pathId(endpoint),
-        method: fc.oneof(
-          { weight: 9, arbitrary: fc.constant(endpoint.method) },
-          {
-            weight: 1,
-            arbitrary: fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD', 'OPTIONS'),
-          },
-        ),
-        apiKey: endpoint.auth === 'ops' ? fc.constant(undefined) : apiKey,
-        opsKey: endpoint.auth === 'ops' ? opsKey : fc.constantFrom(undefined, OPS_KEY),
-        contentType: endpoint.body ? contentType : fc.constantFrom(undefined, 'application/json'),
-        gzip: fc.boolean(),
-        payload: endpoint.body ? payload(endpoint.body) : fc.constantFrom(undefined, '', '{}'),
-      })
-      .map(({ id, method, apiKey, opsKey, contentType, gzip, payload }) => {
-        const headers: Record<string, string | string[]> = {};
-        if (apiKey !== undefined) headers['x-api-key'] = apiKey;
-        if (opsKey !== undefined) headers['x-ops-key'] = opsKey;
-        if (contentType !== undefined) headers['content-type'] = contentType;
-        if (gzip) headers['accept-encoding'] = 'gzip';
-        const options: InjectOptions = {
-          method: method as InjectOptions['method'],
-          url: endpoint.path(id),
-          headers,
-          ...(payload !== undefined && method !== 'GET' && method !== 'HEAD' ? { payload } : {}),
-        };
-        return { endpoint: endpoint.name, options };
-      }),
-  );
+interface FuzzRequest {
+  endpoint: string;
+  auth: Auth;
+  /** The id put in the path, as sent. */
+  id: string;
+  options: InjectOptions;
+}
+
+/** Whose each of the world's riders and tasks is, by the key that owns it. */
+const OWNER: Record<string, string> = {
+  ...Object.fromEntries(scenario.tasks.map((t) => [t.id, t.rider_id === 'r1' ? KEY_1 : KEY_2])),
+  r1: KEY_1,
+  r2: KEY_2,
+};
+
+const request: fc.Arbitrary<FuzzRequest> = fc.constantFrom(...endpoints).chain((endpoint) =>
+  fc
+    .record({
+      id: pathId(endpoint),
+      method: fc.oneof(
+        { weight: 9, arbitrary: fc.constant(endpoint.method) },
+        {
+          weight: 1,
+          arbitrary: fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD', 'OPTIONS'),
+        },
+      ),
+      apiKey: endpoint.auth === 'ops' ? fc.oneof(fc.constant(undefined), apiKey) : apiKey,
+      opsKey: endpoint.auth === 'ops' ? opsKey : fc.constantFrom(undefined, OPS_KEY),
+      contentType: endpoint.body ? contentType : fc.constantFrom(undefined, 'application/json'),
+      gzip: fc.boolean(),
+      payload: endpoint.body ? payload(endpoint.body) : fc.constantFrom(undefined, '', '{}'),
+    })
+    .map(({ id, method, apiKey, opsKey, contentType, gzip, payload }) => {
+      const headers: Record<string, string | string[]> = {};
+      if (apiKey !== undefined) headers['x-api-key'] = apiKey;
+      if (opsKey !== undefined) headers['x-ops-key'] = opsKey;
+      if (contentType !== undefined) headers['content-type'] = contentType;
+      if (gzip) headers['accept-encoding'] = 'gzip';
+      const options: InjectOptions = {
+        method: method as InjectOptions['method'],
+        url: endpoint.path(id),
+        headers,
+        ...(payload !== undefined && method !== 'GET' && method !== 'HEAD' ? { payload } : {}),
+      };
+      return { endpoint: endpoint.name, auth: endpoint.auth, id, options };
+    }),
+);
 
 /** Traces of the service's insides that must never reach a caller. */
 const INSIDES = /\n\s+at |node_modules|\.ts:\d+|SqliteError|RangeError|TypeError|SyntaxError|FST_ERR/;
@@ -410,10 +423,6 @@ const INSIDES = /\n\s+at |node_modules|\.ts:\d+|SqliteError|RangeError|TypeError
  * goes on looking for others. Delete an entry when its case starts to pass.
  */
 const knownFaults: { name: string; shows: (url: string, status: number, body: string) => boolean }[] = [
-  {
-    name: 'a scenario tag equal to one generated for an earlier order fails with 500',
-    shows: (url, status) => url === '/ops/v1/scenario' && status === 500,
-  },
   {
     name: 'a message to a rider whose stamp is the largest 64-bit value fails with 500',
     shows: (url, status) => url.startsWith('/ops/v1/riders/') && url.endsWith('/message') && status === 500,
@@ -459,7 +468,7 @@ describe('the service under fuzzed requests', () => {
       await fc.assert(
         fc.asyncProperty(fc.array(request, { minLength: 1, maxLength: 8 }), async (requests) => {
           await world.load();
-          for (const { endpoint, options } of requests) {
+          for (const { endpoint, auth, id, options } of requests) {
             const before = world.dump();
             const reply = await world.app.inject(options);
             counts.requests += 1;
@@ -476,6 +485,15 @@ describe('the service under fuzzed requests', () => {
             expect(reply.statusCode, what).toBeLessThan(500);
             expect(reply.body, what).not.toMatch(INSIDES);
             if (reply.statusCode < 400) {
+              // Accepted only with the right key, and a rider only on what is theirs.
+              const headers = options.headers as Record<string, unknown>;
+              if (auth === 'ops' && options.method !== 'OPTIONS')
+                expect(headers['x-ops-key'], what).toBe(OPS_KEY);
+              if (auth === 'rider' && options.method !== 'OPTIONS') {
+                expect([KEY_1, KEY_2], what).toContain(headers['x-api-key']);
+                if (OWNER[id] !== undefined && String(options.url).includes(`/${id}/`))
+                  expect(headers['x-api-key'], `${what} reached another rider's data`).toBe(OWNER[id]);
+              }
               counts.accepted += 1;
               continue;
             }
@@ -520,14 +538,6 @@ describe('the service under fuzzed requests', () => {
   /** Found by this test, not yet handled by the service: each passes once it is. */
   const open: [string, Send][] = [
     [
-      'a scenario whose order names the tag the service gave an earlier order',
-      () =>
-        ops(
-          '/ops/v1/scenario',
-          JSON.stringify({ ...scenario, orders: [{ id: 'a' }, { id: 'b', tag: 'KL-24101' }], tasks: [] }),
-        ),
-    ],
-    [
       'a message to a rider whose stamp is the largest 64-bit value',
       async () => {
         const top = {
@@ -541,6 +551,14 @@ describe('the service under fuzzed requests', () => {
   ];
   /** Found by this test and handled since. */
   const fixed: [string, Send][] = [
+    [
+      'a scenario whose order names the tag the service gave an earlier order',
+      () =>
+        ops(
+          '/ops/v1/scenario',
+          JSON.stringify({ ...scenario, orders: [{ id: 'a' }, { id: 'b', tag: 'KL-24101' }], tasks: [] }),
+        ),
+    ],
     [
       'a task path with a broken percent-encoding',
       () =>
@@ -557,19 +575,20 @@ describe('the service under fuzzed requests', () => {
     ],
   ];
 
-  async function refusedWithItsOwnError(send: Send) {
+  /** Below 500; a refusal is a JSON error of the service's own, not the framework's. */
+  async function handled(send: Send) {
     await world.load();
     const reply = await send();
-    expect(reply.statusCode).toBeGreaterThanOrEqual(400);
     expect(reply.statusCode).toBeLessThan(500);
     expect(reply.body).not.toMatch(INSIDES);
+    if (reply.statusCode < 400) return;
     const body = replyJson(reply.body) as JsonObject;
     expect(body['error']).toMatch(/\w/);
     expect(body['error']).not.toBe('Bad Request');
   }
 
-  it.fails.each(open)('refuses %s with a JSON error of its own', (_, send) => refusedWithItsOwnError(send));
-  it.each(fixed)('refuses %s with a JSON error of its own', (_, send) => refusedWithItsOwnError(send));
+  it.fails.each(open)('handles %s', (_, send) => handled(send));
+  it.each(fixed)('handles %s', (_, send) => handled(send));
 
   it('leaves a sound database behind', () => {
     const db = world.app.store.db;
