@@ -2,12 +2,22 @@ import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../api/json';
 import { FakeApi } from '../test/fakeApi';
-import { arbitraryFeed, fuzzBudget, fuzzSummary, fuzzTimeoutMs, mutatedFeed, validFeed } from '../test/fuzz';
-import { renderRoot } from '../test/render';
+import {
+  arbitraryFeed,
+  fuzzBudget,
+  fuzzSummary,
+  fuzzTimeoutMs,
+  mutated,
+  mutatedFeed,
+  validFeed,
+  validOrder,
+  validTask,
+} from '../test/fuzz';
+import { renderRoot, renderScreen } from '../test/render';
 import { TasksScreen } from './TasksScreen';
 
 /*
- * The task list over a stream of fuzzed feeds: whatever a feed holds, the list keeps drawing
+ * The task list and the task screens over a stream of fuzzed feeds: whatever a feed holds, the list keeps drawing
  * the records of the last good one, and texts holding markup stay text.
  */
 
@@ -47,6 +57,64 @@ describe('TasksScreen with fuzzed feeds', () => {
         ),
         budget,
       );
+    },
+    fuzzTimeoutMs,
+  );
+});
+
+const screens = ['taskDetail', 'nav', 'pickup', 'dropoff', 'delivery', 'fail', 'result'] as const;
+
+/** A valid feed holding task "T" (of `type`) and its order "O", among others. */
+const feedWithT = (type: string) =>
+  fc.tuple(validFeed, validTask, validOrder).map(([feed, task, order]) => ({
+    ...feed,
+    orders: [{ ...order, id: 'O' }, ...(feed['orders'] as JsonObject[])],
+    tasks: [{ ...task, id: 'T', order_id: 'O', type }, ...(feed['tasks'] as JsonObject[])],
+  }));
+
+describe.each(screens)('the %s screen with fuzzed feeds', (name) => {
+  const screenBudget = fuzzBudget(15);
+
+  afterAll(() => {
+    console.log(fuzzSummary(`feeds drawn by the ${name} screen`, screenBudget));
+  });
+
+  it(
+    'keeps drawing without a page error whatever the feeds hold',
+    async () => {
+      const type = name === 'dropoff' ? 'dropoff' : name === 'pickup' ? 'pickup' : 'delivery';
+      // One screen for the whole property: each run starts with a feed that holds its task.
+      const api = new FakeApi(fc.sample(feedWithT(type), { numRuns: 1, seed: screenBudget.seed })[0]);
+      const { screen, state } = await renderScreen({ screen: name, id: 'T' }, { api });
+      const errors: string[] = [];
+      const onError = (event: ErrorEvent) => errors.push(String(event.message));
+      window.addEventListener('error', onError);
+      try {
+        await fc.assert(
+          fc.asyncProperty(
+            feedWithT(type).chain((first) =>
+              fc.tuple(
+                fc.constant(first),
+                fc.array(fc.oneof(mutated(fc.constant(first)), mutatedFeed, arbitraryFeed), { maxLength: 3 }),
+              ),
+            ),
+            async ([first, next]) => {
+              for (const feed of [first, ...(next as JsonObject[])]) {
+                api.setFeed(feed);
+                await state.refresh();
+                await new Promise((resolve) => setTimeout(resolve, 0));
+                expect(errors).toEqual([]);
+                if (name === 'taskDetail' && state.taskById('T') === null) {
+                  await expect.element(screen.getByText('Task not found')).toBeVisible();
+                }
+              }
+            },
+          ),
+          screenBudget,
+        );
+      } finally {
+        window.removeEventListener('error', onError);
+      }
     },
     fuzzTimeoutMs,
   );
