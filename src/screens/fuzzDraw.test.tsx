@@ -17,8 +17,9 @@ import { renderRoot, renderScreen } from '../test/render';
 import { TasksScreen } from './TasksScreen';
 
 /*
- * The task list and the task screens over a stream of fuzzed feeds: whatever a feed holds, the list keeps drawing
- * the records of the last good one, and texts holding markup stay text.
+ * The task list and the task screens over a stream of fuzzed feeds: whatever a feed holds,
+ * the list keeps drawing the records of the last good one, texts holding markup stay text,
+ * and no screen of a task fails to draw.
  */
 
 const budget = fuzzBudget(80);
