@@ -58,6 +58,24 @@ test('the service sends its security headers on the page, the API and its refusa
   }
 });
 
+test('only the app’s own origins may read the rider API from another page', async ({ request }) => {
+  const preflight = (origin: string) =>
+    request.fetch(`${E2E_BASE}/v1/live`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'x-api-key',
+      },
+    });
+  for (const origin of ['https://evil.example', 'null', 'http://localhost.evil.example:5173']) {
+    expect((await preflight(origin)).headers()['access-control-allow-origin'], origin).toBeUndefined();
+  }
+  const app = await preflight('https://localhost');
+  expect(app.headers()['access-control-allow-origin']).toBe('https://localhost');
+  expect(app.headers()['access-control-allow-headers']).toMatch(/x-api-key/);
+});
+
 test('paths that climb out of the app folder are refused', async ({ request }) => {
   for (const path of [
     '/../package.json',
