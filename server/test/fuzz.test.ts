@@ -493,6 +493,10 @@ describe('the service under fuzzed requests', () => {
                 expect([KEY_1, KEY_2], what).toContain(headers['x-api-key']);
                 if (OWNER[id] !== undefined && String(options.url).includes(`/${id}/`))
                   expect(headers['x-api-key'], `${what} reached another rider's data`).toBe(OWNER[id]);
+                if (endpoint === 'booking') {
+                  const rider = (replyJson(String(options.payload)) as JsonObject)['rider'] as string;
+                  expect(headers['x-api-key'], `${what} booked for another rider`).toBe(OWNER[rider]);
+                }
               }
               counts.accepted += 1;
               continue;
