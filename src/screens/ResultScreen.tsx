@@ -14,10 +14,9 @@ export function ResultScreen({ id }: { id: string }) {
   const line = task === null ? null : collectionLine(task);
   const next = nextAssigned(state.tasks);
 
-  // The navigator runs its moves in order, so nothing here waits on a screen that is going.
+  // Back to the tabs and on to the next task's detail, in one move.
   const openNext = (nextId: string) => {
-    void navigator.popToRoot();
-    void navigator.push({ screen: 'taskDetail', id: nextId });
+    void navigator.pushAfterRoot({ screen: 'taskDetail', id: nextId });
   };
 
   return (

@@ -4,10 +4,14 @@ import { render } from 'vitest-browser-react';
 import { FakeBackKey } from '../platform/fake';
 import { NavigatorHost, useBackAction, useNavigator, type Navigator, type Route } from './navigator';
 
+/** Each stand-in screen's own navigator, by its heading. */
+const screenNavigators = new Map<string, Navigator>();
+
 /** A stand-in screen: its route as heading, and a way to intercept the back action. */
 function Page({ route }: { route: Route }) {
   const navigator = useNavigator();
   const name = 'id' in route ? `${route.screen} ${route.id}` : route.screen;
+  screenNavigators.set(name, navigator);
   const intercept = route.screen === 'fail';
   useBackAction(intercept ? () => void navigator.replace({ screen: 'result', id: 'from-back' }) : null);
   return (
@@ -80,6 +84,28 @@ describe('the screen stack', () => {
     backKey.press();
     await expect.poll(stack).toEqual(['Tabs']);
     expect(backKey.left).toBe(1);
+  });
+});
+
+describe("a screen's own moves", () => {
+  it('count only while the screen is on top, so a double tap opens one screen', async () => {
+    const { nav, stack } = await drawStack();
+    await nav.push(detail('a'));
+    await expect.poll(stack).toEqual(['Tabs', 'taskDetail a']);
+    const fromDetail = screenNavigators.get('taskDetail a')!;
+    void fromDetail.push({ screen: 'nav', id: 'a' });
+    await fromDetail.push({ screen: 'nav', id: 'a' });
+    await expect.poll(stack).toEqual(['Tabs', 'taskDetail a', 'nav a']);
+
+    await fromDetail.pop();
+    fromDetail.back();
+    await fromDetail.pushAfterRoot({ screen: 'result', id: 'a' });
+    await expect.poll(stack).toEqual(['Tabs', 'taskDetail a', 'nav a']);
+
+    const fromMap = screenNavigators.get('nav a')!;
+    fromMap.back();
+    fromMap.back();
+    await expect.poll(stack).toEqual(['Tabs', 'taskDetail a']);
   });
 });
 

@@ -46,7 +46,13 @@ interface Entry {
 }
 
 interface NavigatorContextValue {
+  /** Moves for code outside the screens (the system back key, tests). */
   readonly navigator: Navigator;
+  /**
+   * Moves for one screen: they are dropped when that screen is no longer on top by the time
+   * they run, so a double tap opens one screen, not two.
+   */
+  readonly forScreen: (key: number) => Navigator;
   readonly setBackHandler: (key: number, handler: (() => void) | null) => void;
 }
 
@@ -97,23 +103,28 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
       for (const entry of removed) backHandlers.current.delete(entry.key);
     };
     // Moves run one after another, so each sees the stack the earlier ones left.
-    const enqueue = (move: (nav: HTMLIonNavElement) => Promise<unknown>): Promise<void> => {
+    const onTop = (origin: number | undefined) =>
+      origin === undefined || entries.current[entries.current.length - 1]!.key === origin;
+    const enqueue = (
+      origin: number | undefined,
+      move: (nav: HTMLIonNavElement) => Promise<unknown>,
+    ): Promise<void> => {
       const run = queue.current.then(async () => {
         const nav = navElement.current;
-        if (nav) await move(nav);
+        if (nav && onTop(origin)) await move(nav);
       });
       queue.current = run.catch(() => undefined);
       return run;
     };
-    const navigator: Navigator = {
+    const movesFrom = (origin: number | undefined): Navigator => ({
       push: (route) =>
-        enqueue(async (nav) => {
+        enqueue(origin, async (nav) => {
           const entry = newEntry(route);
           entries.current = [...entries.current, entry];
           await nav.push(view(entry));
         }),
       replace: (route) =>
-        enqueue(async (nav) => {
+        enqueue(origin, async (nav) => {
           const list = entries.current;
           if (list.length < 2) {
             const entry = newEntry(route);
@@ -129,7 +140,7 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
           forget([removed]);
         }),
       pop: () =>
-        enqueue(async (nav) => {
+        enqueue(origin, async (nav) => {
           const list = entries.current;
           if (list.length < 2) return;
           entries.current = list.slice(0, -1);
@@ -137,7 +148,7 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
           forget(list.slice(-1));
         }),
       popToRoot: () =>
-        enqueue(async (nav) => {
+        enqueue(origin, async (nav) => {
           const list = entries.current;
           if (list.length < 2) return;
           entries.current = list.slice(0, 1);
@@ -145,7 +156,7 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
           forget(list.slice(1));
         }),
       pushAfterRoot: (route) =>
-        enqueue(async (nav) => {
+        enqueue(origin, async (nav) => {
           const list = entries.current;
           const entry = newEntry(route);
           entries.current = [list[0]!, entry];
@@ -155,19 +166,22 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
         }),
       routes: () => entries.current.flatMap((entry) => (entry.route ? [entry.route] : [])),
       back: () => {
+        if (!onTop(origin)) return;
         const list = entries.current;
         const top = list[list.length - 1]!;
         const handler = backHandlers.current.get(top.key);
         if (handler) handler();
         else if (list.length < 2) backKey.leave();
-        else void navigator.pop();
+        else void movesFrom(origin).pop();
       },
-    };
+    });
+    const navigator = movesFrom(undefined);
+    const forScreen = (key: number) => movesFrom(key);
     const setBackHandler = (key: number, handler: (() => void) | null) => {
       if (handler) backHandlers.current.set(key, handler);
       else backHandlers.current.delete(key);
     };
-    return { navigator, setBackHandler };
+    return { navigator, forScreen, setBackHandler };
   }, [backKey]);
 
   useEffect(() => backKey.listen(() => value.navigator.back()), [backKey, value]);
@@ -188,9 +202,11 @@ function useNavigatorContext(): NavigatorContextValue {
   return context;
 }
 
-/** The screen stack, for the screen that calls it. */
+/** The screen stack, for the screen that calls it: its moves count only while it is on top. */
 export function useNavigator(): Navigator {
-  return useNavigatorContext().navigator;
+  const { forScreen } = useNavigatorContext();
+  const key = useContext(ScreenKeyContext);
+  return useMemo(() => forScreen(key), [forScreen, key]);
 }
 
 /**
