@@ -28,6 +28,11 @@ interface Figure {
   /** What the figure needs: the app build, or only the service. */
   needsApp: boolean;
   defaultRuns: number;
+  /**
+   * Runs alongside the others instead of after them: a figure of sizes, not times, that takes
+   * as long as all the others together.
+   */
+  alongside?: boolean;
   run(ctx: Context): Promise<Row[]>;
 }
 
@@ -35,7 +40,7 @@ const figures: Figure[] = [
   { name: 'start', needsApp: true, defaultRuns: 5, run: start },
   { name: 'refresh', needsApp: true, defaultRuns: 7, run: refresh },
   { name: 'longtasks', needsApp: true, defaultRuns: 1, run: longTasks },
-  { name: 'memory', needsApp: true, defaultRuns: 1, run: memory },
+  { name: 'memory', needsApp: true, defaultRuns: 1, alongside: true, run: memory },
   { name: 'wire', needsApp: false, defaultRuns: 3, run: wire },
   { name: 'capacity', needsApp: false, defaultRuns: 3, run: capacity },
 ];
@@ -109,17 +114,21 @@ async function main() {
   const rows: Row[] = [];
   const shared: { app?: Promise<AppService> } = {};
   const app = () => (shared.app ??= startAppService());
-  for (const figure of chosen) {
+  const measure = async (figure: Figure): Promise<Row[]> => {
     const ctx: Context = { runs: options.runs ?? figure.defaultRuns, quick: options.quick, app };
     console.error(`measuring ${figure.name} (${ctx.runs} run${ctx.runs === 1 ? '' : 's'}) …`);
     const t0 = Date.now();
     try {
-      rows.push(...(await figure.run(ctx)));
+      return await figure.run(ctx);
     } catch (error) {
-      rows.push({ figure: figure.name, runs: [], unit: '', note: `failed: ${(error as Error).message}` });
+      return [{ figure: figure.name, runs: [], unit: '', note: `failed: ${(error as Error).message}` }];
+    } finally {
+      console.error(`  ${figure.name} took ${((Date.now() - t0) / 1000).toFixed(0)} s`);
     }
-    console.error(`  ${figure.name} took ${((Date.now() - t0) / 1000).toFixed(0)} s`);
-  }
+  };
+  const alongside = chosen.filter((f) => f.alongside).map((f) => ({ figure: f, rows: measure(f) }));
+  for (const figure of chosen.filter((f) => !f.alongside)) rows.push(...(await measure(figure)));
+  for (const { rows: done } of alongside) rows.push(...(await done));
   await shared.app?.then(
     (running) => running.stop(),
     () => {},

@@ -12,7 +12,7 @@ import {
   type FedPage,
 } from '../lib/appSession.ts';
 import { bundleOwners } from '../lib/bundle.ts';
-import { watchForText, type DrawnProbe } from '../lib/probe.ts';
+import { watchForText, type DrawnProbe, type RefreshProbe } from '../lib/probe.ts';
 import { APP_DIR, ROOT } from '../lib/service.ts';
 import { median, type Row } from '../lib/table.ts';
 import type { Context } from '../run.ts';
@@ -142,23 +142,27 @@ export async function start(ctx: Context): Promise<Row[]> {
 }
 
 /**
- * Moves the simulated clock on by `seconds`, one second at a time, each step firing the timers
- * that fell due at most once (the GPS fix of that second, the poll every fourth, one animation
- * frame), as page.clock.fastForward does, but in one round trip: it calls the clock that
- * page.clock.install() put in the page.
+ * One poll of a shift in one round trip into the page: the simulated clock moves on four
+ * seconds one at a time, each step firing the timers that fell due at most once (the GPS fix of
+ * that second, the poll on the fourth, one animation frame), as page.clock.fastForward does,
+ * through the clock page.clock.install() put in the page; then it waits until that poll's feed
+ * has been drawn.
  */
-async function advance(fed: FedPage, seconds: number): Promise<void> {
-  await fed.page.evaluate(async (n) => {
+async function pollWithFixes(fed: FedPage): Promise<void> {
+  await fed.page.evaluate(async () => {
     type Controller = { fastForward(ms: number): Promise<void> };
     const clock = (globalThis as unknown as { __pwClock: { controller: Controller } }).__pwClock.controller;
-    for (let i = 0; i < n; i++) await clock.fastForward(1000);
-  }, seconds);
+    const probe = (window as unknown as { __kbRefresh: RefreshProbe }).__kbRefresh;
+    const target = probe.feeds.length + 1;
+    for (let second = 0; second < 4; second++) await clock.fastForward(1000);
+    await probe.drawnCount(target);
+  });
 }
 
-/** Runs the simulated clock to the next poll and waits until that feed has been drawn. */
-async function oneRefresh(fed: FedPage, step: (fed: FedPage) => Promise<void>): Promise<number> {
+/** Jumps the simulated clock the 4 seconds to the next poll and waits until that feed has been drawn. */
+async function oneRefresh(fed: FedPage): Promise<number> {
   const before = (await fed.probe()).feeds.length;
-  await step(fed);
+  await fed.page.clock.fastForward(4000);
   const deadline = Date.now() + 30_000;
   for (;;) {
     const { feeds } = await fed.probe();
@@ -168,9 +172,6 @@ async function oneRefresh(fed: FedPage, step: (fed: FedPage) => Promise<void>): 
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
 }
-
-/** One poll: the clock jumps the 4 seconds to it. */
-const jumpToPoll = (fed: FedPage) => fed.page.clock.fastForward(4000);
 
 export async function refresh(ctx: Context): Promise<Row[]> {
   const app = await ctx.app();
@@ -187,7 +188,7 @@ export async function refresh(ctx: Context): Promise<Row[]> {
         const key = `${size}@${rate}`;
         const runs: number[] = [];
         for (let run = -2; run < ctx.runs; run++) {
-          const ms = await oneRefresh(fed, jumpToPoll);
+          const ms = await oneRefresh(fed);
           if (run >= 0) runs.push(ms);
         }
         drawn.set(key, runs);
@@ -261,7 +262,7 @@ function withFirstTaskEnroute(feed: string): string {
 
 /** `polls` polls of simulated time with a fix each second, each feed drawn before going on. */
 async function shift(fed: FedPage, polls: number): Promise<void> {
-  for (let poll = 0; poll < polls; poll++) await oneRefresh(fed, (page) => advance(page, 4));
+  for (let poll = 0; poll < polls; poll++) await pollWithFixes(fed);
 }
 
 export async function longTasks(ctx: Context): Promise<Row[]> {

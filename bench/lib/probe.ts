@@ -53,6 +53,8 @@ export interface RefreshProbe {
   feeds: { arrived: number; drawn: number }[];
   /** Main-thread tasks of 50 ms or more: start (real ms) and duration. */
   longTasks: { start: number; duration: number }[];
+  /** Resolves once `count` feeds have been drawn. */
+  drawnCount(count: number): Promise<void>;
 }
 
 /**
@@ -64,7 +66,15 @@ export interface RefreshProbe {
 export function watchRefreshes(): void {
   const perf = window.performance;
   const now = perf.now.bind(perf);
-  const probe: RefreshProbe = { now, feeds: [], longTasks: [] };
+  let drawn = 0;
+  const waiting: { count: number; resolve: () => void }[] = [];
+  const probe: RefreshProbe = {
+    now,
+    feeds: [],
+    longTasks: [],
+    drawnCount: (count) =>
+      drawn >= count ? Promise.resolve() : new Promise((resolve) => waiting.push({ count, resolve })),
+  };
   (window as unknown as { __kbRefresh?: RefreshProbe }).__kbRefresh = probe;
   const read = Response.prototype.arrayBuffer;
   Response.prototype.arrayBuffer = function (this: Response) {
@@ -78,6 +88,11 @@ export function watchRefreshes(): void {
           void document.body.offsetHeight;
           entry.drawn = now();
           channel.port1.close();
+          drawn++;
+          for (const waiter of waiting.splice(0)) {
+            if (drawn >= waiter.count) waiter.resolve();
+            else waiting.push(waiter);
+          }
         };
         channel.port2.postMessage(0);
       }
