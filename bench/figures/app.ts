@@ -153,7 +153,7 @@ async function pollWithFixes(fed: FedPage): Promise<void> {
     type Controller = { fastForward(ms: number): Promise<void> };
     const clock = (globalThis as unknown as { __pwClock: { controller: Controller } }).__pwClock.controller;
     const probe = (window as unknown as { __kbRefresh: RefreshProbe }).__kbRefresh;
-    const target = probe.feeds.length + 1;
+    const target = probe.arrived + 1;
     for (let second = 0; second < 4; second++) await clock.fastForward(1000);
     await probe.drawnCount(target);
   });
@@ -161,13 +161,12 @@ async function pollWithFixes(fed: FedPage): Promise<void> {
 
 /** Jumps the simulated clock the 4 seconds to the next poll and waits until that feed has been drawn. */
 async function oneRefresh(fed: FedPage): Promise<number> {
-  const before = (await fed.probe()).feeds.length;
+  const before = (await fed.probe()).arrived;
   await fed.page.clock.fastForward(4000);
   const deadline = Date.now() + 30_000;
   for (;;) {
-    const { feeds } = await fed.probe();
-    const last = feeds[feeds.length - 1];
-    if (feeds.length > before && last && last.drawn > 0) return last.drawn - last.arrived;
+    const { arrived, last } = await fed.probe();
+    if (arrived > before && last && last.drawn > 0) return last.drawn - last.arrived;
     if (Date.now() > deadline) throw new Error('no feed was drawn within 30 s of a poll');
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
@@ -309,22 +308,27 @@ export async function memory(ctx: Context): Promise<Row[]> {
   const heap: number[] = [];
   const nodes: number[] = [];
   const listeners: number[] = [];
+  const embedder: number[] = [];
   let detail = '';
   const browser = await launch();
   try {
     for (let run = 0; run < ctx.runs; run++) {
       const fed = await fedPage(browser, app, app.feed20);
       await openAllTabsAndDetail(fed.page, app.feed20);
-      await shift(fed, 50); // warm up: lazy chunks, caches, the map's tiles
+      // Warm up for 20 simulated minutes: lazy chunks, the map's tiles, the compiler's optimised code.
+      await shift(fed, 300);
       const before = await heapAfterGc(fed.cdp);
       await shift(fed, polls);
       const after = await heapAfterGc(fed.cdp);
       heap.push((after.heap - before.heap) / 1024 / 1024);
+      embedder.push((after.embedderHeap - before.embedderHeap) / 1024 / 1024);
       nodes.push(after.nodes - before.nodes);
       listeners.push(after.listeners - before.listeners);
       detail =
         `start: heap ${(before.heap / 1024 / 1024).toFixed(1)} MB, ${before.nodes} nodes, ` +
-        `${before.listeners} listeners; ${fed.served()} feeds served, ${fed.locationPosts()} location posts`;
+        `${before.listeners} listeners; ${fed.served()} feeds served, ${fed.locationPosts()} location posts; ` +
+        `DOM (embedder) heap ${median(embedder) >= 0 ? '+' : ''}${median(embedder).toFixed(2)} MB, mostly DevTools' record of ` +
+        'the routed requests (about 0.3 KB each)';
       await fed.context.close();
     }
   } finally {

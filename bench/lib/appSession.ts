@@ -70,7 +70,7 @@ export interface FedPage extends PhonePage {
   /** Location posts received so far. */
   locationPosts(): number;
   /** What the page's probe has collected so far. */
-  probe(): Promise<Pick<RefreshProbe, 'feeds' | 'longTasks'>>;
+  probe(): Promise<Pick<RefreshProbe, 'arrived' | 'drawn' | 'last' | 'longTasks'>>;
 }
 
 /**
@@ -109,7 +109,7 @@ export async function fedPage(browser: Browser, app: AppService, feed: string): 
     probe: () =>
       page.evaluate(() => {
         const probe = (window as unknown as { __kbRefresh: RefreshProbe }).__kbRefresh;
-        return { feeds: probe.feeds, longTasks: probe.longTasks };
+        return { arrived: probe.arrived, drawn: probe.drawn, last: probe.last, longTasks: probe.longTasks };
       }),
   };
 }

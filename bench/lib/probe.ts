@@ -49,8 +49,12 @@ export function watchForText(text: string): void {
 export interface RefreshProbe {
   /** The real clock (page.clock replaces `performance`). */
   now(): number;
-  /** One entry per live feed read by the page: arrival, and redraw done. */
-  feeds: { arrived: number; drawn: number }[];
+  /** Live feeds read by the page so far. */
+  arrived: number;
+  /** Live feeds drawn so far. */
+  drawn: number;
+  /** The last feed read: when it arrived, and when its redraw was done (0 until then). */
+  last: { arrived: number; drawn: number } | null;
   /** Main-thread tasks of 50 ms or more: start (real ms) and duration. */
   longTasks: { start: number; duration: number }[];
   /** Resolves once `count` feeds have been drawn. */
@@ -61,19 +65,21 @@ export interface RefreshProbe {
  * Stamps every live feed the page reads: `arrived` when its body has been read, `drawn` at the
  * start of the next task after the one that applied it (the feed is applied, and every
  * subscribed screen drawn, without yielding), with style and layout forced first. Also
- * collects long tasks.
+ * collects long tasks. It keeps counts and the last stamps only, so that a shift of polls adds
+ * nothing to the page's heap.
  */
 export function watchRefreshes(): void {
   const perf = window.performance;
   const now = perf.now.bind(perf);
-  let drawn = 0;
   const waiting: { count: number; resolve: () => void }[] = [];
   const probe: RefreshProbe = {
     now,
-    feeds: [],
+    arrived: 0,
+    drawn: 0,
+    last: null,
     longTasks: [],
     drawnCount: (count) =>
-      drawn >= count ? Promise.resolve() : new Promise((resolve) => waiting.push({ count, resolve })),
+      probe.drawn >= count ? Promise.resolve() : new Promise((resolve) => waiting.push({ count, resolve })),
   };
   (window as unknown as { __kbRefresh?: RefreshProbe }).__kbRefresh = probe;
   const read = Response.prototype.arrayBuffer;
@@ -82,15 +88,16 @@ export function watchRefreshes(): void {
     return read.call(this).then((body) => {
       if (live) {
         const entry = { arrived: now(), drawn: 0 };
-        probe.feeds.push(entry);
+        probe.arrived++;
+        probe.last = entry;
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           void document.body.offsetHeight;
           entry.drawn = now();
           channel.port1.close();
-          drawn++;
+          probe.drawn++;
           for (const waiter of waiting.splice(0)) {
-            if (drawn >= waiter.count) waiter.resolve();
+            if (probe.drawn >= waiter.count) waiter.resolve();
             else waiting.push(waiter);
           }
         };
