@@ -23,6 +23,22 @@ test.use({
   permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
 });
 
+// Every console error and page error of a test, checked after it: the booking screens log none.
+const consoleErrors = new WeakMap<Page, string[]>();
+
+test.beforeEach(({ page }) => {
+  const errors: string[] = [];
+  consoleErrors.set(page, errors);
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+});
+
+test.afterEach(({ page }) => {
+  expect(consoleErrors.get(page)).toEqual([]);
+});
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const bottomBar = (page: Page, name: string) =>
   page.getByRole('contentinfo').getByRole('button', { name, exact: true });

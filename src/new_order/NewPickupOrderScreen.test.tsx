@@ -30,6 +30,10 @@ async function onStep(rig: Rig, number: number, title: string) {
   await expect.poll(line).toEqual([`Step ${number} of 5`, title]);
 }
 
+/** The "Edit" button of the summary's row (0 Customer .. 3 Location). */
+const editButton = (rig: Rig, row: number) =>
+  rig.screen.getByRole('button', { name: 'Edit', exact: true }).nth(row);
+
 /** Whether a locator finds an element that is drawn. */
 const drawn = (locator: ReturnType<Rig['screen']['getByRole']>) => () =>
   locator.query()?.checkVisibility() ?? false;
@@ -169,6 +173,32 @@ describe('NewPickupOrderScreen: when Next may be pressed', () => {
   });
 });
 
+describe('NewPickupOrderScreen: the keyboard', () => {
+  /** The native input that has the keyboard focus, by its field's label. */
+  const focused = () => document.activeElement?.closest('ion-input')?.label ?? null;
+
+  it('gives each text step’s field the focus, and the done action right after typing goes on', async () => {
+    const rig = await open();
+    await expect.poll(focused).toBe('Customer name');
+    await userEvent.keyboard('Asha Rao{Enter}');
+    await onStep(rig, 2, 'Contact number');
+    await expect.poll(focused).toBe('Mobile number');
+    await userEvent.keyboard('9876543210{Enter}');
+    await onStep(rig, 3, 'Garment count');
+  });
+
+  it.each([
+    { title: 'a one-letter name', step: 0, typed: 'A' },
+    { title: 'ten digits that are no mobile number', step: 1, typed: '5876543210' },
+  ])('the done action does nothing with $title', async ({ step, typed }) => {
+    const rig = await open();
+    await reach(rig, step);
+    await expect.poll(focused).toBe(step === 0 ? 'Customer name' : 'Mobile number');
+    await userEvent.keyboard(`${typed}{Enter}`);
+    await onStep(rig, step + 1, step === 0 ? 'Customer name' : 'Contact number');
+  });
+});
+
 describe('NewPickupOrderScreen: the summary', () => {
   it('shows the trimmed name, the number split 5 + 5, the count and the address', async () => {
     const rig = await open();
@@ -196,10 +226,24 @@ describe('NewPickupOrderScreen: the summary', () => {
     expect(rig.api.postsTo(BOOKING)[0]?.body['address']).toBe('');
   });
 
+  it.each([
+    { row: 0, label: 'Customer', number: 1, title: 'Customer name' },
+    { row: 1, label: 'Contact', number: 2, title: 'Contact number' },
+    { row: 2, label: 'Garments', number: 3, title: 'Garment count' },
+    { row: 3, label: 'Location', number: 4, title: 'Location pin' },
+  ])('the $label row’s "Edit" goes to step $number', async ({ row, number, title }) => {
+    const rig = await open();
+    await reach(rig, 4);
+    const edits = rig.screen.getByRole('button', { name: 'Edit', exact: true });
+    expect(edits.elements()).toHaveLength(4);
+    await edits.nth(row).click();
+    await onStep(rig, number, title);
+  });
+
   it('Edit goes to its step; the rider comes back through the kept steps without a new position', async () => {
     const rig = await open();
     await reach(rig, 4);
-    await button(rig, 'Edit Contact').click();
+    await editButton(rig, 1).click();
     await onStep(rig, 2, 'Contact number');
     await userEvent.clear(phoneField(rig));
     await userEvent.type(phoneField(rig), '7012345678');
@@ -296,6 +340,16 @@ describe('NewPickupOrderScreen: moving back', () => {
     await onStep(rig, 1, 'Customer name');
     expect(valueOf(nameField(rig))).toBe('Asha Rao');
     rig.platform.backKey.press();
+    await expect.poll(() => rig.navigator.routes()).toEqual([]);
+  });
+
+  it('the title bar’s arrow steps back like the system back action, and closes the wizard on step 1', async () => {
+    const rig = await open();
+    await reach(rig, 1);
+    expect(rig.screen.getByRole('button', { name: 'Back' }).elements()).toHaveLength(1);
+    await button(rig, 'Navigate up').click();
+    await onStep(rig, 1, 'Customer name');
+    await button(rig, 'Navigate up').click();
     await expect.poll(() => rig.navigator.routes()).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { useContext, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import {
   IonButton,
   IonButtons,
@@ -21,6 +22,7 @@ import { add, arrowBack, call, location, person, remove } from 'ionicons/icons';
 import { AppStateContext } from '../state/useAppState';
 import { useBackAction, useNavigator } from '../ui/navigator';
 import { showMessage } from '../ui/messages';
+import { hangerOutline } from '../ui/icons';
 import { useShown } from '../ui/useShown';
 import {
   _canNext,
@@ -35,7 +37,6 @@ import {
   summaryLocation,
   summaryPhone,
 } from './booking';
-import { hangerIcon } from './icons';
 import { useLocationStep } from './useLocationStep';
 import './booking.css';
 
@@ -73,9 +74,11 @@ export function NewPickupOrderScreen() {
     busy,
   });
 
+  // The field of a step takes the focus once its native input exists: a fresh step's field is
+  // not drawn yet when this runs, and setFocus alone would do nothing then.
   useEffect(() => {
     const field = step === 0 ? nameInput.current : step === 1 ? phoneInput.current : null;
-    void field?.setFocus();
+    void field?.getInputElement().then((input) => input.focus());
   }, [step]);
 
   const _next = () => {
@@ -120,6 +123,8 @@ export function NewPickupOrderScreen() {
     void navigator.replace({ screen: 'orderCreated', tag, customer, count });
   };
 
+  // Each edit is drawn before the next key is handled (Ionic's input event would otherwise wait
+  // for a later task), so a done action right after typing sees what was typed.
   const onDone = (event: KeyboardEvent) => {
     if (event.key === 'Enter' && canNext) _next();
   };
@@ -142,7 +147,7 @@ export function NewPickupOrderScreen() {
         <p>{label}</p>
         <h3 className="booking-value">{value}</h3>
       </IonLabel>
-      <IonButton slot="end" fill="clear" aria-label={`Edit ${label}`} onClick={() => setStep(target)}>
+      <IonButton slot="end" fill="clear" onClick={() => setStep(target)}>
         Edit
       </IonButton>
     </IonItem>
@@ -155,6 +160,7 @@ export function NewPickupOrderScreen() {
           <>
             <h2 className="booking-heading">What is the customer’s name?</h2>
             <IonInput
+              key="name"
               ref={nameInput}
               label="Customer name"
               labelPlacement="floating"
@@ -164,7 +170,7 @@ export function NewPickupOrderScreen() {
               maxlength={60}
               counter
               value={name}
-              onIonInput={(event) => setName(event.detail.value ?? '')}
+              onIonInput={(event) => flushSync(() => setName(event.detail.value ?? ''))}
               onKeyDown={onDone}
             >
               <IonIcon slot="start" icon={person} aria-hidden="true" />
@@ -176,6 +182,7 @@ export function NewPickupOrderScreen() {
           <>
             <h2 className="booking-heading">Customer’s mobile number</h2>
             <IonInput
+              key="phone"
               ref={phoneInput}
               label="Mobile number"
               labelPlacement="stacked"
@@ -187,7 +194,7 @@ export function NewPickupOrderScreen() {
               errorText="Enter a valid Indian mobile number"
               className={phoneError(phone) ? 'ion-invalid ion-touched' : undefined}
               value={phone}
-              onIonInput={(event) => onPhoneInput(event.detail.value ?? '')}
+              onIonInput={(event) => flushSync(() => onPhoneInput(event.detail.value ?? ''))}
               onKeyDown={onDone}
             >
               <IonIcon slot="start" icon={call} aria-hidden="true" />
@@ -250,7 +257,7 @@ export function NewPickupOrderScreen() {
               <IonList lines="full">
                 {_row(person, 'Customer', name.trim(), 0)}
                 {_row(call, 'Contact', summaryPhone(phone), 1)}
-                {_row(hangerIcon, 'Garments', String(count), 2)}
+                {_row(hangerOutline, 'Garments', String(count), 2)}
                 {_row(location, 'Location', summaryLocation(where.address, where.pickupPoint), LOCATION_STEP)}
               </IonList>
             </IonCard>
@@ -269,7 +276,8 @@ export function NewPickupOrderScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigator.back()}>
+            {/* Not "Back": that is the bottom bar's button on this screen. */}
+            <IonButton aria-label="Navigate up" onClick={() => navigator.back()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>

@@ -15,9 +15,9 @@ import {
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useAppState } from '../state/useAppState';
+import { washingMachineOutline } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
 import { useShown } from '../ui/useShown';
-import { washingMachineIcon } from './icons';
 import { _stageLabel, staffOrders } from './pickupOrders';
 import './booking.css';
 
@@ -59,7 +59,7 @@ export function PickupOrdersScreen() {
                   <IonCard className="order-card">
                     <IonItem lines="none">
                       <span slot="start" className="order-badge">
-                        <IonIcon icon={washingMachineIcon} aria-hidden="true" />
+                        <IonIcon icon={washingMachineOutline} aria-hidden="true" />
                       </span>
                       <IonLabel className="order-text">
                         <h3>
