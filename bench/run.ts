@@ -46,7 +46,9 @@ const figures: Figure[] = [
 ];
 
 function usage(message: string): never {
-  console.error(`${message}\nfigures: ${figures.map((f) => f.name).join(', ')}`);
+  console.error(
+    `${message}\nfigures: ${figures.map((f) => f.name).join(', ')} (code is measured with start)`,
+  );
   process.exit(2);
 }
 
@@ -60,8 +62,10 @@ function parseArgs(argv: string[]) {
     else if (arg === '--runs') options.runs = Number(value());
     else if (arg === '--no-build') options.build = false;
     else if (arg === '--quick') options.quick = true;
-    else if (arg === '--list') usage('');
-    else usage(`unknown option ${arg}`);
+    else if (arg === '--list') {
+      console.log(`figures: ${figures.map((f) => f.name).join(', ')} (code is measured with start)`);
+      process.exit(0);
+    } else usage(`unknown option ${arg}`);
   }
   if (options.runs !== null && !(Number.isInteger(options.runs) && options.runs > 0))
     usage('--runs takes a whole number');
