@@ -493,7 +493,7 @@ describe('NewPickupOrderScreen: the location step', () => {
     const rig = await open({ platform });
     await reach(rig, 3);
     const spinner = () => rig.screen.container.querySelector('.address-field ion-spinner');
-    await expect.poll(spinner).not.toBeNull();
+    await expect.poll(() => spinner()?.checkVisibility()).toBe(true);
     answer([parts({ street: 'Brigade Road' })]);
     await expect.poll(() => valueOf(addressField(rig))).toBe('Brigade Road');
     expect(spinner()).toBeNull();
