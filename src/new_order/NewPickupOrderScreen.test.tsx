@@ -362,6 +362,16 @@ describe('NewPickupOrderScreen: moving back', () => {
     await expect.poll(() => rig.navigator.routes()).toEqual([]);
   });
 
+  it('a double tap on "Create order" books once', async () => {
+    const rig = await open();
+    await reach(rig, 4);
+    const held = rig.api.holdNextPost();
+    await button(rig, 'Create order').dblClick();
+    held.resolve({ tag: 'KL-2004' });
+    await expect.element(rig.screen.getByText('KL-2004')).toBeVisible();
+    expect(rig.api.postsTo(BOOKING)).toHaveLength(1);
+  });
+
   it('the system back action works while busy; the booking still ends on the confirmation', async () => {
     const rig = await open();
     await reach(rig, 4);
@@ -369,6 +379,9 @@ describe('NewPickupOrderScreen: moving back', () => {
     await button(rig, 'Create order').click();
     rig.platform.backKey.press();
     await onStep(rig, 4, 'Location pin');
+    // Both bottom buttons stay disabled while the booking runs, on whichever step.
+    await expect.element(bottom(rig, 'Back')).toBeDisabled();
+    await expect.element(bottom(rig, 'Next')).toBeDisabled();
     held.resolve({ tag: 'KL-2003' });
     await expect.element(rig.screen.getByText('KL-2003')).toBeVisible();
   });

@@ -60,6 +60,7 @@ export function NewPickupOrderScreen() {
   const [phone, setPhone] = useState('');
   const [count, setCount] = useState(MIN_COUNT);
   const [busy, setBusy] = useState(false);
+  const submitting = useRef(false);
   const where = useLocationStep(state, shown);
   const nameInput = useRef<HTMLIonInputElement>(null);
   const phoneInput = useRef<HTMLIonInputElement>(null);
@@ -100,7 +101,9 @@ export function NewPickupOrderScreen() {
 
   const _submit = async () => {
     const point = where.pickupPoint;
-    if (point === null) return;
+    // A second tap can come before the busy button is drawn: one booking per tap sequence.
+    if (point === null || submitting.current) return;
+    submitting.current = true;
     setBusy(true);
     const customer = name.trim();
     const reply = await state.createPickupOrder(
@@ -111,6 +114,7 @@ export function NewPickupOrderScreen() {
       point.lng,
       where.address.trim(),
     );
+    submitting.current = false;
     if (!shown()) return;
     setBusy(false);
     if (reply === null) return;
@@ -302,7 +306,7 @@ export function NewPickupOrderScreen() {
         </IonButton>
         <IonButton
           className="booking-next"
-          disabled={!canNext}
+          disabled={busy || !canNext}
           onClick={() => (step === LAST_STEP ? void _submit() : _next())}
         >
           {busy ? (
