@@ -1,11 +1,9 @@
 // The service's figures: data on the wire for one rider, and capacity of one process.
 import autocannon from 'autocannon';
 import { request, Agent } from 'node:http';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeScenario, riderKey } from '../lib/scenario.ts';
-import { PORTS, scenarioFile, startService } from '../lib/service.ts';
+import { PORTS, scenarioFile, startService, tempDir } from '../lib/service.ts';
 import { median, type Row } from '../lib/table.ts';
 import type { Context } from '../run.ts';
 
@@ -117,7 +115,7 @@ const TASKS_PER_RIDER = 20;
 
 export async function capacity(ctx: Context): Promise<Row[]> {
   const scenario = makeScenario(Array.from({ length: RIDERS }, () => TASKS_PER_RIDER));
-  const db = join(mkdtempSync(join(tmpdir(), 'kelo-bench-db-')), 'capacity.sqlite');
+  const db = join(tempDir(), 'capacity.sqlite');
   const service = await startService(PORTS.capacity, scenarioFile(scenario, 'capacity'), { db });
   const rates: number[] = [];
   const p99s: number[] = [];

@@ -1,7 +1,7 @@
 // The staging service and the app build the benchmarks run against: one service process per
 // use (`node --import tsx`, no wrapper process in between), stopped when the figure is done.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_API_KEY } from '../../src/config.ts';
@@ -50,9 +50,21 @@ export interface Service {
   stop(): Promise<void>;
 }
 
+const tempDirs: string[] = [];
+process.on('exit', () => {
+  for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A temporary folder of this run, removed when the run ends. */
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kelo-bench-'));
+  tempDirs.push(dir);
+  return dir;
+}
+
 /** Writes a scenario to a temporary file and returns its path. */
 export function scenarioFile(scenario: Scenario, name: string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'kelo-bench-'));
+  const dir = tempDir();
   const path = join(dir, `${name}.json`);
   writeFileSync(path, JSON.stringify(scenario));
   return path;
