@@ -267,39 +267,42 @@ async function shift(fed: FedPage, polls: number): Promise<void> {
 export async function longTasks(ctx: Context): Promise<Row[]> {
   const app = await ctx.app();
   const polls = ctx.quick ? 90 : 900;
-  const counts: number[] = [];
-  const longest: number[] = [];
+  const rows: Row[] = [];
   const browser = await launch();
   try {
-    for (let run = 0; run < ctx.runs; run++) {
-      const fed = await fedPage(browser, app, app.feed20);
-      await openAllTabsAndDetail(fed.page, app.feed20);
-      fed.setFeed(withFirstTaskEnroute(app.feed20));
-      await fed.page.getByRole('button', { name: 'Accept & start navigation' }).click();
-      await fed.page.getByRole('button', { name: /I’ve arrived/ }).waitFor();
-      await throttle(fed.cdp, SLOW);
-      await shift(fed, 4); // settle the map and the first posts
-      const from = (await fed.probe()).longTasks.length;
-      await shift(fed, polls);
-      const tasks = (await fed.probe()).longTasks.slice(from);
-      counts.push(tasks.length);
-      longest.push(Math.max(0, ...tasks.map((task) => task.duration)));
-      await fed.context.close();
+    // 1× first: whether a long task is there at all on this machine, or only on a slow phone.
+    for (const rate of [1, SLOW]) {
+      const counts: number[] = [];
+      const longest: number[] = [];
+      for (let run = 0; run < ctx.runs; run++) {
+        const fed = await fedPage(browser, app, app.feed20);
+        await openAllTabsAndDetail(fed.page, app.feed20);
+        fed.setFeed(withFirstTaskEnroute(app.feed20));
+        await fed.page.getByRole('button', { name: 'Accept & start navigation' }).click();
+        await fed.page.getByRole('button', { name: /I’ve arrived/ }).waitFor();
+        await throttle(fed.cdp, rate);
+        await shift(fed, 4); // settle the map and the first posts
+        const from = (await fed.probe()).longTasks.length;
+        await shift(fed, polls);
+        const tasks = (await fed.probe()).longTasks.slice(from);
+        counts.push(tasks.length);
+        longest.push(Math.max(0, ...tasks.map((task) => task.duration)));
+        await fed.context.close();
+      }
+      rows.push({
+        figure: `Long tasks ≥ 50 ms, ${polls} polls + fixes each second, navigation screen, ${rate}× CPU`,
+        runs: counts,
+        unit: '',
+        digits: 0,
+        budget: '0',
+        ok: median(counts) === 0,
+        note: `longest task in the window: ${median(longest).toFixed(0)} ms (median of runs)`,
+      });
     }
   } finally {
     await browser.close();
   }
-  return [
-    {
-      figure: `Long tasks ≥ 50 ms, ${polls} polls + fixes each second, navigation screen, ${SLOW}× CPU`,
-      runs: counts,
-      unit: '',
-      digits: 0,
-      budget: '0',
-      ok: median(counts) === 0,
-      note: `longest task in the window: ${median(longest).toFixed(0)} ms (median of runs)`,
-    },
-  ];
+  return rows;
 }
 
 export async function memory(ctx: Context): Promise<Row[]> {
