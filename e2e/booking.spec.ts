@@ -1,8 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { loadScenario, ops, scenario } from './support.ts';
+import { loadScenario, ops, scenario, checkScreen } from './support.ts';
 
 // The customer's door in Indiranagar: the browser's position, and a place the staging
 // geocoder knows.
@@ -43,29 +40,6 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const bottomBar = (page: Page, name: string) =>
   page.getByRole('contentinfo').getByRole('button', { name, exact: true });
 const stepLine = (page: Page) => page.locator('.step-line');
-
-/**
- * Checks the screen with axe (no serious or critical violation), and when KELO_SHOTS names a
- * folder, saves a picture of it there for a person to look at.
- */
-async function checkScreen(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  for (const map of await page.locator('.kelo-map-box').filter({ visible: true }).all()) {
-    await expect(map.locator('canvas')).toBeVisible();
-  }
-  const folder = process.env.KELO_SHOTS;
-  if (folder) {
-    mkdirSync(folder, { recursive: true });
-    await page.screenshot({ path: join(folder, `${name}.png`) });
-  }
-  const results = await new AxeBuilder({ page }).analyze();
-  const grave = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
-  expect(grave, name).toEqual([]);
-}
 
 /**
  * Keeps every text the message bar shows from now on in `window.keloBars`, so a test can tell

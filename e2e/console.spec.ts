@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { DEMO_API_KEY } from '../src/config.ts';
 import { E2E_BASE, E2E_OPS_KEY } from './env.ts';
-import { loadScenario, ops, order, scenario, task } from './support.ts';
+import { loadScenario, ops, order, scenario, task, checkScreen } from './support.ts';
 
 // The operations console and the rider app side by side against one staging service: what the
 // desk does reaches the rider, and what the rider does reaches the desk.
@@ -35,12 +34,6 @@ async function asRider(request: APIRequestContext, path: string, body: unknown) 
     data: JSON.stringify(body),
   });
   expect(response.status(), await response.text()).toBeLessThan(300);
-}
-
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 test.describe('the console with the rider app', () => {
@@ -110,7 +103,7 @@ test.describe('the console with the rider app', () => {
 
     const alarm = desk.getByRole('alert').filter({ hasText: 'SOS · Ravi Kumar' });
     await expect(alarm).toBeVisible();
-    await expectNoSeriousViolations(desk);
+    await checkScreen(desk, 'console');
     await alarm.getByRole('button', { name: 'Acknowledge' }).click();
     await expect(desk.getByText('SOS of Ravi Kumar acknowledged')).toBeVisible();
     await expect(alarm).toHaveCount(0);
@@ -149,7 +142,7 @@ test.describe('the console with the rider app', () => {
     const cash = ravi.locator('div').filter({ has: desk.getByText('Cash to deposit', { exact: true }) });
     await expect(cash.getByText('₹450')).toBeVisible({ timeout: APP_WAIT });
     await expect(ravi.getByText('Cash · verified ✓')).toBeVisible();
-    await expectNoSeriousViolations(desk);
+    await checkScreen(desk, 'console');
 
     await page.getByRole('button', { name: 'Back to tasks' }).click();
     await page.getByRole('tab', { name: 'Collections' }).click();
@@ -167,7 +160,7 @@ test.describe('the console on its own', () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const desk = await context.newPage();
     await desk.goto(`${E2E_BASE}/console`);
-    await expectNoSeriousViolations(desk);
+    await checkScreen(desk, 'console');
     await desk.getByLabel('Operations key').fill('not-the-key');
     await desk.getByRole('button', { name: 'Open console' }).click();
     await expect(desk.getByRole('alert')).toHaveText('Unknown operations key');
@@ -233,19 +226,19 @@ test.describe('the console on its own', () => {
     expect((state.orders as { id: string; stage: string }[]).find((o) => o.id === 'o1')?.stage).toBe(
       'picked',
     );
-    await expectNoSeriousViolations(desk);
+    await checkScreen(desk, 'console');
 
     await desk.getByRole('tab', { name: 'Tasks' }).click();
     const taskRow = desk.getByRole('row').filter({ hasText: 'PICKUP' });
     await expect(taskRow).toContainText('Failed');
     await expect(taskRow).toContainText('Clothes not ready');
-    await expectNoSeriousViolations(desk);
+    await checkScreen(desk, 'console');
 
     await desk.getByRole('tab', { name: 'Seen log' }).click();
     const seen = desk.getByRole('tabpanel', { name: 'Seen log' });
     await expect(seen.getByText('Ravi Kumar saw “Task details” for Priya Sharma')).toBeVisible();
     await expect(seen.getByText('14 MG Road, Bengaluru 560001')).toBeVisible();
-    await expectNoSeriousViolations(desk);
+    await checkScreen(desk, 'console');
   });
 
   test('keeps the last state while the service is away, and keeps typed values on a failure', async ({

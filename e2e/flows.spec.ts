@@ -1,8 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { loadScenario, ops, order, scenario, SHOP_PIN, task } from './support.ts';
+import { loadScenario, ops, order, scenario, SHOP_PIN, task, checkScreen } from './support.ts';
 
 // The rider stands near Cubbon Park, about 1.3 km from the customer: too far for "I’ve arrived",
 // so arrival goes through the override, as with a phone that has no usable fix.
@@ -23,30 +20,6 @@ const PICTURE = {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const messageBar = (page: Page) => page.locator('.kelo-message-bar');
-
-/**
- * Checks the screen on top with axe (no serious or critical violation), and when KELO_SHOTS
- * names a folder, saves a picture of it there for a person to look at.
- */
-async function checkScreen(page: Page, name: string): Promise<void> {
-  // Screen transitions and ripples finish first, and a map on the screen has drawn its tiles.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  for (const map of await page.locator('.kelo-map-box').filter({ visible: true }).all()) {
-    await expect(map.locator('canvas')).toBeVisible();
-  }
-  const folder = process.env.KELO_SHOTS;
-  if (folder) {
-    mkdirSync(folder, { recursive: true });
-    await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
-  }
-  const results = await new AxeBuilder({ page }).analyze();
-  const grave = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
-  expect(grave, name).toEqual([]);
-}
 
 /** Takes the photo through the web build's camera: the file chooser the browser opens. */
 async function takePhoto(page: Page, label: string): Promise<void> {

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { demoScenario, loadScenario, ops, order, scenario, task } from './support.ts';
+import { demoScenario, loadScenario, ops, order, scenario, task, checkScreen } from './support.ts';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
@@ -106,14 +105,7 @@ test.describe('accessibility', () => {
       await expect(page.getByRole('heading', { name: /^Hi, / })).toBeVisible();
       await tab(page, name).click();
       await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
-      const results = await new AxeBuilder({ page }).analyze();
-      const grave = results.violations
-        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-        .map((violation) => ({
-          id: violation.id,
-          nodes: violation.nodes.map((node) => node.target.join(' ')),
-        }));
-      expect(grave).toEqual([]);
+      await checkScreen(page, `tab-${name}`);
     });
   }
 });

@@ -1,7 +1,9 @@
 // Helpers for end-to-end tests: load a scenario into the run's staging service and call its
 // operations API. Each test starts by loading its own scenario, so no test depends on another.
-import type { APIRequestContext } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { DEMO_API_KEY } from '../src/config.ts';
 import { E2E_BASE, E2E_OPS_KEY } from './env.ts';
 
@@ -126,4 +128,34 @@ export function scenario(
     tasks: parts.tasks ?? [],
     places: parts.places ?? [],
   };
+}
+
+/**
+ * Checks the page as it stands with axe (no serious or critical violation), once screen
+ * transitions have ended and every map shown has drawn; when KELO_SHOTS names a folder, also
+ * saves a picture of it there for a person to look at.
+ */
+export async function checkScreen(page: Page, name: string): Promise<void> {
+  // Transitions end; an alarm's endless pulse does not, and does not count.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+  for (const map of await page.locator('.kelo-map-box').filter({ visible: true }).all()) {
+    await expect(map.locator('canvas')).toBeVisible();
+  }
+  const folder = process.env.KELO_SHOTS;
+  if (folder) {
+    mkdirSync(folder, { recursive: true });
+    await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
+  }
+  const results = await new AxeBuilder({ page }).analyze();
+  const grave = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
+  expect(grave, name).toEqual([]);
 }
