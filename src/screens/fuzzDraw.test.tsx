@@ -22,7 +22,8 @@ import { TasksScreen } from './TasksScreen';
  * and no screen of a task fails to draw.
  */
 
-const budget = fuzzBudget(80);
+// Drawing is slow: the wide run draws a few times more, not twenty.
+const budget = fuzzBudget(80, 240);
 let feeds = 0;
 
 afterAll(() => {
@@ -74,7 +75,7 @@ const feedWithT = (type: string) =>
   }));
 
 describe.each(screens)('the %s screen with fuzzed feeds', (name) => {
-  const screenBudget = fuzzBudget(15);
+  const screenBudget = fuzzBudget(15, 45);
 
   afterAll(() => {
     console.log(fuzzSummary(`feeds drawn by the ${name} screen`, screenBudget));

@@ -3,23 +3,23 @@ import type { JsonObject, JsonValue } from '../api/json';
 
 /**
  * The budget of one property: a fixed seed and a small run count in `npm test`, so a failure
- * there is reproducible as it is; `npm run fuzz` (KELO_FUZZ=1) raises the count and draws a
- * fresh seed each time (or takes KELO_FUZZ_SEED to replay one). The seed is printed either way.
+ * there is reproducible as it is; `npm run fuzz` (VITE_KELO_FUZZ=1) raises the count and
+ * draws a fresh seed each time (or takes VITE_KELO_FUZZ_SEED to replay one). The seed is printed either way.
  */
 export interface FuzzBudget {
   readonly seed: number;
   readonly numRuns: number;
 }
 
-// Screens run in the browser, where there is no process environment: they keep the fixed budget.
-const env: Readonly<Record<string, string | undefined>> = typeof process === 'undefined' ? {} : process.env;
-const wide = env['KELO_FUZZ'] === '1';
+// Vite hands VITE_ variables to the tests in Node and in the browser alike.
+const env = import.meta.env as Readonly<Record<string, string | undefined>>;
+const wide = env['VITE_KELO_FUZZ'] === '1';
 const fixedSeed = 20261221;
 
-export function fuzzBudget(runsInTest: number): FuzzBudget {
-  const replay = env['KELO_FUZZ_SEED'];
+export function fuzzBudget(runsInTest: number, runsInFuzz = runsInTest * 20): FuzzBudget {
+  const replay = env['VITE_KELO_FUZZ_SEED'];
   const seed = replay !== undefined ? Number(replay) : wide ? Math.floor(Math.random() * 2 ** 31) : fixedSeed;
-  return { seed, numRuns: wide ? runsInTest * 20 : runsInTest };
+  return { seed, numRuns: wide ? runsInFuzz : runsInTest };
 }
 
 /** Time allowed to one property test: the wide budget runs twenty times as long. */
