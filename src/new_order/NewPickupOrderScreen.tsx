@@ -2,11 +2,9 @@ import { useContext, useEffect, useRef, useState, type KeyboardEvent, type React
 import { flushSync } from 'react-dom';
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -15,10 +13,9 @@ import {
   IonPage,
   IonProgressBar,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
-import { add, arrowBack, call, location, person, remove } from 'ionicons/icons';
+import { add, call, location, person, remove } from 'ionicons/icons';
+import { TitleBar } from '../pieces/TitleBar';
 import { AppStateContext } from '../state/useAppState';
 import { useBackAction, useNavigator } from '../ui/navigator';
 import { showMessage } from '../ui/messages';
@@ -277,16 +274,7 @@ export function NewPickupOrderScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            {/* Not "Back": that is the bottom bar's button on this screen. */}
-            <IonButton aria-label="Navigate up" onClick={() => navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>New pickup order</IonTitle>
-        </IonToolbar>
+      <TitleBar title="New pickup order">
         <IonProgressBar
           className="booking-progress"
           aria-label="Booking progress"
@@ -298,7 +286,7 @@ export function NewPickupOrderScreen() {
           </span>
           <strong>{stepTitles[step]}</strong>
         </div>
-      </IonHeader>
+      </TitleBar>
       <IonContent>{_pad(_body())}</IonContent>
       <IonFooter className="booking-footer">
         <IonButton fill="outline" disabled={busy} onClick={_back}>

@@ -1,36 +1,13 @@
 import type { ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { useNavigator } from '../ui/navigator';
+import { IonContent, IonPage } from '@ionic/react';
+import { TitleBar } from '../pieces/TitleBar';
 import './flows.css';
 
-/**
- * A task screen with its title bar: the back button does what the system back action does, so a
- * screen that intercepts one intercepts both. The content is one scrolling column.
- */
+/** A task screen: its title bar, and its content in one scrolling column. */
 export function ScreenPage({ title, children }: { title: string; children: ReactNode }) {
-  const navigator = useNavigator();
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={title} />
       <IonContent>
         <div className="flow-column">{children}</div>
       </IonContent>
