@@ -15,14 +15,16 @@ import {
   fuzzTimeoutMs,
   mutatedFeed,
   nested,
+  anyText,
   validFeed,
+  validTask,
 } from '../test/fuzz';
 import { AppState } from './AppState';
 
 /** What one call of `get` does: serve a feed, or fail the way a client or a bug might. */
 type Step = { feed: JsonObject } | { thrown: unknown };
 
-const thrown: fc.Arbitrary<Step> = fc
+const thrown: fc.Arbitrary<{ thrown: unknown }> = fc
   .constantFrom<unknown>(
     new ApiException('Server error (502)'),
     new Error('No connection to the server'),
@@ -334,6 +336,98 @@ describe('refresh over a real connection with fuzzed replies', () => {
     },
     fuzzTimeoutMs,
   );
+});
+
+/** The feed served, and what the next posts do, for the actions below. */
+class ActionApi implements ApiClient {
+  gets = 0;
+  posts = 0;
+  constructor(
+    readonly feed: JsonObject,
+    readonly post_: { reply: JsonObject } | { thrown: unknown },
+  ) {}
+  get(): Promise<JsonObject> {
+    this.gets += 1;
+    return Promise.resolve(this.feed);
+  }
+  post(): Promise<JsonObject> {
+    this.posts += 1;
+    const outcome = this.post_;
+    return 'reply' in outcome ? Promise.resolve(outcome.reply) : Promise.reject(outcome.thrown);
+  }
+}
+
+const ACTIONS = ['setShift', 'setSos', 'accept', 'arrive', 'complete', 'fail', 'createPickupOrder'] as const;
+
+describe('actions with failing and odd requests', () => {
+  const actionBudget = fuzzBudget(150);
+  afterAll(() => console.log(fuzzSummary('actions with fuzzed task ids and failing posts', actionBudget)));
+
+  it(
+    'never fail their caller: a failure is one notice and changes nothing else, a success refreshes',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.boolean(),
+          validFeed,
+          fc.constantFrom(...ACTIONS),
+          fc.oneof(fc.constantFrom('t1', '..', '.', '', 'a/b', '\ud800'), anyText),
+          validTask,
+          fc.oneof(fc.constant({ reply: { tag: 'KL-1' } as JsonObject }), thrown),
+          async (loadedFirst, feed, action, taskId, taskJson, outcome) => {
+            const api = new ActionApi(feed, outcome);
+            const state = new AppState({ api, platform: new FakePlatform(), clock: new FakeClock() });
+            if (loadedFirst) await state.refresh();
+            await settle();
+            const task = TaskItem.fromJson({ ...taskJson, id: taskId });
+            const before = { ...snapshot(state), error: state.error, gets: api.gets };
+            const result = await {
+              setShift: () => state.setShift(true),
+              setSos: () => state.setSos(true),
+              accept: () => state.accept(task),
+              arrive: () => state.arrive(task),
+              complete: () => state.complete(task, { pin: '1234' }),
+              fail: () => state.fail(task, 'Shop closed'),
+              createPickupOrder: () => state.createPickupOrder('Asha', '9876543210', 3, 12.9, 77.6, ''),
+            }[action]();
+            const ok = action === 'createPickupOrder' ? result !== null : result === true;
+            expect(state.muteNotices).toBe(false);
+            if (ok) {
+              expect(api.gets).toBe(before.gets + 1);
+              return;
+            }
+            // A failure: its text once as the notice, and nothing else moved.
+            expect(result).toBe(action === 'createPickupOrder' ? null : false);
+            expect(typeof state.notice).toBe('string');
+            expect(state.notice!.trim()).not.toBe('');
+            expect(api.gets).toBe(before.gets);
+            expect({ ...snapshot(state), notice: before.notice, error: state.error, gets: api.gets }).toEqual(
+              before,
+            );
+          },
+        ),
+        actionBudget,
+      );
+    },
+    fuzzTimeoutMs,
+  );
+
+  it('logSeen returns at once and drops its failure unseen, whatever the post does', async () => {
+    for (const outcome of [
+      { thrown: new Error('No connection to the server') },
+      { thrown: undefined },
+      { reply: {} },
+    ]) {
+      const api = new ActionApi({}, outcome);
+      const state = new AppState({ api, platform: new FakePlatform(), clock: new FakeClock() });
+      let notified = 0;
+      state.addListener(() => (notified += 1));
+      expect(state.logSeen('Task details', '\ud800', ['a', '\udfff'])).toBeUndefined();
+      await settle();
+      expect(api.posts).toBe(1);
+      expect([state.notice, notified]).toEqual([null, 0]);
+    }
+  });
 });
 
 describe('the feed arbitraries', () => {
