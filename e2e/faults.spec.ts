@@ -1,4 +1,5 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { E2E_BASE } from './env.ts';
 import { faultServer, JSON_500_ERROR, type Fault, type FaultServer } from './support/faults.ts';
 import { loadScenario, ops, order, scenario, task } from './support.ts';
 
@@ -56,12 +57,15 @@ async function watchErrors(page: Page): Promise<string[]> {
   return errors;
 }
 
-/** Waits until the page's next live-feed request (through `via`, when given) has ended, however it ended. */
-function nextFeedEnds(page: Page, via = ''): Promise<unknown> {
-  const live = (url: string) => new URL(url).pathname.endsWith(`${via}/v1/live`);
+/**
+ * Waits until the page's next live-feed request that the fault server took (its address
+ * rewritten away from the service's) has ended, however it ended.
+ */
+function nextFaultyFeedEnds(page: Page): Promise<unknown> {
+  const faulty = (url: string) => url !== `${E2E_BASE}/v1/live` && new URL(url).pathname.endsWith('/v1/live');
   return Promise.race([
-    page.waitForEvent('requestfinished', { predicate: (r) => live(r.url()), timeout: 30_000 }),
-    page.waitForEvent('requestfailed', { predicate: (r) => live(r.url()), timeout: 30_000 }),
+    page.waitForEvent('requestfinished', { predicate: (r) => faulty(r.url()), timeout: 30_000 }),
+    page.waitForEvent('requestfailed', { predicate: (r) => faulty(r.url()), timeout: 30_000 }),
   ]);
 }
 
@@ -98,7 +102,7 @@ for (const row of rows) {
 
       // After a good feed: the fault changes nothing the rider sees, and the polls go on.
       faults.inject(row.fault, isLive);
-      const ended = nextFeedEnds(page);
+      const ended = nextFaultyFeedEnds(page);
       await page.clock.fastForward(4_000);
       if (row.waits) await page.clock.fastForward(15_000);
       await ended;
@@ -154,7 +158,7 @@ test('network fault: replies arriving out of order', async ({ page, request }) =
 
     // The old reply lands last and is applied as it arrives (the last to arrive wins); the
     // next poll brings the new task back, and the rider is shown no failure.
-    const ended = nextFeedEnds(page, '/late');
+    const ended = nextFaultyFeedEnds(page);
     await faults.release();
     await ended;
     await nextPoll(page, faults);
