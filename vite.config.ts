@@ -1,13 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { resolveSettings } from './src/config.ts';
+import { pagePolicyPlugin } from './scripts/pagePolicy.ts';
 
 // The settings are read here, once, from the environment of the build and written into the
 // bundle; `vite build` (mode "production") refuses to build without every one of them.
 export default defineConfig(({ mode }) => {
   const settings = resolveSettings(process.env, mode === 'production');
   return {
-    plugins: [react()],
+    plugins: [react(), pagePolicyPlugin(settings)],
     define: { __KELO_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: process.env.KELO_OUT_DIR ?? 'dist',

@@ -33,18 +33,27 @@ function directives(policy: string): Map<string, string[]> {
   );
 }
 
+/** A policy's rules for scripts, workers and plug-ins: its own scripts only, workers from blob:. */
+function expectScriptsOnlyFromTheApp(policy: Map<string, string[]>, where: string): void {
+  const scripts = policy.get('script-src') ?? policy.get('default-src') ?? [];
+  expect(scripts.length, where).toBeGreaterThan(0);
+  expect(scripts, where).not.toContain("'unsafe-inline'");
+  expect(scripts, where).not.toContain("'unsafe-eval'");
+  expect(scripts, where).not.toContain('*');
+  expect(policy.get('worker-src'), where).toContain('blob:');
+  expect(policy.get('object-src') ?? policy.get('default-src'), where).not.toContain('*');
+}
+
 test('the app page runs scripts only from its own origin, with workers from blob:', async ({ request }) => {
   const page = await request.get(`${E2E_BASE}/`);
   expect(page.headers()['content-type']).toMatch(/^text\/html/);
-  const policy = directives(page.headers()['content-security-policy'] ?? '');
-  const scripts = policy.get('script-src') ?? policy.get('default-src') ?? [];
-  expect(scripts.length).toBeGreaterThan(0);
-  expect(scripts).not.toContain("'unsafe-inline'");
-  expect(scripts).not.toContain("'unsafe-eval'");
-  expect(scripts).not.toContain('*');
-  expect(policy.get('worker-src')).toContain('blob:');
-  expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
-  expect(policy.get('object-src') ?? policy.get('default-src')).not.toContain('*');
+  const header = directives(page.headers()['content-security-policy'] ?? '');
+  expectScriptsOnlyFromTheApp(header, 'the header');
+  expect(header.get('frame-ancestors')).toEqual(["'none'"]);
+  // The page carries its own policy too, for the phone, where no server sends a header.
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(await page.text());
+  expect(meta, 'the page').not.toBeNull();
+  expectScriptsOnlyFromTheApp(directives(meta![1]!), 'the page');
 });
 
 test('the service sends its security headers on the page, the API and its refusals', async ({ request }) => {
