@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { openDatabase, type Db } from './db/open.ts';
 import { Store } from './db/store.ts';
 import { invalid, Refusal } from './errors.ts';
+import { COMPRESS_THRESHOLD } from './feed.ts';
 import { parseJson, toJson } from './json.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { opsRoutes } from './routes/ops.ts';
@@ -112,7 +113,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['x-api-key', 'content-type'],
     maxAge: 7200,
   });
-  await app.register(fastifyCompress, { global: true, encodings: ['gzip', 'deflate'] });
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['gzip', 'deflate'],
+    threshold: COMPRESS_THRESHOLD,
+  });
 
   app.decorateRequest('riderId', '');
   app.get('/healthz', async () => ({ ok: true }));

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { conflict } from '../errors.ts';
+import { LiveFeed } from '../feed.ts';
 import { hashKey, sameHash } from '../keys.ts';
 import type { Scenario } from '../scenario.ts';
 import type { Db } from './open.ts';
@@ -105,6 +106,67 @@ const TOUCH_EVERY_MS = 5000;
 /** Tag numbers of orders booked in the field start here. */
 const FIRST_TAG_NUMBER = 24101;
 
+/** Feeds kept at most; past it the one kept longest goes first. */
+const FEEDS_KEPT = 50_000;
+
+/*
+ * Every write to a table the feed reads names the riders whose feed it changes, whatever
+ * statement made it: these triggers live with the connection (TEMP), so the schema on disk
+ * stays plain, and they call back into the stores open on it. A rider's `last_seen` and
+ * `position_at` are not in the feed and change nothing. A delete (a scenario load) drops all.
+ */
+const FEED_TRIGGERS = `
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_insert AFTER INSERT ON main.riders
+    BEGIN SELECT kelo_feed_changed(NEW.id); END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_update
+    AFTER UPDATE OF id, name, vehicle, status, online, sos, sos_ack, lat, lng, speed, battery, msg, msg_ts
+    ON main.riders
+    BEGIN SELECT kelo_feed_changed(OLD.id), kelo_feed_changed(NEW.id); END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_task_insert AFTER INSERT ON main.tasks
+    BEGIN SELECT kelo_feed_changed(NEW.rider_id); END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_task_update AFTER UPDATE ON main.tasks
+    BEGIN SELECT kelo_feed_changed(OLD.rider_id), kelo_feed_changed(NEW.rider_id); END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_order_insert AFTER INSERT ON main.orders
+    BEGIN
+      SELECT kelo_feed_changed(NEW.booked_by);
+      SELECT kelo_feed_changed(rider_id) FROM tasks WHERE order_id = NEW.id;
+    END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_order_update AFTER UPDATE ON main.orders
+    BEGIN
+      SELECT kelo_feed_changed(OLD.booked_by), kelo_feed_changed(NEW.booked_by);
+      SELECT kelo_feed_changed(rider_id) FROM tasks WHERE order_id IN (OLD.id, NEW.id);
+    END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_delete AFTER DELETE ON main.riders
+    BEGIN SELECT kelo_feeds_changed(); END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_task_delete AFTER DELETE ON main.tasks
+    BEGIN SELECT kelo_feeds_changed(); END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_order_delete AFTER DELETE ON main.orders
+    BEGIN SELECT kelo_feeds_changed(); END;
+`;
+
+/** What the stores on one connection hear of its writes: a rider id, or null for every rider. */
+type FeedWatcher = (riderId: string | null) => void;
+const feedWatchers = new WeakMap<Db, Set<FeedWatcher>>();
+
+function watchFeedWrites(db: Db, watcher: FeedWatcher): void {
+  let watchers = feedWatchers.get(db);
+  if (watchers === undefined) {
+    const all = new Set<FeedWatcher>();
+    watchers = all;
+    feedWatchers.set(db, all);
+    db.function('kelo_feed_changed', { deterministic: false }, (riderId: unknown) => {
+      if (typeof riderId === 'string') for (const watch of all) watch(riderId);
+      return null;
+    });
+    db.function('kelo_feeds_changed', { deterministic: false }, () => {
+      for (const watch of all) watch(null);
+      return null;
+    });
+    db.exec(FEED_TRIGGERS);
+  }
+  watchers.add(watcher);
+}
+
 function newId(prefix: string): string {
   return `${prefix}-${randomBytes(6).toString('hex')}`;
 }
@@ -118,6 +180,10 @@ export class Store {
   private readonly s;
   /** When each rider's `last_seen` was last written by this process. */
   private readonly touched = new Map<string, number>();
+  /** Each rider's feed as last read, until a write changes it. */
+  private readonly feeds = new Map<string, LiveFeed>();
+  /** SQLite's count of commits by other connections, when the feeds were last known good. */
+  private dataVersion: number;
 
   constructor(
     readonly db: Db,
@@ -153,6 +219,7 @@ export class Store {
               'lng', lng, 'reason', reason, 'coll_mode', coll_mode, 'coll_amount', coll_amount, 'coll_due', coll_due))
             FROM (SELECT * FROM tasks WHERE rider_id = @rider ORDER BY seq, created))
         )`).pluck(),
+      dataVersion: p('PRAGMA data_version').pluck(),
       touch: p(
         'UPDATE riders SET last_seen = @now WHERE id = @id AND (last_seen IS NULL OR last_seen < @since)',
       ),
@@ -224,6 +291,8 @@ export class Store {
         FROM tasks WHERE type = 'delivery' AND status = 'done' AND coll_mode IS NOT NULL
         GROUP BY rider_id ORDER BY rider_id`),
     };
+    this.dataVersion = this.s.dataVersion.get() as number;
+    watchFeedWrites(db, (riderId) => (riderId === null ? this.feeds.clear() : this.feeds.delete(riderId)));
   }
 
   transaction<T>(work: () => T): T {
@@ -250,9 +319,22 @@ export class Store {
     this.s.touch.run({ id: riderId, now, since: now - TOUCH_EVERY_MS });
   }
 
-  /** The rider's live feed as JSON text: the rider, their tasks in order, and the orders behind them. */
-  feedJson(riderId: string): string {
-    return this.s.feed.get({ rider: riderId }) as string;
+  /** The rider's live feed: the rider, their tasks in order, and the orders behind them. */
+  feed(riderId: string): LiveFeed {
+    // Writes through this connection drop the feeds they change (the triggers above); a
+    // commit by any other connection to the same file drops them all.
+    const version = this.s.dataVersion.get() as number;
+    if (version !== this.dataVersion) {
+      this.dataVersion = version;
+      this.feeds.clear();
+    }
+    let feed = this.feeds.get(riderId);
+    if (feed === undefined) {
+      feed = new LiveFeed(this.s.feed.get({ rider: riderId }) as string);
+      if (this.feeds.size >= FEEDS_KEPT) this.feeds.delete(this.feeds.keys().next().value!);
+      this.feeds.set(riderId, feed);
+    }
+    return feed;
   }
 
   /** Each rider with the hash of their key, for the start-up banner. */

@@ -1,0 +1,190 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BOOKING, KEY_1, KEY_2, openService, order, world, type Service } from '../../test/service.ts';
+import { openDatabase } from '../db/open.ts';
+import { COMPRESS_THRESHOLD, gzipAccepted } from '../feed.ts';
+import { parseJson, type JsonRecord } from '../json.ts';
+
+/** A rider's feed read as the app asks for it (gzip) and plainly: both must be the same text. */
+async function feedOf(service: Service, key: string): Promise<JsonRecord> {
+  const headers = { 'x-api-key': key };
+  const gzipped = await service.app.inject({
+    method: 'GET',
+    url: '/v1/live',
+    headers: { ...headers, 'accept-encoding': 'gzip, deflate, br, zstd' },
+  });
+  const plain = await service.app.inject({ method: 'GET', url: '/v1/live', headers });
+  // A feed too small to gain from compression goes as it is either way.
+  const small = plain.rawPayload.length < COMPRESS_THRESHOLD;
+  expect(gzipped.headers['content-encoding']).toBe(small ? undefined : 'gzip');
+  expect(plain.headers['content-encoding']).toBeUndefined();
+  expect(small ? gzipped.body : gunzipSync(gzipped.rawPayload).toString('utf8')).toBe(plain.body);
+  return parseJson(plain.body) as JsonRecord;
+}
+
+const taskOf = (feed: JsonRecord, id: string) => (feed.tasks as JsonRecord[]).find((t) => t.id === id);
+const orderOf = (feed: JsonRecord, id: string) => (feed.orders as JsonRecord[]).find((o) => o.id === id);
+const rider = (feed: JsonRecord) => feed.rider as JsonRecord;
+
+type Feeds = { r1: JsonRecord; r2: JsonRecord };
+
+/*
+ * Feeds are kept between polls: each write, whichever API or path made it, shows in the very
+ * next poll of every rider it concerns, and in no other.
+ */
+describe('the kept feed after each kind of write', () => {
+  let service: Service;
+  beforeEach(async () => {
+    service = await openService();
+  });
+  afterEach(() => service.close());
+
+  const cases: [string, (s: Service) => Promise<unknown>, (after: Feeds, before: Feeds) => void][] = [
+    [
+      'a location post',
+      (s) => s.rider('POST', '/v1/riders/r1/location', { lat: 12.9, lng: 77.6, speed: 7.2, battery: 41 }),
+      ({ r1 }) => expect(rider(r1)).toMatchObject({ lat: 12.9, lng: 77.6, speed: 7.2, battery: 41 }),
+    ],
+    [
+      'a shift change',
+      (s) => s.rider('POST', '/v1/riders/r1/shift', { online: false }),
+      ({ r1 }) => expect(rider(r1).online).toBe(0),
+    ],
+    [
+      'an SOS and its acknowledgement by the desk',
+      async (s) => {
+        await s.rider('POST', '/v1/riders/r1/sos', { on: true });
+        await feedOf(s, KEY_1);
+        await s.ops('POST', '/ops/v1/riders/r1/sos-ack');
+      },
+      ({ r1 }) => expect(rider(r1)).toMatchObject({ sos: 1, sos_ack: 1 }),
+    ],
+    [
+      'an accept',
+      (s) => s.rider('POST', '/v1/tasks/t-new/accept'),
+      ({ r1 }) => expect(taskOf(r1, 't-new')!.status).toBe('enroute'),
+    ],
+    [
+      'a failure, which also moves the rider’s task on the way to the next one',
+      (s) => s.rider('POST', '/v1/tasks/t-pick/fail', { reason: 'Wrong address' }),
+      ({ r1 }, before) => {
+        expect(rider(before.r1).task_id).toBe('t-pick');
+        expect(taskOf(r1, 't-pick')!.status).toBe('failed');
+        expect(rider(r1).task_id).toBe('t-del');
+      },
+    ],
+    [
+      'a pickup completed: the order moves and a shop drop is added',
+      (s) => s.rider('POST', '/v1/tasks/t-pick/complete', { count: 4, tagged: true, photo: true, flags: [] }),
+      ({ r1 }, before) => {
+        expect(orderOf(r1, 'o-pick')!.stage).toBe('picked');
+        expect((r1.tasks as JsonRecord[]).length).toBe((before.r1.tasks as JsonRecord[]).length + 1);
+      },
+    ],
+    [
+      'a booking',
+      (s) => s.rider('POST', '/v1/orders/pickup', BOOKING),
+      ({ r1 }) => expect((r1.orders as JsonRecord[]).map((o) => o.customer)).toContain(BOOKING.customer),
+    ],
+    [
+      'a message from the desk',
+      (s) => s.ops('POST', '/ops/v1/riders/r2/message', { msg: 'Call the shop' }),
+      ({ r1, r2 }, before) => {
+        expect(rider(r2).msg).toBe('Call the shop');
+        expect(r1).toEqual(before.r1);
+      },
+    ],
+    [
+      'an order moved by the desk, seen by the rider of its task only',
+      (s) => s.ops('POST', '/ops/v1/orders/o-r2/stage', { stage: 'washing' }),
+      ({ r1, r2 }, before) => {
+        expect(orderOf(r2, 'o-r2')!.stage).toBe('washing');
+        expect(r1).toEqual(before.r1);
+      },
+    ],
+    [
+      'a task on another rider’s order, then that order moved',
+      async (s) => {
+        await s.ops('POST', '/ops/v1/tasks', { rider_id: 'r2', order_id: 'o-cod', type: 'delivery' });
+        await feedOf(s, KEY_2);
+        await s.ops('POST', '/ops/v1/orders/o-cod/stage', { stage: 'ready' });
+      },
+      ({ r1, r2 }) => {
+        expect(orderOf(r1, 'o-cod')!.stage).toBe('ready');
+        expect(orderOf(r2, 'o-cod')!.stage).toBe('ready');
+      },
+    ],
+    [
+      'an order booked for a rider by the desk',
+      (s) => s.ops('POST', '/ops/v1/orders', { ...order('o-desk'), booked_by: 'r2' }),
+      ({ r2 }) => expect(orderOf(r2, 'o-desk')).toBeDefined(),
+    ],
+    [
+      'a scenario load',
+      (s) => {
+        const next = world();
+        (next.riders as JsonRecord[])[0]!.name = 'Ravi Kumar';
+        (next.tasks as JsonRecord[]).splice(0, 1);
+        return s.ops('POST', '/ops/v1/scenario', next);
+      },
+      ({ r1 }) => {
+        expect(rider(r1).name).toBe('Ravi Kumar');
+        expect(taskOf(r1, 't-pick')).toBeUndefined();
+      },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, write, check) => {
+    const before = { r1: await feedOf(service, KEY_1), r2: await feedOf(service, KEY_2) };
+    const answer = (await write(service)) as { status?: number } | undefined;
+    if (answer?.status !== undefined) expect(answer.status).toBeLessThan(300);
+    check({ r1: await feedOf(service, KEY_1), r2: await feedOf(service, KEY_2) }, before);
+  });
+
+  it('a refused write leaves the feed as it was', async () => {
+    const before = await feedOf(service, KEY_1);
+    const refused = await service.rider('POST', '/v1/tasks/t-del/complete', { otp: '0000', photo: true });
+    expect(refused.status).toBe(409);
+    expect(await feedOf(service, KEY_1)).toEqual(before);
+  });
+});
+
+describe('the kept feed and other connections to the same database file', () => {
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('shows a write committed by another connection in the next poll', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kelo-feed-'));
+    const file = join(dir, 'kelo.db');
+    const service = await openService({ db: file });
+    expect(rider(await feedOf(service, KEY_1)).name).toBe('Ravi');
+    const other = openDatabase(file);
+    other.prepare("UPDATE riders SET name = 'Ravi K' WHERE id = 'r1'").run();
+    other.close();
+    expect(rider(await feedOf(service, KEY_1)).name).toBe('Ravi K');
+    await service.close();
+  });
+});
+
+describe('gzipAccepted', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', true],
+    ['deflate, gzip', true],
+    ['GZIP', true],
+    ['x-gzip', true],
+    ['*', true],
+    ['gzip;q=1', true],
+    ['gzip;q=0.5, deflate', false],
+    ['gzip;q=0', false],
+    ['deflate', false],
+    ['identity', false],
+    ['br', false],
+    ['', false],
+    [undefined, false],
+  ])('%s → %s', (header, expected) => {
+    expect(gzipAccepted(header)).toBe(expected);
+  });
+});
