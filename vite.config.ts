@@ -3,6 +3,8 @@ import { defineConfig } from 'vite';
 import { resolveSettings } from './src/config.ts';
 import { pagePolicyPlugin } from './scripts/pagePolicy.ts';
 
+const IONIC_COMPONENT = /@ionic\/core\/components\/ion-[a-z-]+\.js$/;
+
 // The settings are read here, once, from the environment of the build and written into the
 // bundle; `vite build` (mode "production") refuses to build without every one of them.
 export default defineConfig(({ mode }) => {
@@ -13,7 +15,13 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: process.env.KELO_OUT_DIR ?? 'dist',
       // Two pages in one build: the rider app and the operations console the service serves.
-      rolldownOptions: { input: ['index.html', 'console.html'] },
+      rolldownOptions: {
+        input: ['index.html', 'console.html'],
+        // @ionic/react imports every component module and @ionic/core declares no
+        // `sideEffects`, so without this each page would carry all of Ionic. A component
+        // module only re-exports its class and `defineCustomElement`; unused, it can go.
+        treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) },
+      },
       sourcemap: true,
       target: 'es2022',
     },
