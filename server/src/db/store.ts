@@ -106,14 +106,15 @@ const TOUCH_EVERY_MS = 5000;
 /** Tag numbers of orders booked in the field start here. */
 const FIRST_TAG_NUMBER = 24101;
 
-/** Feeds kept at most; past it the one kept longest goes first. */
-const FEEDS_KEPT = 50_000;
+/** Feeds (and key hashes) kept at most; past it the one kept longest goes first. */
+const KEPT_AT_MOST = 50_000;
 
 /*
  * Every write to a table the feed reads names the riders whose feed it changes, whatever
  * statement made it: these triggers live with the connection (TEMP), so the schema on disk
  * stays plain, and they call back into the stores open on it. A rider's `last_seen` and
- * `position_at` are not in the feed and change nothing. A delete (a scenario load) drops all.
+ * `position_at` are not in the feed and change nothing. A delete (a scenario load) or a new key
+ * drops all, the riders known by their keys too.
  */
 const FEED_TRIGGERS = `
   CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_insert AFTER INSERT ON main.riders
@@ -136,6 +137,8 @@ const FEED_TRIGGERS = `
       SELECT kelo_feed_changed(OLD.booked_by), kelo_feed_changed(NEW.booked_by);
       SELECT kelo_feed_changed(rider_id) FROM tasks WHERE order_id IN (OLD.id, NEW.id);
     END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_key_update AFTER UPDATE OF id, key_hash ON main.riders
+    BEGIN SELECT kelo_feeds_changed(); END;
   CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_delete AFTER DELETE ON main.riders
     BEGIN SELECT kelo_feeds_changed(); END;
   CREATE TEMP TRIGGER IF NOT EXISTS feed_task_delete AFTER DELETE ON main.tasks
@@ -182,6 +185,8 @@ export class Store {
   private readonly touched = new Map<string, number>();
   /** Each rider's feed as last read, until a write changes it. */
   private readonly feeds = new Map<string, LiveFeed>();
+  /** The rider of each key hash found so far, until a key or a rider goes. */
+  private readonly riderOfHash = new Map<string, string>();
   /** SQLite's count of commits by other connections, when the feeds were last known good. */
   private dataVersion: number;
 
@@ -292,7 +297,20 @@ export class Store {
         GROUP BY rider_id ORDER BY rider_id`),
     };
     this.dataVersion = this.s.dataVersion.get() as number;
-    watchFeedWrites(db, (riderId) => (riderId === null ? this.feeds.clear() : this.feeds.delete(riderId)));
+    watchFeedWrites(db, (riderId) => (riderId === null ? this.forgetAll() : this.feeds.delete(riderId)));
+  }
+
+  private forgetAll(): void {
+    this.feeds.clear();
+    this.riderOfHash.clear();
+  }
+
+  /** Forgets what is kept when another connection has committed since the last look. */
+  private checkOtherWriters(): void {
+    const version = this.s.dataVersion.get() as number;
+    if (version === this.dataVersion) return;
+    this.dataVersion = version;
+    this.forgetAll();
   }
 
   transaction<T>(work: () => T): T {
@@ -306,8 +324,14 @@ export class Store {
   /** The rider whose API key this is, or null; the stored hash is compared in constant time. */
   riderIdByKey(key: string): string | null {
     const hash = hashKey(key);
+    this.checkOtherWriters();
+    const known = this.riderOfHash.get(hash);
+    if (known !== undefined) return known;
     const row = this.s.riderByHash.get(hash) as { id: string; key_hash: string } | undefined;
-    return row && sameHash(row.key_hash, hash) ? row.id : null;
+    if (!row || !sameHash(row.key_hash, hash)) return null;
+    if (this.riderOfHash.size >= KEPT_AT_MOST) this.riderOfHash.delete(this.riderOfHash.keys().next().value!);
+    this.riderOfHash.set(hash, row.id);
+    return row.id;
   }
 
   /** Notes that the rider was heard from, writing at most every few seconds. */
@@ -323,15 +347,11 @@ export class Store {
   feed(riderId: string): LiveFeed {
     // Writes through this connection drop the feeds they change (the triggers above); a
     // commit by any other connection to the same file drops them all.
-    const version = this.s.dataVersion.get() as number;
-    if (version !== this.dataVersion) {
-      this.dataVersion = version;
-      this.feeds.clear();
-    }
+    this.checkOtherWriters();
     let feed = this.feeds.get(riderId);
     if (feed === undefined) {
       feed = new LiveFeed(this.s.feed.get({ rider: riderId }) as string);
-      if (this.feeds.size >= FEEDS_KEPT) this.feeds.delete(this.feeds.keys().next().value!);
+      if (this.feeds.size >= KEPT_AT_MOST) this.feeds.delete(this.feeds.keys().next().value!);
       this.feeds.set(riderId, feed);
     }
     return feed;

@@ -7,6 +7,7 @@ import { BOOKING, KEY_1, KEY_2, openService, order, world, type Service } from '
 import { openDatabase } from '../db/open.ts';
 import { COMPRESS_THRESHOLD, gzipAccepted } from '../feed.ts';
 import { parseJson, type JsonRecord } from '../json.ts';
+import { hashKey } from '../keys.ts';
 
 /** A rider's feed read as the app asks for it (gzip) and plainly: both must be the same text. */
 async function feedOf(service: Service, key: string): Promise<JsonRecord> {
@@ -152,6 +153,22 @@ describe('the kept feed after each kind of write', () => {
   });
 });
 
+describe('keys known from earlier requests', () => {
+  const NEW_KEY = 'aaaabbbbccccddddeeeeffff00001111';
+  const live = (service: Service, key: string) => service.rider('GET', '/v1/live', undefined, key);
+
+  it('stop working when a scenario load gives the rider another key', async () => {
+    const service = await openService();
+    expect((await live(service, KEY_1)).status).toBe(200);
+    const next = world();
+    (next.riders as JsonRecord[])[0]!.api_key = NEW_KEY;
+    expect((await service.ops('POST', '/ops/v1/scenario', next)).status).toBe(200);
+    expect(await live(service, KEY_1)).toMatchObject({ status: 401, body: { error: 'Unknown API key' } });
+    expect(rider((await live(service, NEW_KEY)).body).id).toBe('r1');
+    await service.close();
+  });
+});
+
 describe('the kept feed and other connections to the same database file', () => {
   let dir: string;
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -165,6 +182,18 @@ describe('the kept feed and other connections to the same database file', () => 
     other.prepare("UPDATE riders SET name = 'Ravi K' WHERE id = 'r1'").run();
     other.close();
     expect(rider(await feedOf(service, KEY_1)).name).toBe('Ravi K');
+    await service.close();
+  });
+
+  it('refuses a key another connection has taken away', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kelo-feed-'));
+    const file = join(dir, 'kelo.db');
+    const service = await openService({ db: file });
+    expect((await service.rider('GET', '/v1/live')).status).toBe(200);
+    const other = openDatabase(file);
+    other.prepare("UPDATE riders SET key_hash = ? WHERE id = 'r1'").run(hashKey('another key'));
+    other.close();
+    expect((await service.rider('GET', '/v1/live')).status).toBe(401);
     await service.close();
   });
 });
