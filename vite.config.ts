@@ -2,6 +2,13 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { resolveSettings } from './src/config.ts';
 import { pagePolicyPlugin } from './scripts/pagePolicy.ts';
+import { tsImport } from 'tsx/esm/api';
+
+// The colour scheme is worked out here, once per build, and written into the bundle: on the
+// phone the colour library would cost a tenth of a second at every start. Node cannot load
+// that library's modules by itself (imports without extensions), so tsx's loader reads it.
+const scheme: typeof import('./src/ui/scheme.ts') = await tsImport('./src/ui/scheme.ts', import.meta.url);
+const themeVariables = scheme.themeVariables(scheme.lightScheme());
 
 const IONIC_COMPONENT = /@ionic\/core\/components\/ion-[a-z-]+\.js$/;
 
@@ -11,7 +18,10 @@ export default defineConfig(({ mode }) => {
   const settings = resolveSettings(process.env, mode === 'production');
   return {
     plugins: [react(), pagePolicyPlugin(settings)],
-    define: { __KELO_SETTINGS__: JSON.stringify(settings) },
+    define: {
+      __KELO_SETTINGS__: JSON.stringify(settings),
+      __KELO_THEME__: JSON.stringify(themeVariables),
+    },
     build: {
       outDir: process.env.KELO_OUT_DIR ?? 'dist',
       // Two pages in one build: the rider app and the operations console the service serves.

@@ -1,6 +1,7 @@
 // In Chromium: the colour library's modules only load through the bundler.
 import { describe, expect, it } from 'vitest';
-import { lightScheme, themeVariables } from './theme';
+import { lightScheme, themeVariables } from './scheme';
+import { applyTheme } from './theme';
 
 function luminance(hex: string): number {
   const [r, g, b] = [1, 3, 5].map((i) => {
@@ -42,5 +43,18 @@ describe('the colour scheme', () => {
     ['--ion-color-danger-contrast', '--ion-color-danger'],
   ])('text in %s on %s reaches 4.5:1', (text, background) => {
     expect(contrast(vars[text]!, vars[background]!)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('the theme the app applies', () => {
+  it('is the scheme of the brand colour, every variable of it', () => {
+    const element = document.createElement('div');
+    applyTheme(element);
+    const expected = themeVariables(lightScheme());
+    const applied = Object.fromEntries(
+      Object.keys(expected).map((name) => [name, element.style.getPropertyValue(name)]),
+    );
+    expect(applied).toEqual(expected);
+    expect(element.style.colorScheme).toBe('light');
   });
 });
