@@ -321,7 +321,11 @@ export class Store {
     return (this.s.countRiders.get() as { n: number }).n === 0;
   }
 
-  /** The rider whose API key this is, or null; the stored hash is compared in constant time. */
+  /**
+   * The rider whose API key this is, or null; the stored hash is compared in constant time.
+   * Every rider request starts here, so this is where a commit by another connection to the
+   * same file is noticed (one look per request: the look is a statement of its own).
+   */
   riderIdByKey(key: string): string | null {
     const hash = hashKey(key);
     this.checkOtherWriters();
@@ -343,11 +347,12 @@ export class Store {
     this.s.touch.run({ id: riderId, now, since: now - TOUCH_EVERY_MS });
   }
 
-  /** The rider's live feed: the rider, their tasks in order, and the orders behind them. */
+  /**
+   * The rider's live feed: the rider, their tasks in order, and the orders behind them. Writes
+   * through this connection drop the feeds they change (the triggers above); commits by other
+   * connections are noticed when the request's key is looked up (`riderIdByKey`).
+   */
   feed(riderId: string): LiveFeed {
-    // Writes through this connection drop the feeds they change (the triggers above); a
-    // commit by any other connection to the same file drops them all.
-    this.checkOtherWriters();
     let feed = this.feeds.get(riderId);
     if (feed === undefined) {
       feed = new LiveFeed(this.s.feed.get({ rider: riderId }) as string);
