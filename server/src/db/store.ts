@@ -106,8 +106,11 @@ const TOUCH_EVERY_MS = 5000;
 /** Tag numbers of orders booked in the field start here. */
 const FIRST_TAG_NUMBER = 24101;
 
-/** Feeds (and key hashes) kept at most; past it the one kept longest goes first. */
-const KEPT_AT_MOST = 50_000;
+/**
+ * Feeds (and key hashes) kept at most, past it the one kept longest goes first: the riders one
+ * process is meant to serve, at some 15 KB each for a rider with 20 tasks (text and gzip).
+ */
+const KEPT_AT_MOST = 20_000;
 
 /*
  * Every write to a table the feed reads names the riders whose feed it changes, whatever
