@@ -1,9 +1,9 @@
 import { IonCard } from '@ionic/react';
-import { useContext } from 'react';
+import { memo } from 'react';
+import type { Order } from '../models/Order';
 import type { TaskItem } from '../models/TaskItem';
 import { money } from '../pieces/money';
 import { TypeBadge } from '../pieces/TypeBadge';
-import { AppStateContext } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
 import './TaskCard.css';
 
@@ -15,13 +15,12 @@ export function statusText(status: string): string {
 }
 
 /**
- * One task of the list. It looks the order up without subscribing: the list around it is drawn
- * again on every notification, and so is the card.
+ * One task of the list, with its order (null when the feed has none). The list around it is
+ * drawn again on every notification; the card only when its task or order is another record
+ * (the state keeps the earlier object of a record that did not change).
  */
-export function TaskCard({ task }: { task: TaskItem }) {
-  const state = useContext(AppStateContext);
+export const TaskCard = memo(function TaskCard({ task, order }: { task: TaskItem; order: Order | null }) {
   const navigator = useNavigator();
-  const order = state?.orderOf(task) ?? null;
   return (
     <IonCard
       button
@@ -49,4 +48,4 @@ export function TaskCard({ task }: { task: TaskItem }) {
       </div>
     </IonCard>
   );
-}
+});

@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import type { TaskItem } from '../models/TaskItem';
+import type { AppState } from '../state/AppState';
 import { ShiftSwitch } from '../pieces/ShiftSwitch';
 import { useAppState } from '../state/useAppState';
 import { ChoiceChip } from './ChoiceChip';
@@ -93,7 +93,7 @@ export function TasksScreen() {
           <ShiftSwitch state={state} online={rider.online} />
         </div>
         {rider.online ? (
-          <OnShift tasks={state.tasks} filter={filter} onFilter={setFilter} />
+          <OnShift state={state} filter={filter} onFilter={setFilter} />
         ) : (
           <IonCard className="kelo-offline-card">
             <div className="kelo-offline-title">You’re offline</div>
@@ -107,14 +107,15 @@ export function TasksScreen() {
 }
 
 function OnShift({
-  tasks,
+  state,
   filter,
   onFilter,
 }: {
-  tasks: readonly TaskItem[];
+  state: AppState;
   filter: TaskFilter;
   onFilter: (filter: TaskFilter) => void;
 }) {
+  const tasks = state.tasks;
   const openOf = (type: string) => tasks.filter((task) => task.open && task.type === type).length;
   const shown = filter === 'all' ? tasks : tasks.filter((task) => task.type === filter);
   const openShown = shown.filter((task) => task.open);
@@ -140,13 +141,13 @@ function OnShift({
       </div>
       {openShown.length === 0 && <p className="kelo-no-open">No open tasks</p>}
       {openShown.map((task, index) => (
-        <TaskCard key={`${task.id}#${index}`} task={task} />
+        <TaskCard key={`${task.id}#${index}`} task={task} order={state.orderOf(task)} />
       ))}
       {finishedShown.length > 0 && (
         <>
           <h2 className="kelo-finished">Finished</h2>
           {finishedShown.map((task, index) => (
-            <TaskCard key={`${task.id}#${index}`} task={task} />
+            <TaskCard key={`${task.id}#${index}`} task={task} order={state.orderOf(task)} />
           ))}
         </>
       )}

@@ -111,6 +111,41 @@ describe('refresh', () => {
     expect(state.orderOf(t2!)).toBeNull();
   });
 
+  it('keeps the earlier object of every record equal to the one it replaces, and only those', async () => {
+    const feed = (t2Status: string, o2Services: string[]) =>
+      makeFeed({
+        rider: makeRider({ name: 'Asha' }),
+        orders: [makeOrder({ id: 'o1' }), makeOrder({ id: 'o2', services: o2Services })],
+        tasks: [makeTask({ id: 't1' }), makeTask({ id: 't2', status: t2Status }), makeTask({ id: 't3' })],
+      });
+    api.setFeed(feed('assigned', ['Wash', 'Iron']));
+    await state.refresh();
+    const before = { rider: state.rider, tasks: state.tasks, orders: new Map(state.orders) };
+
+    await state.refresh();
+    expect(state.rider).toBe(before.rider);
+    expect(state.tasks).toBe(before.tasks);
+    expect(state.orders.get('o2')).toBe(before.orders.get('o2'));
+
+    api.setFeed(feed('enroute', ['Wash', 'Fold']));
+    await state.refresh();
+    const [t1, t2, t3] = state.tasks;
+    expect([t1 === before.tasks[0], t2 === before.tasks[1], t3 === before.tasks[2]]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect(t2?.status).toBe('enroute');
+    expect(Object.isFrozen(state.tasks)).toBe(true);
+    expect(state.orders.get('o1')).toBe(before.orders.get('o1'));
+    expect(state.orders.get('o2')?.services).toEqual(['Wash', 'Fold']);
+
+    api.setFeed(makeFeed({ rider: makeRider({ name: 'Asha' }), tasks: [makeTask({ id: 't1' })] }));
+    await state.refresh();
+    expect(state.tasks).toHaveLength(1);
+    expect(state.tasks[0]).toBe(t1);
+  });
+
   it('taskById gives the first of two tasks with the same id, or null', async () => {
     api.setFeed(
       makeFeed({ tasks: [makeTask({ id: 't1', name: 'first' }), makeTask({ id: 't1', name: 'second' })] }),

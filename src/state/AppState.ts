@@ -3,6 +3,7 @@ import { isJsonObject, type JsonObject } from '../api/json';
 import { FeedError } from '../models/convert';
 import { Order } from '../models/Order';
 import { Rider } from '../models/Rider';
+import { keepEqual, sameRecord } from '../models/sameRecord';
 import { TaskItem } from '../models/TaskItem';
 import { systemClock } from '../platform/clock';
 import type { BatteryReader, Clock, LocationFix, Platform, PositionSubscription } from '../platform/types';
@@ -112,14 +113,22 @@ export class AppState {
   private _apply(feed: JsonObject): void {
     const riderJson = feed['rider'];
     if (!isJsonObject(riderJson)) throw new FeedError('Bad value for "rider" in feed');
-    const rider = Rider.fromJson(riderJson);
+    // A record equal to the one it replaces keeps the earlier object, so the screens can skip
+    // drawing what did not change (most feeds change nothing).
+    const previousRider = this.rider;
+    const parsedRider = Rider.fromJson(riderJson);
+    const rider =
+      previousRider !== null && sameRecord(previousRider, parsedRider) ? previousRider : parsedRider;
     this.rider = rider;
 
     const orders = new Map<string, Order>();
-    for (const order of parseList(feed, 'orders', Order.fromJson)) orders.set(order.id, order);
+    for (const order of parseList(feed, 'orders', Order.fromJson)) {
+      const before = this.orders.get(order.id);
+      orders.set(order.id, before !== undefined && sameRecord(before, order) ? before : order);
+    }
     this.orders = orders;
 
-    this.tasks = Object.freeze(parseList(feed, 'tasks', TaskItem.fromJson));
+    this.tasks = keepEqual(this.tasks, parseList(feed, 'tasks', TaskItem.fromJson));
 
     this.loaded = true;
     this.error = null;
