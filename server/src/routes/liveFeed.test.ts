@@ -153,6 +153,30 @@ describe('the kept feed after each kind of write', () => {
   });
 });
 
+describe('the kept gzip reply', () => {
+  it('has the headers the compression hook gives any other encoding, and its exact length', async () => {
+    const service = await openService();
+    const poll = (encoding: string) =>
+      service.app.inject({
+        method: 'GET',
+        url: '/v1/live',
+        headers: { 'x-api-key': KEY_1, origin: 'https://localhost', 'accept-encoding': encoding },
+      });
+    const gzipped = await poll('gzip');
+    const deflated = await poll('deflate');
+    expect(deflated.headers['content-encoding']).toBe('deflate');
+    expect(gzipped.headers).toMatchObject({
+      'content-encoding': 'gzip',
+      vary: deflated.headers.vary,
+      'content-type': deflated.headers['content-type'],
+      'access-control-allow-origin': 'https://localhost',
+      'x-content-type-options': 'nosniff',
+      'content-length': String(gzipped.rawPayload.length),
+    });
+    await service.close();
+  });
+});
+
 describe('keys known from earlier requests', () => {
   const NEW_KEY = 'aaaabbbbccccddddeeeeffff00001111';
   const live = (service: Service, key: string) => service.rider('GET', '/v1/live', undefined, key);
