@@ -89,6 +89,23 @@ describe('MapBox', () => {
     expect(offsetFromCentre(markers()[0]!, box)).toEqual(before);
   });
 
+  it('leaves its markers as they were while hidden, and moves them to the latest when shown again', async () => {
+    const { box, markers, update } = await drawMap({});
+    const holder = box.parentElement as HTMLElement;
+    const frames = async (count: number) => {
+      for (let i = 0; i < count; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+    };
+    holder.style.display = 'none';
+    await frames(3);
+    update({ markers: [pin(here, '#176B87', locate), pin(east, '#7C3AED', location)] });
+    await frames(3);
+    expect(markers()).toHaveLength(1);
+
+    holder.style.display = '';
+    await expect.poll(() => markers().length).toBe(2);
+    await expect.poll(() => offsetFromCentre(markers()[1]!, box).x).toBeGreaterThan(0);
+  });
+
   it.each([
     [true, 'follows a drag'],
     [false, 'ignores a drag'],

@@ -136,6 +136,10 @@ export function MapBox({
   const container = useRef<HTMLDivElement>(null);
   const shown = useRef<Shown | null>(null);
   const [ready, setReady] = useState(false);
+  // Off screen (a screen pushed over this one, say) the markers and the line are not moved:
+  // nobody sees them, and a map following the rider would work at every fix. They catch up
+  // when the box is shown again.
+  const [visible, setVisible] = useState(true);
   const start = useRef({ center, zoom, interactive });
   const latest = useRef({ markers, line, onTap });
   latest.current = { markers, line, onTap };
@@ -194,6 +198,17 @@ export function MapBox({
   }, []);
 
   useEffect(() => {
+    const element = container.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) setVisible(last.isIntersecting);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
     const current = shown.current;
     if (current) setGestures(current.map, interactive);
   }, [ready, interactive]);
@@ -203,7 +218,7 @@ export function MapBox({
     .join(';');
   useEffect(() => {
     const current = shown.current;
-    if (!current) return;
+    if (!current || !visible) return;
     const wanted = latest.current.markers;
     for (const extra of current.markers.slice(wanted.length)) extra.remove();
     current.markers = wanted.map((pinned, index) => {
@@ -220,14 +235,14 @@ export function MapBox({
         .setLngLat(lngLat)
         .addTo(current.map);
     });
-  }, [ready, markerKey]);
+  }, [ready, visible, markerKey]);
 
   const lineKey = line.map((p) => `${p.lat},${p.lng}`).join(';');
   useEffect(() => {
     const current = shown.current;
-    if (!current?.styleReady) return;
+    if (!current?.styleReady || !visible) return;
     (current.map.getSource(LINE_SOURCE) as GeoJSONSource | undefined)?.setData(lineData(latest.current.line));
-  }, [ready, lineKey]);
+  }, [ready, visible, lineKey]);
 
   return (
     <div
