@@ -190,9 +190,11 @@ test.describe('a build with a canary API key', () => {
       },
     });
     expect(build.status, build.stderr).toBe(0);
+    // One process (no npx or tsx wrapper in between), so stopping it stops the service.
     service = spawn(
-      'npx',
+      process.execPath,
       [
+        '--import',
         'tsx',
         'server/src/main.ts',
         '--port',
