@@ -1,5 +1,8 @@
 import type { FeatureCollection } from 'geojson';
-import type { GeoJSONSource, Map as MapLibreMap, Marker, StyleSpecification } from 'maplibre-gl';
+import type { GeoJSONSource, Map as MapLibreMap, Marker } from 'maplibre-gl';
+
+/** A map style given as an object (the library also takes an address or null). */
+type MapStyle = Extract<Parameters<MapLibreMap['setStyle']>[0], object>;
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { config } from '../config';
 import { BRAND_CSS } from '../ui/theme';
@@ -33,7 +36,7 @@ export interface MapBoxProps {
 
 const LINE_SOURCE = 'route';
 
-function mapStyle(): StyleSpecification {
+function mapStyle(): MapStyle {
   return {
     version: 8,
     sources: {
