@@ -29,6 +29,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** The clock, in milliseconds since 1970. */
   now?: () => number;
+  /** The time zone whose midnight ends the business day (`DEFAULT_TIME_ZONE` when absent). */
+  timeZone?: string;
 }
 
 /** The Capacitor app's origin on Android, and the Vite development server. */

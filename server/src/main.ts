@@ -4,13 +4,14 @@ import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.ts';
 import { openDatabase, type Db } from './db/open.ts';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './day.ts';
 import { Refusal } from './errors.ts';
 import { hashKey, randomKey } from './keys.ts';
 import { isRecord } from './json.ts';
 import { parseScenario, readScenarioFile } from './scenario.ts';
 
 const USAGE = `Usage: npm run service -- [--host 127.0.0.1] [--port 8080] [--db FILE|:memory:]
-       [--scenario NAME|FILE.json] [--app DIR] [--ops-key KEY]`;
+       [--scenario NAME|FILE.json] [--app DIR] [--ops-key KEY] [--tz ZONE]`;
 
 /** Ends the process with one line saying what went wrong. */
 function die(message: string): never {
@@ -28,6 +29,7 @@ function options() {
         scenario: { type: 'string', default: 'demo' },
         app: { type: 'string' },
         'ops-key': { type: 'string' },
+        tz: { type: 'string', default: DEFAULT_TIME_ZONE },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -46,6 +48,8 @@ async function main() {
   const port = Number(args.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     die(`--port must be a port number, not "${args.port}"`);
+
+  if (!isTimeZone(args.tz)) die(`--tz must name a time zone such as ${DEFAULT_TIME_ZONE}, not "${args.tz}"`);
 
   let scenarioJson;
   try {
@@ -78,6 +82,7 @@ async function main() {
         }
       : {}),
     logLevel: process.env.KELO_LOG_LEVEL ?? 'warn',
+    timeZone: args.tz,
   });
   app.addHook('onClose', async () => db.close());
 
