@@ -1,6 +1,7 @@
 import { apiPath } from '../api/Api';
 import type { LocationFix } from '../platform/types';
 import type { AppState } from './AppState';
+import { locationAccess } from './locationAccess';
 
 export const LOCATION_POST_INTERVAL_MS = 5000;
 
@@ -20,23 +21,20 @@ export async function ensureTracking(state: AppState): Promise<void> {
   state.trackingStarting = true;
   try {
     const location = state.platform.location;
-    if (!(await location.isEnabled())) {
+    const access = await locationAccess(location);
+    if (access === 'off') {
       state.locationStatus = STATUS_LOCATION_OFF;
+    } else if (access === 'denied') {
+      state.locationStatus = STATUS_DENIED;
     } else {
-      let permission = await location.checkPermission();
-      if (permission === 'denied') permission = await location.requestPermission();
-      if (permission === 'denied' || permission === 'deniedForever') {
-        state.locationStatus = STATUS_DENIED;
-      } else {
-        state.positionSubscription = await location.watchPosition(
-          (fix) => void state._onPosition(fix),
-          () => {
-            state.locationStatus = STATUS_ERROR;
-            state.notify();
-          },
-        );
-        state.locationStatus = STATUS_SHARING;
-      }
+      state.positionSubscription = await location.watchPosition(
+        (fix) => void state._onPosition(fix),
+        () => {
+          state.locationStatus = STATUS_ERROR;
+          state.notify();
+        },
+      );
+      state.locationStatus = STATUS_SHARING;
     }
   } catch {
     // The status keeps its text; nothing is shown.
