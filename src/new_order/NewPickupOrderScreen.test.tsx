@@ -5,7 +5,7 @@ import type { AddressParts } from '../platform/types';
 import { makeFeed, makeRider, makeTask } from '../test/builders';
 import { renderScreen, type Rig, type RigOptions } from '../test/render';
 import { NO_ORDER_ID } from './NewPickupOrderScreen';
-import { LOCATION_OFF, NO_POSITION, PERMISSION_DENIED } from './useLocationStep';
+import { LOCATION_OFF, NO_POSITION, PERMISSION_DENIED } from './pickupPoint';
 
 const wizard = { screen: 'newPickupOrder' } as const;
 const BOOKING = '/v1/orders/pickup';

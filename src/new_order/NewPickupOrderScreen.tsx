@@ -1,47 +1,25 @@
-import { useContext, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonProgressBar,
-  IonSpinner,
-} from '@ionic/react';
-import { add, call, location, person, remove } from 'ionicons/icons';
+import { useContext, useReducer, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { IonButton, IonContent, IonFooter, IonPage, IonProgressBar, IonSpinner } from '@ionic/react';
+import type { Point } from '../pieces/geo';
+import type { MapController } from '../pieces/MapBox';
 import { TitleBar } from '../pieces/TitleBar';
 import { AppStateContext } from '../state/useAppState';
-import { useBackAction, useNavigator } from '../ui/navigator';
 import { showMessage } from '../ui/messages';
-import { hangerOutline } from '../ui/icons';
+import { useBackAction, useNavigator } from '../ui/navigator';
 import { useShown } from '../ui/useShown';
-import {
-  _canNext,
-  _digits,
-  countChips,
-  LAST_STEP,
-  LOCATION_STEP,
-  MAX_COUNT,
-  MIN_COUNT,
-  phoneError,
-  stepTitles,
-  summaryLocation,
-  summaryPhone,
-} from './booking';
-import { useLocationStep } from './useLocationStep';
+import { _canNext, _digits, STEPS, stepTitles, type Step } from './booking';
+import { ConfirmStep } from './ConfirmStep';
+import { CountStep } from './CountStep';
+import { LocationStep } from './LocationStep';
+import { NameStep } from './NameStep';
+import { PhoneStep } from './PhoneStep';
+import { pickupPointMoves } from './pickupPoint';
+import { freshWizard, wizardReducer } from './wizard';
 import './booking.css';
 
 /** Shown when the service accepted the booking but sent back no Order ID to write on the tag. */
 export const NO_ORDER_ID =
   'The order was not confirmed: no Order ID came back. Check Pickup Orders before booking again.';
-
-const PHONE_LENGTH = 10;
 
 /**
  * The booking wizard: name, mobile number, garment count, pickup point and a last check, then
@@ -52,68 +30,53 @@ export function NewPickupOrderScreen() {
   const state = useContext(AppStateContext)!;
   const navigator = useNavigator();
   const shown = useShown();
-  const [step, setStep] = useState(0);
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [count, setCount] = useState(MIN_COUNT);
-  const [busy, setBusy] = useState(false);
+  const [wizard, dispatch] = useReducer(wizardReducer, freshWizard);
+  const { step, busy } = wizard;
   const submitting = useRef(false);
-  const where = useLocationStep(state, shown);
-  const nameInput = useRef<HTMLIonInputElement>(null);
-  const phoneInput = useRef<HTMLIonInputElement>(null);
+  const pin = useRef<Point | null>(null);
+  const map = useRef<MapController | null>(null);
+  const { _locate, _movePin } = pickupPointMoves({ state, shown, dispatch, pin, map });
 
-  const canNext = _canNext({
-    step,
-    name,
-    phone,
-    count,
-    pickupPoint: where.pickupPoint,
-    locating: where.locating,
-    busy,
-  });
-
-  // The field of a step takes the focus once its native input exists: a fresh step's field is
-  // not drawn yet when this runs, and setFocus alone would do nothing then.
-  useEffect(() => {
-    const field = step === 0 ? nameInput.current : step === 1 ? phoneInput.current : null;
-    void field?.getInputElement().then((input) => input.focus());
-  }, [step]);
+  const canNext = _canNext(wizard);
+  const go = (target: Step) => dispatch({ type: 'go', step: target });
 
   const _next = () => {
     (document.activeElement as HTMLElement | null)?.blur();
-    if (step === LOCATION_STEP && where.pickupPoint === null) return;
-    const next = step + 1;
-    setStep(next);
-    if (next === LOCATION_STEP && where.pickupPoint === null) void where._locate();
+    if (step === STEPS.location && wizard.pickupPoint === null) return;
+    if (step === STEPS.confirm) return;
+    const next = (step + 1) as Step;
+    go(next);
+    if (next === STEPS.location && wizard.pickupPoint === null) void _locate();
   };
 
   const _back = () => {
-    if (step === 0) void navigator.pop();
-    else setStep(step - 1);
+    if (step === STEPS.name) void navigator.pop();
+    else go((step - 1) as Step);
   };
 
   // The system back action (and the title bar's arrow) steps back too, even while the order
   // is being created.
-  useBackAction(step > 0 ? _back : null);
+  useBackAction(step > STEPS.name ? _back : null);
 
   const _submit = async () => {
-    const point = where.pickupPoint;
+    const point = wizard.pickupPoint;
     // A second tap can come before the busy button is drawn: one booking per tap sequence.
     if (point === null || submitting.current) return;
     submitting.current = true;
-    setBusy(true);
-    const customer = name.trim();
+    dispatch({ type: 'busy', on: true });
+    const customer = wizard.name.trim();
+    const { count } = wizard;
     const reply = await state.createPickupOrder(
       customer,
-      _digits(phone),
+      _digits(wizard.phone),
       count,
       point.lat,
       point.lng,
-      where.address.trim(),
+      wizard.address.trim(),
     );
     submitting.current = false;
     if (!shown()) return;
-    setBusy(false);
+    dispatch({ type: 'busy', on: false });
     if (reply === null) return;
     const tag = reply['tag'];
     // Without an ID there is nothing to write on the bag tag: not a booking the rider can use.
@@ -124,153 +87,50 @@ export function NewPickupOrderScreen() {
     void navigator.replace({ screen: 'orderCreated', tag, customer, count });
   };
 
-  // Each edit is drawn before the next key is handled (Ionic's input event would otherwise wait
-  // for a later task), so a done action right after typing sees what was typed.
   const onDone = (event: KeyboardEvent) => {
     if (event.key === 'Enter' && canNext) _next();
   };
 
-  // Digits only, ten at most: a longer entry is cut to ten, or refused when ten are there.
-  const onPhoneInput = (typed: string) => {
-    let digits = _digits(typed);
-    if (digits.length > PHONE_LENGTH)
-      digits = phone.length === PHONE_LENGTH ? phone : digits.slice(0, PHONE_LENGTH);
-    setPhone(digits);
-    if (phoneInput.current !== null) phoneInput.current.value = digits;
-  };
-
   const _pad = (content: ReactNode) => <div className="booking-pad">{content}</div>;
 
-  const _row = (icon: string, label: string, value: string, target: number) => (
-    <IonItem lines="full">
-      <IonIcon slot="start" icon={icon} className="booking-accent" aria-hidden="true" />
-      <IonLabel>
-        <p>{label}</p>
-        <h3 className="booking-value">{value}</h3>
-      </IonLabel>
-      <IonButton slot="end" fill="clear" onClick={() => setStep(target)}>
-        Edit
-      </IonButton>
-    </IonItem>
+  const _locationStep = () => (
+    <LocationStep
+      wizard={wizard}
+      map={map}
+      onLocate={() => void _locate()}
+      onTap={_movePin}
+      onAddress={(address) => dispatch({ type: 'address', address })}
+    />
   );
 
   const _body = (): ReactNode => {
     switch (step) {
-      case 0:
+      case STEPS.name:
         return (
-          <>
-            <h2 className="booking-heading">What is the customer’s name?</h2>
-            <IonInput
-              key="name"
-              ref={nameInput}
-              label="Customer name"
-              labelPlacement="floating"
-              fill="outline"
-              autocapitalize="words"
-              enterkeyhint="done"
-              maxlength={60}
-              counter
-              value={name}
-              onIonInput={(event) => flushSync(() => setName(event.detail.value ?? ''))}
-              onKeyDown={onDone}
-            >
-              <IonIcon slot="start" icon={person} aria-hidden="true" />
-            </IonInput>
-          </>
+          <NameStep
+            value={wizard.name}
+            onChange={(name) => dispatch({ type: 'name', name })}
+            onKeyDown={onDone}
+          />
         );
-      case 1:
+      case STEPS.phone:
         return (
-          <>
-            <h2 className="booking-heading">Customer’s mobile number</h2>
-            <IonInput
-              key="phone"
-              ref={phoneInput}
-              label="Mobile number"
-              labelPlacement="stacked"
-              fill="outline"
-              type="tel"
-              inputmode="tel"
-              enterkeyhint="done"
-              helperText="10 digits"
-              errorText="Enter a valid Indian mobile number"
-              className={phoneError(phone) ? 'ion-invalid ion-touched' : undefined}
-              value={phone}
-              onIonInput={(event) => flushSync(() => onPhoneInput(event.detail.value ?? ''))}
-              onKeyDown={onDone}
-            >
-              <IonIcon slot="start" icon={call} aria-hidden="true" />
-              <span slot="start" className="phone-prefix">
-                {'+91 '}
-              </span>
-            </IonInput>
-          </>
+          <PhoneStep
+            value={wizard.phone}
+            onChange={(phone) => dispatch({ type: 'phone', phone })}
+            onKeyDown={onDone}
+          />
         );
-      case 2:
-        return (
-          <>
-            <h2 className="booking-heading">How many garments?</h2>
-            <p>Count every piece in front of the customer.</p>
-            <div className="count-row">
-              <IonButton
-                shape="round"
-                fill="outline"
-                aria-label="One garment less"
-                disabled={count <= MIN_COUNT}
-                onClick={() => setCount((value) => Math.max(value - 1, MIN_COUNT))}
-              >
-                <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
-              </IonButton>
-              <span className="count-value" aria-live="polite">
-                {count}
-              </span>
-              <IonButton
-                shape="round"
-                fill="outline"
-                aria-label="One garment more"
-                disabled={count >= MAX_COUNT}
-                onClick={() => setCount((value) => Math.min(value + 1, MAX_COUNT))}
-              >
-                <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-              </IonButton>
-            </div>
-            <p className="count-unit">garments</p>
-            <div className="count-chips">
-              {countChips.map((value) => (
-                <button
-                  key={value}
-                  type="button"
-                  className={count === value ? 'count-chip count-chip-on' : 'count-chip'}
-                  onClick={() => setCount(value)}
-                >
-                  {value}
-                </button>
-              ))}
-            </div>
-          </>
-        );
-      case LOCATION_STEP:
-        return where._locationStep();
-      default:
-        return (
-          <>
-            <h2 className="booking-heading">Check and create the order</h2>
-            <IonCard className="summary-card">
-              <IonList lines="full">
-                {_row(person, 'Customer', name.trim(), 0)}
-                {_row(call, 'Contact', summaryPhone(phone), 1)}
-                {_row(hangerOutline, 'Garments', String(count), 2)}
-                {_row(location, 'Location', summaryLocation(where.address, where.pickupPoint), LOCATION_STEP)}
-              </IonList>
-            </IonCard>
-            <p className="booking-small">
-              An Order ID is created when you tap “Create order”. Write it on the bag tag.
-            </p>
-          </>
-        );
+      case STEPS.count:
+        return <CountStep count={wizard.count} dispatch={dispatch} />;
+      case STEPS.location:
+        return _locationStep();
+      case STEPS.confirm:
+        return <ConfirmStep wizard={wizard} onEdit={go} />;
     }
   };
 
-  const nextLabel = step === LAST_STEP ? 'Create order' : 'Next';
+  const nextLabel = step === STEPS.confirm ? 'Create order' : 'Next';
 
   return (
     <IonPage>
@@ -290,12 +150,12 @@ export function NewPickupOrderScreen() {
       <IonContent>{_pad(_body())}</IonContent>
       <IonFooter className="booking-footer">
         <IonButton fill="outline" disabled={busy} onClick={_back}>
-          {step === 0 ? 'Cancel' : 'Back'}
+          {step === STEPS.name ? 'Cancel' : 'Back'}
         </IonButton>
         <IonButton
           className="booking-next"
           disabled={busy || !canNext}
-          onClick={() => (step === LAST_STEP ? void _submit() : _next())}
+          onClick={() => (step === STEPS.confirm ? void _submit() : _next())}
         >
           {busy ? (
             <>

@@ -1,17 +1,18 @@
 import type { Point } from '../pieces/geo';
 import type { AddressParts } from '../platform/types';
 
-/** The wizard's five steps, 0..4, by the title shown in its header line. */
+/** The wizard's five steps in their fixed order, 0..4 (the rider sees them as 1..5). */
+export const STEPS = { name: 0, phone: 1, count: 2, location: 3, confirm: 4 } as const;
+export type Step = (typeof STEPS)[keyof typeof STEPS];
+
+/** The title of each step, shown in the wizard's header line. */
 export const stepTitles = [
   'Customer name',
   'Contact number',
   'Garment count',
   'Location pin',
   'Confirm order',
-] as const;
-
-export const LAST_STEP = stepTitles.length - 1;
-export const LOCATION_STEP = 3;
+] as const satisfies Record<Step, string>;
 
 /** The garment count the minus and plus buttons keep to. */
 export const MIN_COUNT = 1;
@@ -20,7 +21,7 @@ export const countChips = [5, 10, 15, 20, 30] as const;
 
 /** What the wizard holds that decides whether its current step may be left forward. */
 export interface WizardValues {
-  readonly step: number;
+  readonly step: Step;
   readonly name: string;
   readonly phone: string;
   readonly count: number;
@@ -28,6 +29,9 @@ export interface WizardValues {
   readonly locating: boolean;
   readonly busy: boolean;
 }
+
+/** The digits of an Indian mobile number, without the "+91" in front. */
+const PHONE_LENGTH = 10;
 
 /** The phone field's text with everything but the decimal digits removed. */
 export function _digits(phone: string): string {
@@ -41,24 +45,33 @@ export function _phoneOk(phone: string): boolean {
 
 /** The phone error shows only once ten digits are there and they are not a mobile number. */
 export function phoneError(phone: string): boolean {
-  return _digits(phone).length === 10 && !_phoneOk(phone);
+  return _digits(phone).length === PHONE_LENGTH && !_phoneOk(phone);
 }
 
 export function _canNext(w: WizardValues): boolean {
   switch (w.step) {
-    case 0:
+    case STEPS.name:
       return w.name.trim().length >= 2;
-    case 1:
+    case STEPS.phone:
       return _phoneOk(w.phone);
-    case 2:
+    case STEPS.count:
       return w.count >= MIN_COUNT;
-    case 3:
+    case STEPS.location:
+      // The address may still be looked up: it plays no part here.
       return w.pickupPoint !== null && !w.locating;
-    case 4:
+    case STEPS.confirm:
       return !w.busy;
-    default:
-      return false;
   }
+}
+
+/**
+ * The phone field after an edit: digits only, ten at most. A longer entry is cut to ten, or
+ * refused (the field keeps `before`) when ten were already there.
+ */
+export function _phoneEntry(before: string, typed: string): string {
+  const digits = _digits(typed);
+  if (digits.length <= PHONE_LENGTH) return digits;
+  return before.length === PHONE_LENGTH ? before : digits.slice(0, PHONE_LENGTH);
 }
 
 /** "+91 98765 43210": the number as the summary shows it, split five and five. */

@@ -1,0 +1,44 @@
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { call, location, person } from 'ionicons/icons';
+import { hangerOutline } from '../ui/icons';
+import { STEPS, summaryLocation, summaryPhone, type Step } from './booking';
+import type { WizardState } from './wizard';
+
+export interface ConfirmStepProps {
+  readonly wizard: WizardState;
+  /** An "Edit" goes straight to its row's step and changes nothing else. */
+  readonly onEdit: (step: Step) => void;
+}
+
+/** The last check: one row per value entered, each with the way back to its step. */
+export function ConfirmStep({ wizard, onEdit }: ConfirmStepProps) {
+  const _row = (icon: string, label: string, value: string, target: Step) => (
+    <IonItem lines="full">
+      <IonIcon slot="start" icon={icon} className="booking-accent" aria-hidden="true" />
+      <IonLabel>
+        <p>{label}</p>
+        <h3 className="booking-value">{value}</h3>
+      </IonLabel>
+      <IonButton slot="end" fill="clear" onClick={() => onEdit(target)}>
+        Edit
+      </IonButton>
+    </IonItem>
+  );
+
+  return (
+    <>
+      <h2 className="booking-heading">Check and create the order</h2>
+      <IonCard className="summary-card">
+        <IonList lines="full">
+          {_row(person, 'Customer', wizard.name.trim(), STEPS.name)}
+          {_row(call, 'Contact', summaryPhone(wizard.phone), STEPS.phone)}
+          {_row(hangerOutline, 'Garments', String(wizard.count), STEPS.count)}
+          {_row(location, 'Location', summaryLocation(wizard.address, wizard.pickupPoint), STEPS.location)}
+        </IonList>
+      </IonCard>
+      <p className="booking-small">
+        An Order ID is created when you tap “Create order”. Write it on the bag tag.
+      </p>
+    </>
+  );
+}

@@ -1,0 +1,50 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { add, remove } from 'ionicons/icons';
+import { countChips, MAX_COUNT, MIN_COUNT } from './booking';
+import type { WizardAction } from './wizard';
+
+/** The garment count: minus, the count, plus, and the quick-pick chips. */
+export function CountStep({ count, dispatch }: { count: number; dispatch: (action: WizardAction) => void }) {
+  return (
+    <>
+      <h2 className="booking-heading">How many garments?</h2>
+      <p>Count every piece in front of the customer.</p>
+      <div className="count-row">
+        <IonButton
+          shape="round"
+          fill="outline"
+          aria-label="One garment less"
+          disabled={count <= MIN_COUNT}
+          onClick={() => dispatch({ type: 'countBy', by: -1 })}
+        >
+          <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
+        </IonButton>
+        <span className="count-value" aria-live="polite">
+          {count}
+        </span>
+        <IonButton
+          shape="round"
+          fill="outline"
+          aria-label="One garment more"
+          disabled={count >= MAX_COUNT}
+          onClick={() => dispatch({ type: 'countBy', by: 1 })}
+        >
+          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <p className="count-unit">garments</p>
+      <div className="count-chips">
+        {countChips.map((value) => (
+          <button
+            key={value}
+            type="button"
+            className={count === value ? 'count-chip count-chip-on' : 'count-chip'}
+            onClick={() => dispatch({ type: 'count', count: value })}
+          >
+            {value}
+          </button>
+        ))}
+      </div>
+    </>
+  );
+}

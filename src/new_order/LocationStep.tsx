@@ -1,0 +1,82 @@
+import type { RefObject } from 'react';
+import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
+import { locate, location } from 'ionicons/icons';
+import type { Point } from '../pieces/geo';
+import { MapBox, type MapController } from '../pieces/MapBox';
+import { pin as mapPin } from '../pieces/pin';
+import { pointText } from './booking';
+import { PIN_ZOOM } from './pickupPoint';
+import type { WizardState } from './wizard';
+
+const PIN_RED = '#D32F2F';
+
+export interface LocationStepProps {
+  readonly wizard: WizardState;
+  readonly map: RefObject<MapController | null>;
+  readonly onLocate: () => void;
+  readonly onTap: (point: Point) => void;
+  readonly onAddress: (address: string) => void;
+}
+
+/**
+ * The pickup point: the map with its pin (or the box that waits for one), the pin's
+ * coordinates, "Use my location", the last location failure and the address field.
+ */
+export function LocationStep({ wizard, map, onLocate, onTap, onAddress }: LocationStepProps) {
+  const { pickupPoint, locating, locationError, lookingUp } = wizard;
+  // With no pin, a map to tap only once a request has failed and some centre is known.
+  const mapCentre = pickupPoint ?? (locating || locationError === null ? null : wizard.fallbackCentre);
+  return (
+    <>
+      <h2 className="booking-heading">Customer location</h2>
+      <p className="booking-small">Fetched from your GPS. Tap the map to move the pin if needed.</p>
+      <div className="location-box">
+        {mapCentre !== null ? (
+          <MapBox
+            center={mapCentre}
+            zoom={pickupPoint !== null ? PIN_ZOOM : undefined}
+            markers={pickupPoint !== null ? [mapPin(pickupPoint, PIN_RED, location, 'bottom')] : []}
+            line={[]}
+            height={260}
+            interactive
+            onTap={onTap}
+            controller={map}
+            label="Pickup point map"
+          />
+        ) : (
+          <div className="location-empty">
+            {locating ? (
+              <>
+                <IonSpinner name="crescent" />
+                <span>Getting your location…</span>
+              </>
+            ) : (
+              <span>No location yet</span>
+            )}
+          </div>
+        )}
+      </div>
+      <div className="location-row">
+        <span className="booking-small">{pickupPoint !== null ? pointText(pickupPoint, 6) : ''}</span>
+        <IonButton fill="clear" size="small" disabled={locating} onClick={onLocate}>
+          <IonIcon slot="start" icon={locate} aria-hidden="true" />
+          Use my location
+        </IonButton>
+      </div>
+      {locationError !== null && <p className="location-error">{locationError}</p>}
+      <IonTextarea
+        className="address-field"
+        label="Address (filled automatically, add flat / house no.)"
+        labelPlacement="stacked"
+        fill="outline"
+        rows={2}
+        maxlength={200}
+        counter
+        value={wizard.address}
+        onIonInput={(event) => onAddress(event.detail.value ?? '')}
+      >
+        {lookingUp && <IonSpinner slot="end" name="crescent" className="address-spinner" />}
+      </IonTextarea>
+    </>
+  );
+}

@@ -1,0 +1,39 @@
+import type { KeyboardEvent } from 'react';
+import { flushSync } from 'react-dom';
+import { IonIcon, IonInput } from '@ionic/react';
+import { person } from 'ionicons/icons';
+import { useFocusOnShow } from './useFocusOnShow';
+
+export interface TextStepProps {
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  /** The keyboard's done action and every other key of the field. */
+  readonly onKeyDown: (event: KeyboardEvent) => void;
+}
+
+/** The customer's name, as typed. */
+export function NameStep({ value, onChange, onKeyDown }: TextStepProps) {
+  const field = useFocusOnShow();
+  return (
+    <>
+      <h2 className="booking-heading">What is the customer’s name?</h2>
+      <IonInput
+        ref={field}
+        label="Customer name"
+        labelPlacement="floating"
+        fill="outline"
+        autocapitalize="words"
+        enterkeyhint="done"
+        maxlength={60}
+        counter
+        value={value}
+        // Each edit is drawn before the next key is handled (Ionic's input event would otherwise
+        // wait for a later task), so a done action right after typing sees what was typed.
+        onIonInput={(event) => flushSync(() => onChange(event.detail.value ?? ''))}
+        onKeyDown={onKeyDown}
+      >
+        <IonIcon slot="start" icon={person} aria-hidden="true" />
+      </IonInput>
+    </>
+  );
+}

@@ -1,0 +1,45 @@
+import { flushSync } from 'react-dom';
+import { IonIcon, IonInput } from '@ionic/react';
+import { call } from 'ionicons/icons';
+import { _phoneEntry, phoneError } from './booking';
+import type { TextStepProps } from './NameStep';
+import { useFocusOnShow } from './useFocusOnShow';
+
+/** The customer's mobile number: ten digits after a fixed "+91 ". */
+export function PhoneStep({ value, onChange, onKeyDown }: TextStepProps) {
+  const field = useFocusOnShow();
+
+  const onInput = (typed: string) => {
+    const digits = _phoneEntry(value, typed);
+    onChange(digits);
+    // The field shows what was kept, also when React sees no change (a refused digit).
+    if (field.current !== null) field.current.value = digits;
+  };
+
+  return (
+    <>
+      <h2 className="booking-heading">Customer’s mobile number</h2>
+      <IonInput
+        ref={field}
+        label="Mobile number"
+        labelPlacement="stacked"
+        fill="outline"
+        type="tel"
+        inputmode="tel"
+        enterkeyhint="done"
+        helperText="10 digits"
+        errorText="Enter a valid Indian mobile number"
+        className={phoneError(value) ? 'ion-invalid ion-touched' : undefined}
+        value={value}
+        // Drawn at once, as on the name step, so the done action sees the number just typed.
+        onIonInput={(event) => flushSync(() => onInput(event.detail.value ?? ''))}
+        onKeyDown={onKeyDown}
+      >
+        <IonIcon slot="start" icon={call} aria-hidden="true" />
+        <span slot="start" className="phone-prefix">
+          {'+91 '}
+        </span>
+      </IonInput>
+    </>
+  );
+}
