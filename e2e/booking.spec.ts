@@ -39,7 +39,7 @@ test.afterEach(({ page }) => {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const bottomBar = (page: Page, name: string) =>
   page.getByRole('contentinfo').getByRole('button', { name, exact: true });
-const stepLine = (page: Page) => page.locator('.step-line');
+const stepLine = (page: Page) => page.locator('.booking-step-line');
 
 /**
  * Keeps every text the message bar shows from now on in `window.keloBars`, so a test can tell
@@ -80,7 +80,7 @@ async function fillNameNumberCount(page: Page, shots = false): Promise<void> {
   await expect(stepLine(page)).toHaveText('Step 3 of 5Garment count');
   await button(page, '10').click();
   await button(page, 'One garment more').click();
-  await expect(page.locator('.count-value')).toHaveText('11');
+  await expect(page.locator('.booking-count-value')).toHaveText('11');
   if (shots) await checkScreen(page, 'booking-3-count');
   await button(page, 'Next').click();
   await expect(stepLine(page)).toHaveText('Step 4 of 5Location pin');
@@ -110,7 +110,7 @@ test('a pickup order booked through all five steps gets its Order ID, its card a
     ['Garments', '11'],
     ['Location', ADDRESS],
   ]) {
-    await expect(page.locator('.summary-card ion-item').filter({ hasText: label })).toContainText(value!);
+    await expect(page.locator('.booking-summary ion-item').filter({ hasText: label })).toContainText(value!);
   }
   await checkScreen(page, 'booking-5-confirm');
   await button(page, 'Create order').click();
@@ -133,9 +133,9 @@ test('a pickup order booked through all five steps gets its Order ID, its card a
 
   await button(page, 'Done').click();
   await expect(page.getByRole('heading', { name: 'Orders you took (1)' })).toBeVisible();
-  await expect(page.locator('.order-card')).toHaveCount(1);
-  await expect(page.locator('.order-card h3')).toHaveText(`${tag} · Meera Iyer`);
-  await expect(page.locator('.order-card .order-stage')).toHaveText('Scheduled');
+  await expect(page.locator('.booking-order-card')).toHaveCount(1);
+  await expect(page.locator('.booking-order-card h3')).toHaveText(`${tag} · Meera Iyer`);
+  await expect(page.locator('.booking-order-card .booking-order-stage')).toHaveText('Scheduled');
   await checkScreen(page, 'booking-7-tab');
 
   // The shop drop the service added for the order is among the tasks, and was never announced.
@@ -155,7 +155,7 @@ test('the system back action on the location step goes back to the count', async
   await fillFirstSteps(page);
   await page.goBack();
   await expect(stepLine(page)).toHaveText('Step 3 of 5Garment count');
-  await expect(page.locator('.count-value')).toHaveText('11');
+  await expect(page.locator('.booking-count-value')).toHaveText('11');
   await bottomBar(page, 'Back').click();
   await expect(page.getByRole('textbox', { name: 'Mobile number' })).toHaveValue('9845012345');
 });

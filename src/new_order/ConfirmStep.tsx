@@ -28,7 +28,7 @@ export function ConfirmStep({ wizard, onEdit }: ConfirmStepProps) {
   return (
     <>
       <h2 className="booking-heading">Check and create the order</h2>
-      <IonCard className="summary-card">
+      <IonCard className="booking-summary">
         <IonList lines="full">
           {_row(person, 'Customer', wizard.name.trim(), STEPS.name)}
           {_row(call, 'Contact', summaryPhone(wizard.phone), STEPS.phone)}

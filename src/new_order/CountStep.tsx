@@ -9,7 +9,7 @@ export function CountStep({ count, dispatch }: { count: number; dispatch: (actio
     <>
       <h2 className="booking-heading">How many garments?</h2>
       <p>Count every piece in front of the customer.</p>
-      <div className="count-row">
+      <div className="booking-count-row">
         <IonButton
           shape="round"
           fill="outline"
@@ -19,7 +19,7 @@ export function CountStep({ count, dispatch }: { count: number; dispatch: (actio
         >
           <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
         </IonButton>
-        <span className="count-value" aria-live="polite">
+        <span className="booking-count-value" aria-live="polite">
           {count}
         </span>
         <IonButton
@@ -32,13 +32,13 @@ export function CountStep({ count, dispatch }: { count: number; dispatch: (actio
           <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
         </IonButton>
       </div>
-      <p className="count-unit">garments</p>
-      <div className="count-chips">
+      <p className="booking-count-unit">garments</p>
+      <div className="booking-count-chips">
         {countChips.map((value) => (
           <button
             key={value}
             type="button"
-            className={count === value ? 'count-chip count-chip-on' : 'count-chip'}
+            className={count === value ? 'booking-count-chip booking-count-chip-on' : 'booking-count-chip'}
             onClick={() => dispatch({ type: 'count', count: value })}
           >
             {value}

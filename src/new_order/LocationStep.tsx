@@ -30,7 +30,7 @@ export function LocationStep({ wizard, map, onLocate, onTap, onAddress }: Locati
     <>
       <h2 className="booking-heading">Customer location</h2>
       <p className="booking-small">Fetched from your GPS. Tap the map to move the pin if needed.</p>
-      <div className="location-box">
+      <div className="booking-location-box">
         {mapCentre !== null ? (
           <MapBox
             center={mapCentre}
@@ -44,7 +44,7 @@ export function LocationStep({ wizard, map, onLocate, onTap, onAddress }: Locati
             label="Pickup point map"
           />
         ) : (
-          <div className="location-empty">
+          <div className="booking-location-empty">
             {locating ? (
               <>
                 <IonSpinner name="crescent" />
@@ -56,16 +56,16 @@ export function LocationStep({ wizard, map, onLocate, onTap, onAddress }: Locati
           </div>
         )}
       </div>
-      <div className="location-row">
+      <div className="booking-location-row">
         <span className="booking-small">{pickupPoint !== null ? pointText(pickupPoint, 6) : ''}</span>
         <IonButton fill="clear" size="small" disabled={locating} onClick={onLocate}>
           <IonIcon slot="start" icon={locate} aria-hidden="true" />
           Use my location
         </IonButton>
       </div>
-      {locationError !== null && <p className="location-error">{locationError}</p>}
+      {locationError !== null && <p className="booking-location-error">{locationError}</p>}
       <IonTextarea
-        className="address-field"
+        className="booking-address"
         label="Address (filled automatically, add flat / house no.)"
         labelPlacement="stacked"
         fill="outline"
@@ -75,7 +75,7 @@ export function LocationStep({ wizard, map, onLocate, onTap, onAddress }: Locati
         value={wizard.address}
         onIonInput={(event) => onAddress(event.detail.value ?? '')}
       >
-        {lookingUp && <IonSpinner slot="end" name="crescent" className="address-spinner" />}
+        {lookingUp && <IonSpinner slot="end" name="crescent" className="booking-address-spinner" />}
       </IonTextarea>
     </>
   );

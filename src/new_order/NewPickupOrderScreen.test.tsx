@@ -24,7 +24,7 @@ const addressField = (rig: Rig) =>
 /** Waits for the line under the progress bar to read "Step N of 5" and the step's title. */
 async function onStep(rig: Rig, number: number, title: string) {
   const line = () => {
-    const parts = rig.screen.container.querySelectorAll('.step-line > *');
+    const parts = rig.screen.container.querySelectorAll('.booking-step-line > *');
     return [...parts].map((part) => part.textContent);
   };
   await expect.poll(line).toEqual([`Step ${number} of 5`, title]);
@@ -45,7 +45,7 @@ function valueOf(locator: ReturnType<typeof nameField>): string {
 
 /** The summary's rows as [label, value]. */
 function summaryRows(rig: Rig): string[][] {
-  const items = rig.screen.container.querySelectorAll('.summary-card ion-item');
+  const items = rig.screen.container.querySelectorAll('.booking-summary ion-item');
   return [...items].map((item) => [
     item.querySelector('p')?.textContent ?? '',
     item.querySelector('h3')?.textContent ?? '',
@@ -157,7 +157,7 @@ describe('NewPickupOrderScreen: when Next may be pressed', () => {
   it('keeps the count within 1..500; a chip sets its value', async () => {
     const rig = await open();
     await reach(rig, 2);
-    const count = () => rig.screen.container.querySelector('.count-value')?.textContent;
+    const count = () => rig.screen.container.querySelector('.booking-count-value')?.textContent;
     await expect.element(button(rig, 'One garment less')).toBeDisabled();
     await button(rig, '30').click();
     await expect.poll(count).toBe('30');
@@ -505,7 +505,7 @@ describe('NewPickupOrderScreen: the location step', () => {
     platform.geocoder.lookup = () => new Promise((resolve) => (answer = resolve));
     const rig = await open({ platform });
     await reach(rig, 3);
-    const spinner = () => rig.screen.container.querySelector('.address-field ion-spinner');
+    const spinner = () => rig.screen.container.querySelector('.booking-address ion-spinner');
     await expect.poll(() => spinner()?.checkVisibility()).toBe(true);
     answer([parts({ street: 'Brigade Road' })]);
     await expect.poll(() => valueOf(addressField(rig))).toBe('Brigade Road');

@@ -140,7 +140,7 @@ export function NewPickupOrderScreen() {
           aria-label="Booking progress"
           value={(step + 1) / stepTitles.length}
         />
-        <div className="step-line">
+        <div className="booking-step-line">
           <span>
             Step {step + 1} of {stepTitles.length}
           </span>
@@ -160,7 +160,7 @@ export function NewPickupOrderScreen() {
           {busy ? (
             <>
               <IonSpinner name="crescent" color="light" aria-hidden="true" />
-              <span className="visually-hidden">{nextLabel}</span>
+              <span className="booking-visually-hidden">{nextLabel}</span>
             </>
           ) : (
             nextLabel

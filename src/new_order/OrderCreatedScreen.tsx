@@ -28,15 +28,15 @@ export function OrderCreatedScreen({ tag, customer, count }: OrderCreatedScreenP
   return (
     <IonPage>
       <IonContent>
-        <main className="created">
-          <IonIcon icon={checkmarkCircle} className="created-check" aria-hidden="true" />
-          <h1 className="created-title">Order created</h1>
-          <p className="created-centre">Order ID</p>
-          <p className="created-tag">{tag}</p>
-          <p className="created-centre">
+        <main className="booking-created">
+          <IonIcon icon={checkmarkCircle} className="booking-created-check" aria-hidden="true" />
+          <h1 className="booking-created-title">Order created</h1>
+          <p className="booking-created-centre">Order ID</p>
+          <p className="booking-created-tag">{tag}</p>
+          <p className="booking-created-centre">
             {customer} · {count} garments
           </p>
-          <p className="created-centre booking-small">
+          <p className="booking-created-centre booking-small">
             Write this ID on the bag tag. A “Shop drop” task was added to your Tasks.
           </p>
           <IonButton expand="block" fill="outline" onClick={copy}>

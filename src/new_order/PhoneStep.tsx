@@ -36,7 +36,7 @@ export function PhoneStep({ value, onChange, onKeyDown }: TextStepProps) {
         onKeyDown={onKeyDown}
       >
         <IonIcon slot="start" icon={call} aria-hidden="true" />
-        <span slot="start" className="phone-prefix">
+        <span slot="start" className="booking-phone-prefix">
           {'+91 '}
         </span>
       </IonInput>

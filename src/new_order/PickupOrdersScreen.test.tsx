@@ -11,10 +11,10 @@ const staff = (overrides: Parameters<typeof makeOrder>[0]) =>
 
 /** Each card's title, subtitle and stage label. */
 function cards(rig: Rig): string[][] {
-  return [...rig.screen.container.querySelectorAll('.order-card')].map((card) => [
+  return [...rig.screen.container.querySelectorAll('.booking-order-card')].map((card) => [
     card.querySelector('h3')?.textContent ?? '',
     (card.querySelector('p') as HTMLElement | null)?.innerText ?? '',
-    card.querySelector('.order-stage')?.textContent ?? '',
+    card.querySelector('.booking-order-stage')?.textContent ?? '',
   ]);
 }
 

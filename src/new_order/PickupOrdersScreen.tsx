@@ -44,24 +44,24 @@ export function PickupOrdersScreen() {
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
           <IonRefresherContent />
         </IonRefresher>
-        <div className="orders-list">
-          <IonCard className="orders-intro">
+        <div className="booking-orders-list">
+          <IonCard className="booking-orders-intro">
             Customer giving clothes to you directly? Tap “New pickup order” to book it and get an Order ID.
             The order goes to the KELO console, and a shop drop is added to your tasks.
           </IonCard>
-          <h2 className="orders-count">Orders you took ({orders.length})</h2>
+          <h2 className="booking-orders-count">Orders you took ({orders.length})</h2>
           {orders.length === 0 ? (
-            <p className="orders-empty">No pickup orders yet</p>
+            <p className="booking-orders-empty">No pickup orders yet</p>
           ) : (
-            <ul className="orders-cards">
+            <ul className="booking-orders-cards">
               {orders.map((order) => (
                 <li key={order.id}>
-                  <IonCard className="order-card">
+                  <IonCard className="booking-order-card">
                     <IonItem lines="none">
-                      <span slot="start" className="order-badge">
+                      <span slot="start" className="booking-order-badge">
                         <IonIcon icon={washingMachineOutline} aria-hidden="true" />
                       </span>
-                      <IonLabel className="order-text">
+                      <IonLabel className="booking-order-text">
                         <h3>
                           {order.tag} · {order.customer}
                         </h3>
@@ -71,7 +71,7 @@ export function PickupOrdersScreen() {
                           {order.address}
                         </p>
                       </IonLabel>
-                      <span slot="end" className="order-stage">
+                      <span slot="end" className="booking-order-stage">
                         {_stageLabel(order.stage)}
                       </span>
                     </IonItem>
@@ -81,8 +81,11 @@ export function PickupOrdersScreen() {
             </ul>
           )}
         </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="orders-fab-place">
-          <IonButton className="orders-fab" onClick={() => void navigator.push({ screen: 'newPickupOrder' })}>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="booking-orders-fab-place">
+          <IonButton
+            className="booking-orders-fab"
+            onClick={() => void navigator.push({ screen: 'newPickupOrder' })}
+          >
             <IonIcon slot="start" icon={add} aria-hidden="true" />
             New pickup order
           </IonButton>
