@@ -19,7 +19,7 @@ export function ConfirmStep({ wizard, onEdit }: ConfirmStepProps) {
         <p>{label}</p>
         <h3 className="booking-value">{value}</h3>
       </IonLabel>
-      <IonButton slot="end" fill="clear" onClick={() => onEdit(target)}>
+      <IonButton slot="end" fill="clear" className="booking-edit" onClick={() => onEdit(target)}>
         Edit
       </IonButton>
     </IonItem>

@@ -58,7 +58,13 @@ export function LocationStep({ wizard, map, onLocate, onTap, onAddress }: Locati
       </div>
       <div className="booking-location-row">
         <span className="booking-small">{pickupPoint !== null ? pointText(pickupPoint, 6) : ''}</span>
-        <IonButton fill="clear" size="small" disabled={locating} onClick={onLocate}>
+        <IonButton
+          fill="clear"
+          size="small"
+          className="booking-locate"
+          disabled={locating}
+          onClick={onLocate}
+        >
           <IonIcon slot="start" icon={locate} aria-hidden="true" />
           Use my location
         </IonButton>

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { FakePlatform } from '../platform/fake';
 import type { AddressParts } from '../platform/types';
 import { makeFeed, makeRider, makeTask } from '../test/builders';
+import { fitFaults, PHONE_HELD } from '../test/fit';
 import { renderScreen, type Rig, type RigOptions } from '../test/render';
 import { NO_ORDER_ID } from './NewPickupOrderScreen';
 import { LOCATION_OFF, NO_POSITION, PERMISSION_DENIED } from './pickupPoint';
@@ -328,6 +329,73 @@ describe('NewPickupOrderScreen: creating the order', () => {
   });
 });
 
+/** The channels of a computed "rgb(…)" colour. */
+function channels(colour: string): number[] {
+  return (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+}
+
+/** `colour` seen through `opacity` over white, the page behind the bottom bar. */
+function overWhite(colour: string, opacity: number): number[] {
+  return channels(colour).map((value) => value * opacity + 255 * (1 - opacity));
+}
+
+/** The contrast ratio of two colours, as the readability guidelines define it. */
+function contrast(a: number[], b: number[]): number {
+  const luminance = (rgb: number[]) => {
+    const [r, g, bl] = rgb.map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+describe('NewPickupOrderScreen: the busy "Create order"', () => {
+  it('shows a clear spinner beside its label, is announced busy, looks unlike a disabled button, and books once for two taps', async () => {
+    const rig = await open();
+    const next = () => rig.screen.container.querySelector<HTMLElement>('.booking-next')!;
+    await expect.element(button(rig, 'Next')).toBeDisabled();
+    const disabledOpacity = Number(getComputedStyle(next()).opacity);
+    await reach(rig, 4);
+    const held = rig.api.holdNextPost();
+    await button(rig, 'Create order').click();
+    await expect.element(button(rig, 'Create order')).toHaveAttribute('aria-busy', 'true');
+    // The second tap of an impatient rider, while the slow service has not answered.
+    next().click();
+    await userEvent.click(next(), { force: true });
+
+    const spinner = next().querySelector('ion-spinner');
+    expect(spinner?.checkVisibility()).toBe(true);
+    expect(next().textContent).toBe('Create order');
+    const opacity = Number(getComputedStyle(next()).opacity);
+    expect(opacity).toBeGreaterThan(disabledOpacity);
+    const face = getComputedStyle(next().shadowRoot!.querySelector('.button-native')!).backgroundColor;
+    const mark = contrast(overWhite(getComputedStyle(spinner!).color, opacity), overWhite(face, opacity));
+    expect(mark).toBeGreaterThanOrEqual(3);
+
+    held.resolve({ tag: 'KL-2006' });
+    await expect.element(rig.screen.getByText('KL-2006')).toBeVisible();
+    expect(rig.api.postsTo(BOOKING)).toHaveLength(1);
+  });
+
+  it('a failed booking clears the busy mark and "Create order" works again', async () => {
+    const rig = await open();
+    await reach(rig, 4);
+    const held = rig.api.holdNextPost();
+    await button(rig, 'Create order').click();
+    await expect.element(button(rig, 'Create order')).toHaveAttribute('aria-busy', 'true');
+    held.reject('Service is busy');
+    await expect.element(button(rig, 'Create order')).toHaveAttribute('aria-busy', 'false');
+    expect(rig.screen.container.querySelector('.booking-next ion-spinner')).toBeNull();
+    rig.api.reply(BOOKING, { tag: 'KL-2007' });
+    await button(rig, 'Create order').click();
+    await expect.element(rig.screen.getByText('KL-2007')).toBeVisible();
+    expect(rig.api.postsTo(BOOKING)).toHaveLength(2);
+  });
+});
+
 describe('NewPickupOrderScreen: moving back', () => {
   it('the system back action goes from step 3 to step 2, and closes the wizard on step 1', async () => {
     const rig = await open();
@@ -602,4 +670,48 @@ describe('NewPickupOrderScreen: the address from the geocoder', () => {
     await expect.poll(() => platform.geocoder.lookups.length).toBe(2);
     await expect.poll(() => valueOf(addressField(rig))).toBe(address);
   });
+});
+
+describe('NewPickupOrderScreen: on a phone held either way', () => {
+  it.each(PHONE_HELD)(
+    'held $held, every step’s controls fit a thumb and its texts are readable',
+    async ({ width, height }) => {
+      await page.viewport(width, height);
+      try {
+        const rig = await open();
+        const faults: Record<string, string[]> = {};
+        const check = async (number: number, title: string) => {
+          await onStep(rig, number, title);
+          faults[title] = fitFaults();
+        };
+        await check(1, 'Customer name');
+        await userEvent.type(nameField(rig), 'Asha Rao');
+        await button(rig, 'Next').click();
+        await check(2, 'Contact number');
+        await userEvent.type(phoneField(rig), '9876543210');
+        await button(rig, 'Next').click();
+        await check(3, 'Garment count');
+        await button(rig, 'Next').click();
+        await expect.element(rig.screen.getByText('12.971600, 77.594600')).toBeVisible();
+        await check(4, 'Location pin');
+        await button(rig, 'Next').click();
+        await check(5, 'Confirm order');
+        const held = rig.api.holdNextPost();
+        await button(rig, 'Create order').click();
+        await expect.element(button(rig, 'Create order')).toHaveAttribute('aria-busy', 'true');
+        faults['busy'] = fitFaults();
+        held.resolve({ tag: 'KL-2005' });
+        expect(faults).toEqual({
+          'Customer name': [],
+          'Contact number': [],
+          'Garment count': [],
+          'Location pin': [],
+          'Confirm order': [],
+          busy: [],
+        });
+      } finally {
+        await page.viewport(412, 915);
+      }
+    },
+  );
 });

@@ -152,19 +152,17 @@ export function NewPickupOrderScreen() {
         <IonButton fill="outline" disabled={busy} onClick={_back}>
           {step === STEPS.name ? 'Cancel' : 'Back'}
         </IonButton>
+        {/* While the booking runs the button stays disabled but fully drawn, with a spinner
+            beside its label: busy, not unavailable. */}
         <IonButton
-          className="booking-next"
+          className={busy ? 'booking-next booking-busy' : 'booking-next'}
+          // Ionic hands an attribute on to its inner button only when it is given as text.
+          aria-busy={busy ? 'true' : 'false'}
           disabled={busy || !canNext}
           onClick={() => (step === STEPS.confirm ? void _submit() : _next())}
         >
-          {busy ? (
-            <>
-              <IonSpinner name="crescent" color="light" aria-hidden="true" />
-              <span className="booking-visually-hidden">{nextLabel}</span>
-            </>
-          ) : (
-            nextLabel
-          )}
+          {busy && <IonSpinner name="crescent" aria-hidden="true" />}
+          {nextLabel}
         </IonButton>
       </IonFooter>
     </IonPage>
