@@ -187,7 +187,24 @@ describe('browser reverse geocoder', () => {
       { address: { village: 'Kodihalli' } },
       [{ name: null, street: null, subLocality: null, locality: 'Kodihalli', postalCode: null }],
     ],
+    [
+      'a place found with no address part in use: one result of empty parts',
+      {
+        place_id: 4711,
+        lat: '12.97',
+        lon: '77.59',
+        display_name: 'India',
+        address: { country: 'India', country_code: 'in' },
+      },
+      [{ name: null, street: null, subLocality: null, locality: null, postalCode: null }],
+    ],
+    [
+      'a place found with blank parts',
+      { name: ' ', address: { road: '', city: '  ' } },
+      [{ name: null, street: null, subLocality: null, locality: null, postalCode: null }],
+    ],
     ['nothing found', { error: 'Unable to geocode' }, []],
+    ['an error beside an address', { error: 'Unable to geocode', address: { road: 'MG Road' } }, []],
     ['an empty answer', {}, []],
   ])('%s', async (_name, body, expected) => {
     asked = [];

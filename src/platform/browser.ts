@@ -194,10 +194,25 @@ export class BrowserBackKey implements BackKey {
 }
 
 type NominatimReply = {
+  place_id?: unknown;
+  lat?: unknown;
+  lon?: unknown;
+  display_name?: unknown;
   name?: unknown;
   error?: unknown;
   address?: Record<string, unknown>;
 };
+
+/** A reply for a place found carries its id, its point, its display name or its address. */
+function namesPlace(reply: NominatimReply): boolean {
+  return (
+    reply.place_id !== undefined ||
+    reply.lat !== undefined ||
+    reply.lon !== undefined ||
+    reply.display_name !== undefined ||
+    (typeof reply.address === 'object' && reply.address !== null)
+  );
+}
 
 export const GEOCODER_TIMEOUT_MS = 15_000;
 
@@ -218,7 +233,8 @@ export class BrowserGeocoder implements ReverseGeocoder {
     } catch {
       throw new Error('The address lookup failed');
     }
-    if (typeof reply !== 'object' || reply === null || reply.error !== undefined) return [];
+    if (typeof reply !== 'object' || reply === null || reply.error !== undefined || !namesPlace(reply))
+      return [];
     const address = typeof reply.address === 'object' && reply.address !== null ? reply.address : {};
     const found: AddressParts = {
       name: addressPart(reply.name),
@@ -228,7 +244,8 @@ export class BrowserGeocoder implements ReverseGeocoder {
         addressPart(address['city']) ?? addressPart(address['town']) ?? addressPart(address['village']),
       postalCode: addressPart(address['postcode']),
     };
-    return Object.values(found).every((value) => value === null) ? [] : [found];
+    // A place found with no part the address uses is still a result: its address is empty.
+    return [found];
   }
 }
 
