@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { stringifyJson } from '../api/json';
 import { FakePlatform } from '../platform/fake';
 import type { AddressParts } from '../platform/types';
 import { makeFeed, makeRider, makeTask } from '../test/builders';
@@ -281,6 +282,11 @@ describe('NewPickupOrderScreen: creating the order', () => {
         lng: 77.5946,
         address: '14, MG Road, Ashok Nagar, Bengaluru, 560001',
       },
+    ]);
+    // As the wire carries it: the keys in their order, the count a whole number.
+    expect(rig.api.postsTo(BOOKING).map((post) => stringifyJson(post.body))).toEqual([
+      '{"rider":"r1","customer":"Asha Rao","phone":"9876543210","count":1,"lat":12.9716,"lng":77.5946,' +
+        '"address":"14, MG Road, Ashok Nagar, Bengaluru, 560001"}',
     ]);
   });
 
