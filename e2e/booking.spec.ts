@@ -67,28 +67,28 @@ async function openPickupTab(page: Page, request: APIRequestContext, places = [P
 }
 
 /** Name, number and count: leaves the wizard as it enters its location step. */
-async function fillNameNumberCount(page: Page, shots = false): Promise<void> {
+async function fillNameNumberCount(page: Page, shot?: (name: string) => Promise<void>): Promise<void> {
   await button(page, 'New pickup order').click();
   await expect(stepLine(page)).toHaveText('Step 1 of 5Customer name');
   await page.getByRole('textbox', { name: 'Customer name' }).fill('Meera Iyer');
-  if (shots) await checkScreen(page, 'booking-1-name');
+  await shot?.('1-name');
   await button(page, 'Next').click();
   await expect(stepLine(page)).toHaveText('Step 2 of 5Contact number');
   await page.getByRole('textbox', { name: 'Mobile number' }).pressSequentially('9845012345');
-  if (shots) await checkScreen(page, 'booking-2-phone');
+  await shot?.('2-phone');
   await button(page, 'Next').click();
   await expect(stepLine(page)).toHaveText('Step 3 of 5Garment count');
   await button(page, '10').click();
   await button(page, 'One garment more').click();
   await expect(page.locator('.booking-count-value')).toHaveText('11');
-  if (shots) await checkScreen(page, 'booking-3-count');
+  await shot?.('3-count');
   await button(page, 'Next').click();
   await expect(stepLine(page)).toHaveText('Step 4 of 5Location pin');
 }
 
 /** The first three steps, then the pin from the browser's position and its address. */
-async function fillFirstSteps(page: Page, shots = false): Promise<void> {
-  await fillNameNumberCount(page, shots);
+async function fillFirstSteps(page: Page, shot?: (name: string) => Promise<void>): Promise<void> {
+  await fillNameNumberCount(page, shot);
   await expect(page.getByText('12.978400, 77.640800')).toBeVisible();
   await expect(page.getByRole('textbox', { name: /^Address/ })).toHaveValue(ADDRESS);
 }
@@ -100,7 +100,7 @@ test('a pickup order booked through all five steps gets its Order ID, its card a
   await openPickupTab(page, request);
   await checkScreen(page, 'booking-0-tab');
   const bars = await recordMessageBars(page);
-  await fillFirstSteps(page, true);
+  await fillFirstSteps(page, (name) => checkScreen(page, `booking-${name}`));
   await checkScreen(page, 'booking-4-location');
   await button(page, 'Next').click();
   await expect(stepLine(page)).toHaveText('Step 5 of 5Confirm order');
@@ -208,3 +208,47 @@ test.describe('without the location permission', () => {
     await expect(stepLine(page)).toHaveText('Step 5 of 5Confirm order');
   });
 });
+
+for (const held of [
+  { name: 'upright', viewport: { width: 412, height: 915 } },
+  { name: 'sideways', viewport: { width: 915, height: 412 } },
+]) {
+  test.describe(`held ${held.name}`, () => {
+    test.use({ viewport: held.viewport });
+
+    test('every step holds up; a slow booking shows its busy mark and books once for two taps', async ({
+      page,
+      request,
+    }) => {
+      const shot = (name: string) => checkScreen(page, `booking-${held.name}-${name}`);
+      await openPickupTab(page, request);
+      await shot('0-tab');
+      await fillFirstSteps(page, shot);
+      await shot('4-location');
+      await button(page, 'Next').click();
+      await expect(stepLine(page)).toHaveText('Step 5 of 5Confirm order');
+      await shot('5-confirm');
+
+      // The service answers only when the test lets it: the button stays busy until then.
+      const bookings: string[] = [];
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      await page.route('**/v1/orders/pickup', async (route) => {
+        bookings.push(route.request().postData() ?? '');
+        await answered;
+        await route.continue();
+      });
+      const create = button(page, 'Create order');
+      await create.click();
+      await expect(create).toHaveAttribute('aria-busy', 'true');
+      await expect(page.locator('.booking-next ion-spinner')).toBeVisible();
+      // A second tap while the first one's booking runs.
+      await page.locator('.booking-next').dispatchEvent('click');
+      await shot('5-confirm-busy');
+      answer();
+      await expect(page.getByRole('heading', { name: 'Order created' })).toBeVisible();
+      await shot('6-created');
+      expect(bookings).toHaveLength(1);
+    });
+  });
+}

@@ -27,7 +27,7 @@ export function LocationStep({ wizard, map, onLocate, onTap, onAddress }: Locati
   // With no pin, a map to tap only once a request has failed and some centre is known.
   const mapCentre = pickupPoint ?? (locating || locationError === null ? null : wizard.fallbackCentre);
   return (
-    <>
+    <div className="booking-location">
       <h2 className="booking-heading">Customer location</h2>
       <p className="booking-small">Fetched from your GPS. Tap the map to move the pin if needed.</p>
       <div className="booking-location-box">
@@ -83,6 +83,6 @@ export function LocationStep({ wizard, map, onLocate, onTap, onAddress }: Locati
       >
         {lookingUp && <IonSpinner slot="end" name="crescent" className="booking-address-spinner" />}
       </IonTextarea>
-    </>
+    </div>
   );
 }

@@ -39,16 +39,18 @@ export function OrderCreatedScreen({ tag, customer, count }: OrderCreatedScreenP
           <p className="booking-created-centre booking-small">
             Write this ID on the bag tag. A “Shop drop” task was added to your Tasks.
           </p>
-          <IonButton expand="block" fill="outline" onClick={copy}>
-            <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
-            Copy Order ID
-          </IonButton>
-          <IonButton expand="block" onClick={() => void navigator.replace({ screen: 'newPickupOrder' })}>
-            Take another order
-          </IonButton>
-          <IonButton expand="block" fill="clear" onClick={() => void navigator.pop()}>
-            Done
-          </IonButton>
+          <div className="booking-created-actions">
+            <IonButton expand="block" fill="outline" onClick={copy}>
+              <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
+              Copy Order ID
+            </IonButton>
+            <IonButton expand="block" onClick={() => void navigator.replace({ screen: 'newPickupOrder' })}>
+              Take another order
+            </IonButton>
+            <IonButton expand="block" fill="clear" onClick={() => void navigator.pop()}>
+              Done
+            </IonButton>
+          </div>
         </main>
       </IonContent>
     </IonPage>
