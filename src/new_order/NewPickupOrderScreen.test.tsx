@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import { stringifyJson } from '../api/json';
 import { FakePlatform } from '../platform/fake';
 import type { AddressParts } from '../platform/types';
 import { makeFeed, makeRider, makeTask } from '../test/builders';
-import { fitFaults, PHONE_HELD } from '../test/fit';
+import { fitFaults, heldAs, PHONE_HELD } from '../test/fit';
 import { renderScreen, type Rig, type RigOptions } from '../test/render';
 import { NO_ORDER_ID } from './NewPickupOrderScreen';
 import { LOCATION_OFF, NO_POSITION, PERMISSION_DENIED } from './pickupPoint';
@@ -679,45 +679,39 @@ describe('NewPickupOrderScreen: the address from the geocoder', () => {
 });
 
 describe('NewPickupOrderScreen: on a phone held either way', () => {
-  it.each(PHONE_HELD)(
-    'held $held, every step’s controls fit a thumb and its texts are readable',
-    async ({ width, height }) => {
-      await page.viewport(width, height);
-      try {
-        const rig = await open();
-        const faults: Record<string, string[]> = {};
-        const check = async (number: number, title: string) => {
-          await onStep(rig, number, title);
-          faults[title] = fitFaults();
-        };
-        await check(1, 'Customer name');
-        await userEvent.type(nameField(rig), 'Asha Rao');
-        await button(rig, 'Next').click();
-        await check(2, 'Contact number');
-        await userEvent.type(phoneField(rig), '9876543210');
-        await button(rig, 'Next').click();
-        await check(3, 'Garment count');
-        await button(rig, 'Next').click();
-        await expect.element(rig.screen.getByText('12.971600, 77.594600')).toBeVisible();
-        await check(4, 'Location pin');
-        await button(rig, 'Next').click();
-        await check(5, 'Confirm order');
-        const held = rig.api.holdNextPost();
-        await button(rig, 'Create order').click();
-        await expect.element(button(rig, 'Create order')).toHaveAttribute('aria-busy', 'true');
-        faults['busy'] = fitFaults();
-        held.resolve({ tag: 'KL-2005' });
-        expect(faults).toEqual({
-          'Customer name': [],
-          'Contact number': [],
-          'Garment count': [],
-          'Location pin': [],
-          'Confirm order': [],
-          busy: [],
-        });
-      } finally {
-        await page.viewport(412, 915);
-      }
-    },
+  it.each(PHONE_HELD)('held $held, every step’s controls fit a thumb and its texts are readable', (size) =>
+    heldAs(size, async () => {
+      const rig = await open();
+      const faults: Record<string, string[]> = {};
+      const check = async (number: number, title: string) => {
+        await onStep(rig, number, title);
+        faults[title] = fitFaults();
+      };
+      await check(1, 'Customer name');
+      await userEvent.type(nameField(rig), 'Asha Rao');
+      await button(rig, 'Next').click();
+      await check(2, 'Contact number');
+      await userEvent.type(phoneField(rig), '9876543210');
+      await button(rig, 'Next').click();
+      await check(3, 'Garment count');
+      await button(rig, 'Next').click();
+      await expect.element(rig.screen.getByText('12.971600, 77.594600')).toBeVisible();
+      await check(4, 'Location pin');
+      await button(rig, 'Next').click();
+      await check(5, 'Confirm order');
+      const held = rig.api.holdNextPost();
+      await button(rig, 'Create order').click();
+      await expect.element(button(rig, 'Create order')).toHaveAttribute('aria-busy', 'true');
+      faults['busy'] = fitFaults();
+      held.resolve({ tag: 'KL-2005' });
+      expect(faults).toEqual({
+        'Customer name': [],
+        'Contact number': [],
+        'Garment count': [],
+        'Location pin': [],
+        'Confirm order': [],
+        busy: [],
+      });
+    }),
   );
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
-import { fitFaults, PHONE_HELD } from '../test/fit';
+import { fitFaults, heldAs, PHONE_HELD } from '../test/fit';
 import { renderScreen } from '../test/render';
 
 const created = { screen: 'orderCreated', tag: 'KL-2001', customer: 'Asha Rao', count: 1 } as const;
@@ -50,17 +49,11 @@ describe('OrderCreatedScreen', () => {
     await expect.element(rig.screen.getByRole('heading', { name: 'Home' })).toBeVisible();
   });
 
-  it.each(PHONE_HELD)(
-    'held $held, every control fits a thumb and every text is readable',
-    async ({ width, height }) => {
-      await page.viewport(width, height);
-      try {
-        const { screen } = await renderScreen(created);
-        await expect.element(screen.getByRole('button', { name: 'Done' })).toBeVisible();
-        expect(fitFaults()).toEqual([]);
-      } finally {
-        await page.viewport(412, 915);
-      }
-    },
+  it.each(PHONE_HELD)('held $held, every control fits a thumb and every text is readable', (size) =>
+    heldAs(size, async () => {
+      const { screen } = await renderScreen(created);
+      await expect.element(screen.getByRole('button', { name: 'Done' })).toBeVisible();
+      expect(fitFaults()).toEqual([]);
+    }),
   );
 });

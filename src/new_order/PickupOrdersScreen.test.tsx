@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import { makeFeed, makeOrder, makeRider, makeTask } from '../test/builders';
 import { FakeApi } from '../test/fakeApi';
-import { fitFaults, PHONE_HELD } from '../test/fit';
+import { fitFaults, heldAs, PHONE_HELD } from '../test/fit';
 import { renderApp, renderRoot, type Rig } from '../test/render';
 import { PickupOrdersScreen } from './PickupOrdersScreen';
 
@@ -109,18 +109,12 @@ describe('PickupOrdersScreen', () => {
     expect(rig.screen.getByRole('status').element().textContent).toBe('');
   });
 
-  it.each(PHONE_HELD)(
-    'held $held, every control fits a thumb and every text is readable',
-    async ({ width, height }) => {
-      await page.viewport(width, height);
-      try {
-        const feed = makeFeed({ orders: [staff({ tag: 'KL-7', customer: 'Asha Rao', stage: 'picked' })] });
-        const rig = await renderRoot(tab, { feed });
-        await expect.element(rig.screen.getByText('Picked up')).toBeVisible();
-        expect(fitFaults()).toEqual([]);
-      } finally {
-        await page.viewport(412, 915);
-      }
-    },
+  it.each(PHONE_HELD)('held $held, every control fits a thumb and every text is readable', (size) =>
+    heldAs(size, async () => {
+      const feed = makeFeed({ orders: [staff({ tag: 'KL-7', customer: 'Asha Rao', stage: 'picked' })] });
+      const rig = await renderRoot(tab, { feed });
+      await expect.element(rig.screen.getByText('Picked up')).toBeVisible();
+      expect(fitFaults()).toEqual([]);
+    }),
   );
 });
