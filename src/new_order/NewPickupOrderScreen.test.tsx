@@ -359,7 +359,7 @@ function contrast(a: number[], b: number[]): number {
 }
 
 describe('NewPickupOrderScreen: the busy "Create order"', () => {
-  it('shows a clear spinner beside its label, is announced busy, looks unlike a disabled button, and books once for two taps', async () => {
+  it('shows a clear spinner in place of its label, is announced busy, looks unlike a disabled button, and books once for two taps', async () => {
     const rig = await open();
     const next = () => rig.screen.container.querySelector<HTMLElement>('.booking-next')!;
     await expect.element(button(rig, 'Next')).toBeDisabled();
@@ -374,7 +374,11 @@ describe('NewPickupOrderScreen: the busy "Create order"', () => {
 
     const spinner = next().querySelector('ion-spinner');
     expect(spinner?.checkVisibility()).toBe(true);
-    expect(next().textContent).toBe('Create order');
+    // The label gives way to the spinner on screen but stays the button's name.
+    expect(next().querySelector('.booking-hidden-label')?.textContent).toBe('Create order');
+    expect(next().querySelector('.booking-hidden-label')!.getBoundingClientRect().width).toBeLessThanOrEqual(
+      1,
+    );
     const opacity = Number(getComputedStyle(next()).opacity);
     expect(opacity).toBeGreaterThan(disabledOpacity);
     const face = getComputedStyle(next().shadowRoot!.querySelector('.button-native')!).backgroundColor;

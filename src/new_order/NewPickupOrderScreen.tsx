@@ -152,8 +152,8 @@ export function NewPickupOrderScreen() {
         <IonButton fill="outline" disabled={busy} onClick={_back}>
           {step === STEPS.name ? 'Cancel' : 'Back'}
         </IonButton>
-        {/* While the booking runs the button stays disabled but fully drawn, with a spinner
-            beside its label: busy, not unavailable. */}
+        {/* While the booking runs the button stays disabled but fully drawn, a white spinner in
+            place of its label (still its accessible name): busy, not unavailable. */}
         <IonButton
           className={busy ? 'booking-next booking-busy' : 'booking-next'}
           // Ionic hands an attribute on to its inner button only when it is given as text.
@@ -161,8 +161,14 @@ export function NewPickupOrderScreen() {
           disabled={busy || !canNext}
           onClick={() => (step === STEPS.confirm ? void _submit() : _next())}
         >
-          {busy && <IonSpinner name="crescent" aria-hidden="true" />}
-          {nextLabel}
+          {busy ? (
+            <>
+              <IonSpinner name="crescent" aria-hidden="true" />
+              <span className="booking-hidden-label">{nextLabel}</span>
+            </>
+          ) : (
+            nextLabel
+          )}
         </IonButton>
       </IonFooter>
     </IonPage>
