@@ -7,14 +7,8 @@ import { callNumber } from '../pieces/phone';
 import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
 import { ChoiceChip } from './ChoiceChip';
-import {
-  canVerify,
-  deliveryBody,
-  enteredAmount,
-  PAYMENT_MODES,
-  type Payment,
-  verifyText,
-} from './completion';
+import { PAYMENT_MODES } from '../../wire/vocabulary';
+import { canVerify, deliveryBody, enteredAmount, type Payment, verifyText } from './completion';
 import { PhotoButton } from './PhotoButton';
 import { BlankPage, ScreenPage } from './ScreenPage';
 import { TickRow } from './TickRow';

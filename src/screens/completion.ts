@@ -2,19 +2,9 @@
  * What the capture screens send when a task is completed, and the payment rules of the delivery
  * screen. Keys are written in the order the service documents, so each body is built literally.
  */
+import { INT64_MAX, INT64_MIN } from '../../wire/vocabulary';
 import type { JsonObject } from '../api/json';
 import { money } from '../pieces/money';
-
-/** Garment notes offered on a pickup, in the order shown. */
-export const GARMENT_NOTES: readonly string[] = [
-  'Stain',
-  'Delicate',
-  'Damaged / missing button',
-  'Colour bleed risk',
-];
-
-/** Payment modes offered on a cash-on-delivery order, in the order shown. */
-export const PAYMENT_MODES: readonly string[] = ['GPay', 'Cash', 'Pay Later'];
 
 /** The ticked notes after one tick box changes: a new tick goes to the end, no note twice. */
 export function toggleFlag(flags: readonly string[], note: string, ticked: boolean): string[] {
@@ -55,9 +45,6 @@ export function deliveryBody(otp: string, photo: boolean, payment: Payment | nul
   }
   return body;
 }
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 /**
  * The GPay amount field read as a whole number of rupees. Anything else (empty, a decimal point,
