@@ -34,6 +34,17 @@ export const TASK_STATUSES = ['assigned', 'enroute', 'arrived', 'done', 'failed'
 export type TaskStatus = (typeof TASK_STATUSES)[number];
 export const isTaskStatus = guard(TASK_STATUSES);
 
+/** How the rider app labels a task's type. */
+export const TYPE_LABELS = { pickup: 'PICKUP', delivery: 'DELIVERY', dropoff: 'SHOP DROP' } as const satisfies Readonly<
+  Record<TaskType, string>
+>;
+export type TypeLabel = (typeof TYPE_LABELS)[TaskType];
+
+/** The label of a task's type: anything that is not a pickup or a shop drop is a delivery. */
+export function typeLabel(type: OrUnlisted<TaskType>): TypeLabel {
+  return type === 'pickup' || type === 'dropoff' ? TYPE_LABELS[type] : TYPE_LABELS.delivery;
+}
+
 /** The statuses of a task still to be worked on. */
 export const OPEN_STATUSES = ['assigned', 'enroute', 'arrived'] as const satisfies readonly TaskStatus[];
 export type OpenStatus = (typeof OPEN_STATUSES)[number];
@@ -68,6 +79,9 @@ export const STAGE_LABELS: Readonly<Record<OrderStage, string>> = {
 /** How an order is paid; only "COD" leaves money to collect at the door. */
 export const ORDER_PAY_MODES = ['Prepaid', 'COD'] as const;
 export type OrderPayMode = (typeof ORDER_PAY_MODES)[number];
+
+/** The service that marks the orders riders book in the field. */
+export const BOOKED_BY_STAFF = 'Booked by staff';
 
 /** How the customer settles a cash-on-delivery order at the door, in the order offered. */
 export const PAYMENT_MODES = ['GPay', 'Cash', 'Pay Later'] as const;

@@ -1,9 +1,6 @@
-import type { OrderPayMode, OrderStage, OrUnlisted } from '../../wire/vocabulary';
+import { BOOKED_BY_STAFF, type OrderPayMode, type OrderStage, type OrUnlisted } from '../../wire/vocabulary';
 import type { JsonObject } from '../api/json';
 import { FieldReader } from './convert';
-
-/** The service marks the orders riders book in the field with this service. */
-export const BOOKED_BY_STAFF = 'Booked by staff';
 
 /** A customer order that one or more of the rider's tasks refer to. */
 export class Order {

@@ -1,14 +1,14 @@
 import {
   isOpenStatus,
+  typeLabel,
   type OrUnlisted,
   type PaymentMode,
   type TaskStatus,
   type TaskType,
+  type TypeLabel,
 } from '../../wire/vocabulary';
 import type { JsonObject } from '../api/json';
 import { FieldReader } from './convert';
-
-export type TypeLabel = 'PICKUP' | 'SHOP DROP' | 'DELIVERY';
 
 /** One of the rider's tasks: a pickup, a delivery or a shop drop. */
 export class TaskItem {
@@ -52,9 +52,7 @@ export class TaskItem {
   }
 
   get typeLabel(): TypeLabel {
-    if (this.type === 'pickup') return 'PICKUP';
-    if (this.type === 'dropoff') return 'SHOP DROP';
-    return 'DELIVERY';
+    return typeLabel(this.type);
   }
 
   /** Still to be worked on: assigned, en route or arrived. */
