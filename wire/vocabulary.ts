@@ -35,9 +35,11 @@ export type TaskStatus = (typeof TASK_STATUSES)[number];
 export const isTaskStatus = guard(TASK_STATUSES);
 
 /** How the rider app labels a task's type. */
-export const TYPE_LABELS = { pickup: 'PICKUP', delivery: 'DELIVERY', dropoff: 'SHOP DROP' } as const satisfies Readonly<
-  Record<TaskType, string>
->;
+export const TYPE_LABELS = {
+  pickup: 'PICKUP',
+  delivery: 'DELIVERY',
+  dropoff: 'SHOP DROP',
+} as const satisfies Readonly<Record<TaskType, string>>;
 export type TypeLabel = (typeof TYPE_LABELS)[TaskType];
 
 /** The label of a task's type: anything that is not a pickup or a shop drop is a delivery. */

@@ -212,7 +212,9 @@ function AssignTaskForm({
     const rider = state.riders.find((r) => r.id === form.riderId)?.name ?? form.riderId;
     const order = state.orders.find((o) => o.id === form.orderId);
     setForm(() => ({ ...emptyTaskForm, riderId: form.riderId }));
-    sending.setDone(`${typeLabel(fromWire(form.type))} of ${order?.tag ?? form.orderId} assigned to ${rider}`);
+    sending.setDone(
+      `${typeLabel(fromWire(form.type))} of ${order?.tag ?? form.orderId} assigned to ${rider}`,
+    );
   };
 
   return (
