@@ -3,7 +3,7 @@ import type { GeoJSONSource, Map as MapLibreMap, Marker } from 'maplibre-gl';
 
 /** A map style given as an object (the library also takes an address or null). */
 type MapStyle = Extract<Parameters<MapLibreMap['setStyle']>[0], object>;
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { config } from '../config';
 import { BRAND_CSS } from '../ui/theme';
 import type { Point } from './geo';
@@ -145,7 +145,10 @@ export function MapBox({
   const [visible, setVisible] = useState(true);
   const start = useRef({ center, zoom, interactive });
   const latest = useRef({ markers, line, onTap });
-  latest.current = { markers, line, onTap };
+  // Kept current after each commit for the effects below and the map's own events.
+  useLayoutEffect(() => {
+    latest.current = { markers, line, onTap };
+  });
 
   useImperativeHandle(
     controller,
