@@ -5,6 +5,7 @@ import type { AppState } from '../state/AppState';
 import type { Point } from '../pieces/geo';
 import { MapBox, type MapController } from '../pieces/MapBox';
 import { pin as mapPin } from '../pieces/pin';
+import { logFailure } from '../platform/log';
 import { addressText, pointText } from './booking';
 
 export const LOCATION_OFF = 'Turn on location (GPS) on this phone';
@@ -61,8 +62,9 @@ export function useLocationStep(state: AppState, shown: () => boolean) {
       const results = await state.platform.geocoder.lookup(point.lat, point.lng);
       const first = results[0];
       if (first !== undefined && shown()) setAddress(addressText(first));
-    } catch {
+    } catch (error) {
       // No address for this point: the field keeps what it has, and the rider can type one.
+      logFailure('Address lookup failed', error);
     }
     if (shown()) setLookingUp(false);
   };

@@ -5,6 +5,7 @@ import type { GeoJSONSource, Map as MapLibreMap, Marker } from 'maplibre-gl';
 type MapStyle = Extract<Parameters<MapLibreMap['setStyle']>[0], object>;
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { config } from '../config';
+import { logFailure } from '../platform/log';
 import { BRAND_CSS } from '../ui/theme';
 import type { Point } from './geo';
 import { loadMapLibre } from './mapLibre';
@@ -193,8 +194,9 @@ export function MapBox({
         shown.current = entry;
         setReady(true);
       })
-      .catch(() => {
+      .catch((error: unknown) => {
         // No map library or no WebGL: the box keeps its plain background.
+        logFailure('Map not shown', error);
       });
     return () => {
       gone = true;
