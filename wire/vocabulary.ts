@@ -9,6 +9,8 @@
  * came (an older app meets a newer service), and the compiler still refuses a comparison with a
  * text that is not on the list, as a misspelt one would be.
  */
+// A String (not a string) on purpose: only then is a comparison with a literal off the list refused.
+// eslint-disable-next-line @typescript-eslint/no-wrapper-object-types
 export interface Unlisted extends String {
   readonly [unlisted]: true;
 }

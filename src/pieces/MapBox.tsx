@@ -1,8 +1,5 @@
 import type { FeatureCollection } from 'geojson';
 import type { GeoJSONSource, Map as MapLibreMap, Marker } from 'maplibre-gl';
-
-/** A map style given as an object (the library also takes an address or null). */
-type MapStyle = Extract<Parameters<MapLibreMap['setStyle']>[0], object>;
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { config } from '../config';
 import { logFailure } from '../platform/log';
@@ -11,6 +8,9 @@ import type { Point } from './geo';
 import { loadMapLibre } from './mapLibre';
 import type { MapPin } from './pin';
 import './pieces.css';
+
+/** A map style given as an object (the library also takes an address or null). */
+type MapStyle = Extract<Parameters<MapLibreMap['setStyle']>[0], object>;
 
 /** Moves a shown map's camera; fails when no map is shown (not yet loaded, or gone). */
 export interface MapController {
