@@ -1,3 +1,4 @@
+import { INT64_MAX, INT64_MIN } from '../../wire/vocabulary.ts';
 import { invalid } from './errors.ts';
 import { isRecord, type Json } from './json.ts';
 
@@ -33,16 +34,19 @@ function missingOr<T>(
   return { done: false };
 }
 
-export function text(
-  opts: Common &
-    Absent<string | null> & {
-      trim?: boolean;
-      min?: number;
-      max?: number;
-      pattern?: RegExp;
-      oneOf?: readonly string[];
-    } = {},
-): Field<string> {
+type TextOptions = Common &
+  Absent<string | null> & {
+    trim?: boolean;
+    min?: number;
+    max?: number;
+    pattern?: RegExp;
+    oneOf?: readonly string[];
+  };
+
+/** Text; with `oneOf`, exactly one of those values, typed as their union. */
+export function text<T extends string>(opts: TextOptions & { oneOf: readonly T[] }): Field<T>;
+export function text(opts?: TextOptions): Field<string>;
+export function text(opts: TextOptions = {}): Field<string> {
   const what = opts.oneOf ? `one of ${opts.oneOf.map((v) => `"${v}"`).join(', ')}` : 'text';
   return (value, path) => {
     const early = missingOr<string>(value, path, opts, what);
@@ -81,9 +85,6 @@ export function integer(
     return value;
   };
 }
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 /** A signed 64-bit whole number, kept exact. */
 export function int64(opts: Common & Absent<bigint> = {}): Field<bigint> {
@@ -137,10 +138,13 @@ export function flag(opts: Common & Absent<boolean> = { absent: false }): Field<
   };
 }
 
+type TextListOptions = Common &
+  Absent<string[] | null> & { oneOf?: readonly string[]; max?: number; unique?: boolean };
+
 /** An array of texts, each optionally one of a fixed list; repeats are refused. */
-export function textList(
-  opts: Common & Absent<string[] | null> & { oneOf?: readonly string[]; max?: number; unique?: boolean } = {},
-): Field<string[]> {
+export function textList<T extends string>(opts: TextListOptions & { oneOf: readonly T[] }): Field<T[]>;
+export function textList(opts?: TextListOptions): Field<string[]>;
+export function textList(opts: TextListOptions = {}): Field<string[]> {
   return (value, path) => {
     const early = missingOr<string[]>(value, path, opts, 'a list of texts');
     if (early.done) return early.value;

@@ -1,40 +1,29 @@
+import {
+  failureReasons,
+  GARMENT_NOTES,
+  OPEN_STATUSES,
+  PAYMENT_MODES,
+  type OrUnlisted,
+  type TaskStatus,
+} from '../../wire/vocabulary.ts';
 import { boolean, check, integer, object, text, textList } from './check.ts';
 import type { Store, TaskRow } from './db/store.ts';
 import { conflict, forbidden, invalid, notFound } from './errors.ts';
 import type { Json } from './json.ts';
 import { sameSecret } from './keys.ts';
 
-/** The garment notes a pickup may carry. */
-export const GARMENT_NOTES = ['Stain', 'Delicate', 'Damaged / missing button', 'Colour bleed risk'] as const;
-
-/** The reasons a rider may give for a failed task, by task type; other types have none. */
-export const FAIL_REASONS: Readonly<Record<string, readonly string[]>> = {
-  pickup: ['Customer not reachable', 'Clothes not ready', 'Wrong address', 'Customer cancelled'],
-  delivery: [
-    'Customer not reachable',
-    'Wrong / incomplete address',
-    'Customer refused clothes',
-    'Payment not available',
-  ],
-  dropoff: ['Shop closed', 'Shopkeeper unavailable', 'Count mismatch not resolved'],
-};
-
-export const PAY_MODES = ['GPay', 'Cash', 'Pay Later'] as const;
-
 export type Move = 'accept' | 'arrive' | 'complete' | 'fail';
 
-const OPEN = new Set(['assigned', 'enroute', 'arrived']);
-
 /** Where each move may start, and where it leads. */
-const MOVES: Record<Move, { from: readonly string[]; to: string }> = {
+const MOVES: Record<Move, { from: readonly OrUnlisted<TaskStatus>[]; to: TaskStatus }> = {
   accept: { from: ['assigned'], to: 'enroute' },
   arrive: { from: ['enroute'], to: 'arrived' },
   complete: { from: ['arrived'], to: 'done' },
-  fail: { from: [...OPEN], to: 'failed' },
+  fail: { from: OPEN_STATUSES, to: 'failed' },
 };
 
 /** Why a move cannot start from a status, in words that tell the rider what to do. */
-function wrongState(move: Move, status: string): string {
+function wrongState(move: Move, status: OrUnlisted<TaskStatus>): string {
   switch (status) {
     case 'done':
       return 'This task is already done';
@@ -94,7 +83,7 @@ const pickupSchema = {
 };
 const dropoffSchema = { pin: text({ message: 'pin must be the shopkeeper’s PIN as text' }) };
 const paySchema = {
-  mode: text({ oneOf: PAY_MODES, message: 'pay.mode must be "GPay", "Cash" or "Pay Later"' }),
+  mode: text({ oneOf: PAYMENT_MODES, message: 'pay.mode must be "GPay", "Cash" or "Pay Later"' }),
   amount: integer({ nullable: true, message: 'pay.amount must be a whole number of rupees, or null' }),
   verified: boolean({ message: 'pay.verified must be true or false' }),
 };
@@ -117,7 +106,7 @@ export function applyMove(store: Store, riderId: string, taskId: string, move: M
 
     let reason: string | null = task.reason;
     if (move === 'fail') {
-      const reasons = FAIL_REASONS[task.type] ?? [];
+      const reasons = failureReasons(task.type);
       reason = check(body, {
         reason: text({
           oneOf: reasons,

@@ -1,5 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { check, flag, int64, integer, number, text, textList, type Checked } from './check.ts';
+import {
+  fromWire,
+  type OrderPayMode,
+  type OrderStage,
+  type OrUnlisted,
+  type PaymentMode,
+  type TaskStatus,
+  type TaskType,
+} from '../../wire/vocabulary.ts';
+import { check, flag, int64, integer, number, text, textList, type Checked, type Field } from './check.ts';
 import { invalid } from './errors.ts';
 import { isRecord, parseJson, type Json } from './json.ts';
 
@@ -14,6 +23,18 @@ const latitude = number({ min: -90, max: 90, nullable: true, absent: null });
 const longitude = number({ min: -180, max: 180, nullable: true, absent: null });
 const optText = text({ nullable: true, absent: null });
 const textOr = (fallback: string) => text({ absent: fallback });
+
+/** A word of the vocabulary, or its default; a scenario may hold others, kept as they are. */
+function listed<T extends string>(fallback: NoInfer<T>): Field<OrUnlisted<T>> {
+  const read = textOr(fallback);
+  return (value, path) => fromWire<T>(read(value, path));
+}
+function optListed<T extends string>(): Field<OrUnlisted<T> | null> {
+  return (value, path) => {
+    const result = optText(value, path);
+    return result === null ? null : fromWire<T>(result);
+  };
+}
 
 export const riderSchema = {
   id: text({ min: 1, max: 100 }),
@@ -47,11 +68,11 @@ export const orderSchema = {
   customer: textOr(''),
   phone: textOr(''),
   address: textOr(''),
-  stage: textOr('scheduled'),
+  stage: listed<OrderStage>('scheduled'),
   tag: text({ min: 1, max: 100, absent: null }),
   notes: textOr(''),
   otp: optText,
-  pay_mode: textOr('Prepaid'),
+  pay_mode: listed<OrderPayMode>('Prepaid'),
   lat: latitude,
   lng: longitude,
   services: textList({ nullable: true, absent: [] }),
@@ -70,17 +91,17 @@ export const taskSchema = {
   id: text({ min: 1, max: 100 }),
   rider_id: text(),
   order_id: textOr(''),
-  type: textOr('pickup'),
+  type: listed<TaskType>('pickup'),
   name: textOr(''),
   address: textOr(''),
   window: textOr(''),
   phone: textOr(''),
-  status: textOr('assigned'),
+  status: listed<TaskStatus>('assigned'),
   seq: integer({ absent: 0 }),
   lat: latitude,
   lng: longitude,
   reason: optText,
-  coll_mode: optText,
+  coll_mode: optListed<PaymentMode>(),
   coll_amount: integer({ absent: 0 }),
   coll_due: integer({ absent: 0 }),
 };

@@ -12,8 +12,13 @@ import { Order } from '../../src/models/Order.ts';
 import { Rider } from '../../src/models/Rider.ts';
 import { TaskItem } from '../../src/models/TaskItem.ts';
 import { anyJson, anyText, fuzzBudget, fuzzSummary, fuzzTimeoutMs, mutated } from '../../src/test/fuzz.ts';
-import { FAIL_REASONS, GARMENT_NOTES, PAY_MODES } from '../src/moves.ts';
-import { STAGES, TASK_TYPES } from '../src/routes/ops.ts';
+import {
+  FAILURE_REASONS,
+  GARMENT_NOTES,
+  ORDER_STAGES,
+  PAYMENT_MODES,
+  TASK_TYPES,
+} from '../../wire/vocabulary.ts';
 import {
   KEY_1,
   KEY_2,
@@ -39,7 +44,7 @@ import {
 
 const latitude = fc.double({ min: -90, max: 90, noNaN: true });
 const longitude = fc.double({ min: -180, max: 180, noNaN: true });
-const reasons = [...new Set(Object.values(FAIL_REASONS).flat())];
+const reasons = [...new Set(Object.values(FAILURE_REASONS).flat())];
 
 const pickupBody = fc.record({
   count: fc.integer({ min: 1, max: 10 }),
@@ -53,7 +58,7 @@ const deliveryBody = fc.record(
     otp: fc.oneof(fc.constant(OTP), anyText),
     photo: fc.boolean(),
     pay: fc.record({
-      mode: fc.constantFrom(...PAY_MODES),
+      mode: fc.constantFrom(...PAYMENT_MODES),
       amount: fc.oneof(fc.constant(null), fc.constant(450), fc.integer({ min: -5, max: 1000 })),
       verified: fc.boolean(),
     }),
@@ -248,7 +253,7 @@ const endpoints: Endpoint[] = [
     path: (id) => `/ops/v1/orders/${id}/stage`,
     ids: ORDER_IDS,
     auth: 'ops',
-    body: fc.record({ stage: fc.constantFrom(...STAGES, 'lost') }),
+    body: fc.record({ stage: fc.constantFrom(...ORDER_STAGES, 'lost') }),
   },
   {
     name: 'ops scenario',

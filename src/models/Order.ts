@@ -1,8 +1,6 @@
+import { BOOKED_BY_STAFF, type OrderPayMode, type OrderStage, type OrUnlisted } from '../../wire/vocabulary';
 import type { JsonObject } from '../api/json';
 import { FieldReader } from './convert';
-
-/** The service marks the orders riders book in the field with this service. */
-export const BOOKED_BY_STAFF = 'Booked by staff';
 
 /** A customer order that one or more of the rider's tasks refer to. */
 export class Order {
@@ -10,10 +8,10 @@ export class Order {
   readonly customer: string;
   readonly phone: string;
   readonly address: string;
-  readonly stage: string;
+  readonly stage: OrUnlisted<OrderStage>;
   readonly tag: string;
   readonly notes: string;
-  readonly payMode: string;
+  readonly payMode: OrUnlisted<OrderPayMode>;
   readonly services: readonly string[];
   readonly pcs: bigint;
   readonly amount: bigint;
@@ -25,11 +23,11 @@ export class Order {
     this.customer = r.textOr('customer', '');
     this.phone = r.textOr('phone', '');
     this.address = r.textOr('address', '');
-    this.stage = r.textOr('stage', 'scheduled');
+    this.stage = r.listed<OrderStage>('stage', 'scheduled');
     this.tag = r.textOr('tag', '');
     this.notes = r.textOr('notes', '');
     r.optText('otp');
-    this.payMode = r.textOr('pay_mode', 'Prepaid');
+    this.payMode = r.listed<OrderPayMode>('pay_mode', 'Prepaid');
     r.double('lat');
     r.double('lng');
     this.services = r.texts('services');

@@ -1,24 +1,29 @@
+import {
+  isOpenStatus,
+  typeLabel,
+  type OrUnlisted,
+  type PaymentMode,
+  type TaskStatus,
+  type TaskType,
+  type TypeLabel,
+} from '../../wire/vocabulary';
 import type { JsonObject } from '../api/json';
 import { FieldReader } from './convert';
-
-export type TypeLabel = 'PICKUP' | 'SHOP DROP' | 'DELIVERY';
-
-const OPEN_STATUSES: ReadonlySet<string> = new Set(['assigned', 'enroute', 'arrived']);
 
 /** One of the rider's tasks: a pickup, a delivery or a shop drop. */
 export class TaskItem {
   readonly id: string;
   readonly orderId: string;
-  readonly type: string;
+  readonly type: OrUnlisted<TaskType>;
   readonly name: string;
   readonly address: string;
   readonly window: string;
   readonly phone: string;
-  readonly status: string;
+  readonly status: OrUnlisted<TaskStatus>;
   readonly lat: number;
   readonly lng: number;
   readonly reason: string | null;
-  readonly collMode: string | null;
+  readonly collMode: OrUnlisted<PaymentMode> | null;
   readonly collAmount: bigint;
   readonly collDue: bigint;
 
@@ -26,17 +31,17 @@ export class TaskItem {
   private constructor(r: FieldReader) {
     this.id = r.text('id');
     this.orderId = r.textOr('order_id', '');
-    this.type = r.textOr('type', 'pickup');
+    this.type = r.listed<TaskType>('type', 'pickup');
     this.name = r.textOr('name', '');
     this.address = r.textOr('address', '');
     this.window = r.textOr('window', '');
     this.phone = r.textOr('phone', '');
-    this.status = r.textOr('status', 'assigned');
+    this.status = r.listed<TaskStatus>('status', 'assigned');
     r.int('seq');
     this.lat = r.double('lat') ?? 0;
     this.lng = r.double('lng') ?? 0;
     this.reason = r.optText('reason');
-    this.collMode = r.optText('coll_mode');
+    this.collMode = r.optListed<PaymentMode>('coll_mode');
     this.collAmount = r.int('coll_amount');
     this.collDue = r.int('coll_due');
     Object.freeze(this);
@@ -47,13 +52,11 @@ export class TaskItem {
   }
 
   get typeLabel(): TypeLabel {
-    if (this.type === 'pickup') return 'PICKUP';
-    if (this.type === 'dropoff') return 'SHOP DROP';
-    return 'DELIVERY';
+    return typeLabel(this.type);
   }
 
   /** Still to be worked on: assigned, en route or arrived. */
   get open(): boolean {
-    return OPEN_STATUSES.has(this.status);
+    return isOpenStatus(this.status);
   }
 }

@@ -1,3 +1,4 @@
+import { fromWire, INT64_MAX, INT64_MIN, type OrUnlisted } from '../../wire/vocabulary';
 import { stringifyJson, type JsonObject, type JsonValue } from '../api/json';
 
 /** A feed value of the wrong type; its text names the key and the record. */
@@ -7,9 +8,6 @@ export class FeedError extends Error {
 
 /** Thrown by the value conversions; `FieldReader` turns it into a `FeedError` naming the key. */
 class BadValue extends Error {}
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 /**
  * An integer: absent or null is 0; a number with a fraction is truncated toward zero. Values
@@ -68,6 +66,16 @@ export class FieldReader {
 
   optText(key: string): string | null {
     return this.read(key, optText);
+  }
+
+  /** Text of a fixed list, with its default; a text beyond the list is kept as it came. */
+  listed<T extends string>(key: string, fallback: NoInfer<T>): OrUnlisted<T> {
+    return fromWire<T>(this.textOr(key, fallback));
+  }
+
+  optListed<T extends string>(key: string): OrUnlisted<T> | null {
+    const value = this.optText(key);
+    return value === null ? null : fromWire<T>(value);
   }
 
   int(key: string): bigint {

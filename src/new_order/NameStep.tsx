@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import type { KeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { IonIcon, IonInput } from '@ionic/react';
@@ -13,7 +14,8 @@ export interface TextStepProps {
 
 /** The customer's name, as typed. */
 export function NameStep({ value, onChange, onKeyDown }: TextStepProps) {
-  const field = useFocusOnShow();
+  const field = useRef<HTMLIonInputElement>(null);
+  useFocusOnShow(field);
   return (
     <>
       <h2 className="booking-heading">What is the customer’s name?</h2>

@@ -1,7 +1,5 @@
 import { useContext, useReducer, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { IonButton, IonContent, IonFooter, IonPage, IonProgressBar, IonSpinner } from '@ionic/react';
-import type { Point } from '../pieces/geo';
-import type { MapController } from '../pieces/MapBox';
 import { TitleBar } from '../pieces/TitleBar';
 import { AppStateContext } from '../state/useAppState';
 import { showMessage } from '../ui/messages';
@@ -13,7 +11,7 @@ import { CountStep } from './CountStep';
 import { LocationStep } from './LocationStep';
 import { NameStep } from './NameStep';
 import { PhoneStep } from './PhoneStep';
-import { pickupPointMoves } from './pickupPoint';
+import { usePickupPoint } from './pickupPoint';
 import { freshWizard, wizardReducer } from './wizard';
 import './booking.css';
 
@@ -33,9 +31,7 @@ export function NewPickupOrderScreen() {
   const [wizard, dispatch] = useReducer(wizardReducer, freshWizard);
   const { step, busy } = wizard;
   const submitting = useRef(false);
-  const pin = useRef<Point | null>(null);
-  const map = useRef<MapController | null>(null);
-  const { _locate, _movePin } = pickupPointMoves({ state, shown, dispatch, pin, map });
+  const { _locate, _movePin, map } = usePickupPoint({ state, shown, dispatch });
 
   const canNext = _canNext(wizard);
   const go = (target: Step) => dispatch({ type: 'go', step: target });

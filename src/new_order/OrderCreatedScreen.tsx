@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, copyOutline } from 'ionicons/icons';
 import { AppStateContext } from '../state/useAppState';
 import { toast } from '../pieces/phone';
+import { logFailure } from '../platform/log';
 import { useNavigator } from '../ui/navigator';
 import './booking.css';
 
@@ -21,7 +22,7 @@ export function OrderCreatedScreen({ tag, customer, count }: OrderCreatedScreenP
 
   const copy = () => {
     // The message does not wait for the clipboard; a failed copy has no text of its own.
-    state.platform.clipboard.writeText(tag).catch(() => undefined);
+    state.platform.clipboard.writeText(tag).catch((error: unknown) => logFailure('Copy failed', error));
     toast();
   };
 

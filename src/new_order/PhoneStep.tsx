@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { IonIcon, IonInput } from '@ionic/react';
 import { call } from 'ionicons/icons';
@@ -7,7 +8,8 @@ import { useFocusOnShow } from './useFocusOnShow';
 
 /** The customer's mobile number: ten digits after a fixed "+91 ". */
 export function PhoneStep({ value, onChange, onKeyDown }: TextStepProps) {
-  const field = useFocusOnShow();
+  const field = useRef<HTMLIonInputElement>(null);
+  useFocusOnShow(field);
 
   const onInput = (typed: string) => {
     const digits = _phoneEntry(value, typed);

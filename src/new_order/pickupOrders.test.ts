@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fromWire } from '../../wire/vocabulary';
 import { _stageLabel, staffOrders } from './pickupOrders';
 
 describe('_stageLabel', () => {
@@ -15,7 +16,7 @@ describe('_stageLabel', () => {
     ['toString', 'toString'],
     ['', ''],
   ])('%j is shown as %j', (stage, label) => {
-    expect(_stageLabel(stage)).toBe(label);
+    expect(_stageLabel(fromWire(stage))).toBe(label);
   });
 });
 

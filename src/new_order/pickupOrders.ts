@@ -1,17 +1,8 @@
-const stageLabels: Readonly<Record<string, string>> = {
-  scheduled: 'Scheduled',
-  picked: 'Picked up',
-  at_shop: 'At shop',
-  washing: 'Washing',
-  ironing: 'Ironing',
-  ready: 'Ready',
-  out: 'Out for delivery',
-  delivered: 'Delivered',
-};
+import { isOrderStage, STAGE_LABELS, type OrderStage, type OrUnlisted } from '../../wire/vocabulary';
 
 /** The label of an order's stage; a stage the desk added later shows as it is. */
-export function _stageLabel(stage: string): string {
-  return Object.hasOwn(stageLabels, stage) ? stageLabels[stage]! : stage;
+export function _stageLabel(stage: OrUnlisted<OrderStage>): string {
+  return isOrderStage(stage) ? STAGE_LABELS[stage] : String(stage);
 }
 
 /**

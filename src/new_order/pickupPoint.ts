@@ -1,10 +1,11 @@
-import type { RefObject } from 'react';
+import { useRef } from 'react';
 import type { Point } from '../pieces/geo';
 import type { MapController } from '../pieces/MapBox';
 import type { AppState } from '../state/AppState';
 import { locationAccess } from '../state/locationAccess';
 import { addressText } from './booking';
 import type { WizardAction } from './wizard';
+import { logFailure } from '../platform/log';
 
 export const LOCATION_OFF = 'Turn on location (GPS) on this phone';
 export const PERMISSION_DENIED = 'Location permission denied';
@@ -38,13 +39,12 @@ export interface PickupPointContext {
   readonly state: AppState;
   readonly shown: () => boolean;
   readonly dispatch: (action: WizardAction) => void;
-  /** The pin as last set, for code that runs after a wait, where the drawn value may be old. */
-  readonly pin: RefObject<Point | null>;
-  readonly map: RefObject<MapController | null>;
 }
 
-/** The moves that set the pickup point and its address: `_locate`, `_movePin`, `_lookupAddress`. */
-export function pickupPointMoves({ state, shown, dispatch, pin, map }: PickupPointContext) {
+export function usePickupPoint({ state, shown, dispatch }: PickupPointContext) {
+  // The pin as last set, for code that runs after a wait, where the drawn value may be old.
+  const pin = useRef<Point | null>(null);
+  const map = useRef<MapController | null>(null);
   const placePin = (point: Point) => {
     pin.current = point;
     dispatch({ type: 'pin', point });
@@ -56,8 +56,9 @@ export function pickupPointMoves({ state, shown, dispatch, pin, map }: PickupPoi
       const results = await state.platform.geocoder.lookup(point.lat, point.lng);
       const first = results[0];
       if (first !== undefined && shown()) dispatch({ type: 'address', address: addressText(first) });
-    } catch {
+    } catch (error) {
       // No address for this point: the field keeps what it has, and the rider can type one.
+      logFailure('Address lookup failed', error);
     }
     if (shown()) dispatch({ type: 'lookingUp', on: false });
   };
@@ -105,5 +106,5 @@ export function pickupPointMoves({ state, shown, dispatch, pin, map }: PickupPoi
     }
   };
 
-  return { _locate, _movePin, _lookupAddress };
+  return { _locate, _movePin, _lookupAddress, map };
 }

@@ -1,15 +1,16 @@
 import type { FeatureCollection } from 'geojson';
 import type { GeoJSONSource, Map as MapLibreMap, Marker } from 'maplibre-gl';
-
-/** A map style given as an object (the library also takes an address or null). */
-type MapStyle = Extract<Parameters<MapLibreMap['setStyle']>[0], object>;
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { config } from '../config';
+import { logFailure } from '../platform/log';
 import { BRAND_CSS } from '../ui/theme';
 import type { Point } from './geo';
 import { loadMapLibre } from './mapLibre';
 import type { MapPin } from './pin';
 import './pieces.css';
+
+/** A map style given as an object (the library also takes an address or null). */
+type MapStyle = Extract<Parameters<MapLibreMap['setStyle']>[0], object>;
 
 /** Moves a shown map's camera; fails when no map is shown (not yet loaded, or gone). */
 export interface MapController {
@@ -145,7 +146,10 @@ export function MapBox({
   const [visible, setVisible] = useState(true);
   const start = useRef({ center, zoom, interactive });
   const latest = useRef({ markers, line, onTap });
-  latest.current = { markers, line, onTap };
+  // Kept current after each commit for the effects below and the map's own events.
+  useLayoutEffect(() => {
+    latest.current = { markers, line, onTap };
+  });
 
   useImperativeHandle(
     controller,
@@ -190,8 +194,9 @@ export function MapBox({
         shown.current = entry;
         setReady(true);
       })
-      .catch(() => {
+      .catch((error: unknown) => {
         // No map library or no WebGL: the box keeps its plain background.
+        logFailure('Map not shown', error);
       });
     return () => {
       gone = true;

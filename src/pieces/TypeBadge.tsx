@@ -1,3 +1,4 @@
+import type { OrUnlisted, TaskType } from '../../wire/vocabulary';
 import { typeColor } from './typeColor';
 import './pieces.css';
 
@@ -5,7 +6,7 @@ import './pieces.css';
  * The small coloured tag naming a task's type. White text on the orange and green fills
  * reads below 4.5:1, so those two carry near-black text instead.
  */
-export function TypeBadge({ type, label }: { type: string; label: string }) {
+export function TypeBadge({ type, label }: { type: OrUnlisted<TaskType>; label: string }) {
   const darkText = type === 'pickup' || type === 'dropoff';
   return (
     <span

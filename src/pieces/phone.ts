@@ -1,3 +1,4 @@
+import { logFailure } from '../platform/log';
 import type { Camera, Launcher } from '../platform/types';
 import { showMessage } from '../ui/messages';
 
@@ -13,8 +14,9 @@ export function toast(): void {
 export async function callNumber(launcher: Launcher, number: string): Promise<void> {
   try {
     await launcher.open(`tel:${number.replace(/ /g, '')}`);
-  } catch {
+  } catch (error) {
     // No dialler: nothing to tell the rider, the screen stays as it was.
+    logFailure('Dialler did not open', error);
   }
 }
 
@@ -22,7 +24,8 @@ export async function callNumber(launcher: Launcher, number: string): Promise<vo
 export async function takePhoto(camera: Camera): Promise<boolean> {
   try {
     return (await camera.takePicture()) === true;
-  } catch {
+  } catch (error) {
+    logFailure('Photo not taken', error);
     return false;
   }
 }

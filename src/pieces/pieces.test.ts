@@ -5,6 +5,7 @@ import { TaskItem } from '../models/TaskItem';
 import { FakeCamera, FakeLauncher } from '../platform/fake';
 import { callNumber, takePhoto } from './phone';
 import { riderPoint } from './riderPoint';
+import { fromWire } from '../../wire/vocabulary';
 import { typeColor } from './typeColor';
 
 describe('typeColor', () => {
@@ -15,7 +16,7 @@ describe('typeColor', () => {
     ['', '#7C3AED'],
     ['Pickup', '#7C3AED'],
   ])('%j is %s', (type, colour) => {
-    expect(typeColor(type)).toBe(colour);
+    expect(typeColor(fromWire(type))).toBe(colour);
   });
 });
 

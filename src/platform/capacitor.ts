@@ -16,6 +16,7 @@ import type {
   ReverseGeocoder,
 } from './types';
 import { addressPart, DISTANCE_FILTER_M, launchScheme, noPositionInTime } from './shared';
+import { logFailure } from './log';
 
 /*
  * The phone services on Android, through Capacitor plugins. Each plugin is loaded when it is
@@ -111,7 +112,9 @@ export class CapacitorLocation implements LocationService {
       cancel: () => {
         if (cancelled) return;
         cancelled = true;
-        void plugin.removeWatcher({ id }).catch(() => undefined);
+        void plugin
+          .removeWatcher({ id })
+          .catch((error: unknown) => logFailure('Position watch not removed', error));
       },
     };
   }

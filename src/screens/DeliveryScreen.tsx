@@ -7,14 +7,8 @@ import { callNumber } from '../pieces/phone';
 import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
 import { ChoiceChip } from './ChoiceChip';
-import {
-  canVerify,
-  deliveryBody,
-  enteredAmount,
-  PAYMENT_MODES,
-  type Payment,
-  verifyText,
-} from './completion';
+import { PAYMENT_MODES, type PaymentMode } from '../../wire/vocabulary';
+import { canVerify, deliveryBody, enteredAmount, type Payment, verifyText } from './completion';
 import { PhotoButton } from './PhotoButton';
 import { BlankPage, ScreenPage } from './ScreenPage';
 import { TickRow } from './TickRow';
@@ -26,7 +20,7 @@ export function DeliveryScreen({ id }: { id: string }) {
   const navigator = useNavigator();
   const [bagCollected, setBagCollected] = useState(false);
   const [verified, setVerified] = useState(false);
-  const [mode, setMode] = useState<string | null>(null);
+  const [mode, setMode] = useState<PaymentMode | null>(null);
   const [otp, setOtp] = useState('');
   const [gpayText, setGpayText] = useState('');
   const { photo, snap } = usePhoto();
@@ -107,11 +101,11 @@ export function DeliveryScreen({ id }: { id: string }) {
 
 interface PaymentSectionProps {
   readonly order: Order;
-  readonly mode: string | null;
+  readonly mode: PaymentMode | null;
   readonly gpayText: string;
   readonly entered: bigint;
   readonly verified: boolean;
-  readonly onMode: (mode: string) => void;
+  readonly onMode: (mode: PaymentMode) => void;
   readonly onGpayText: (text: string) => void;
   readonly onVerify: () => void;
   readonly onCall: () => void;

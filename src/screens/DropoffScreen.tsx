@@ -23,7 +23,7 @@ export function DropoffScreen({ id }: { id: string }) {
     <ScreenPage title="Drop at KELO Shop">
       <p>{task.address}</p>
       <TickRow
-        label={`Bag ${order.tag} · ${order.pcs} pcs · ${order.services.join(' + ')}`}
+        label={`Bag ${order.tag} · ${order.pcs} pcs · ${order.serviceText}`}
         checked={bagConfirmed}
         onChange={setBagConfirmed}
       />

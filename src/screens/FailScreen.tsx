@@ -1,11 +1,11 @@
 import { useState } from 'react';
+import { failureReasons } from '../../wire/vocabulary';
 import { IonButton, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import type { TaskItem } from '../models/TaskItem';
 import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
 import { useShown } from '../ui/useShown';
 import { openResult } from './flow';
-import { failReasons } from './outcome';
 import { BlankPage, ScreenPage } from './ScreenPage';
 
 /**
@@ -35,7 +35,7 @@ export function FailScreen({ id }: { id: string }) {
           setChosenReason(typeof event.detail.value === 'string' ? event.detail.value : null)
         }
       >
-        {failReasons(task.type).map((reason) => (
+        {failureReasons(task.type).map((reason) => (
           <IonItem key={reason} lines="none">
             <IonRadio value={reason} labelPlacement="end" justify="start">
               {reason}

@@ -11,6 +11,7 @@ import { typeColor } from '../pieces/typeColor';
 import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
 import { BRAND_CSS } from '../ui/theme';
+import { logFailure } from '../platform/log';
 import { useShown } from '../ui/useShown';
 import { openFlow } from './flow';
 import { directionsAddress, isNear, kmText, minutesToGo } from './routeMath';
@@ -45,7 +46,7 @@ export function NavScreen({ id }: { id: string }) {
     // The maps app takes over from here; if none opens, the rider still has this screen.
     state.platform.launcher
       .open(directionsAddress(config.directionsBase, task.lat, task.lng))
-      .catch(() => undefined);
+      .catch((error: unknown) => logFailure('Directions did not open', error));
   };
 
   return (

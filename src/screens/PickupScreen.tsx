@@ -5,7 +5,8 @@ import { NoteBox } from '../pieces/NoteBox';
 import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
 import { ChoiceChip } from './ChoiceChip';
-import { GARMENT_NOTES, pickupBody, toggleFlag } from './completion';
+import { GARMENT_NOTES } from '../../wire/vocabulary';
+import { pickupBody, toggleFlag } from './completion';
 import { PhotoButton } from './PhotoButton';
 import { BlankPage, ScreenPage } from './ScreenPage';
 import { checklistLines } from './seenLines';
@@ -45,7 +46,7 @@ export function PickupScreen({ id }: { id: string }) {
       <p>
         {task.address}
         <br />
-        {order.services.join(' + ')}
+        {order.serviceText}
       </p>
       {order.notes !== '' && <NoteBox text={`📝 ${order.notes}`} />}
       <h2 className="flow-subheading">{`Count the clothes (booked: ${order.pcs} pcs)`}</h2>

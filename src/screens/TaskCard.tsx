@@ -1,5 +1,6 @@
 import { IonCard } from '@ionic/react';
 import { memo } from 'react';
+import type { OrUnlisted, TaskStatus } from '../../wire/vocabulary';
 import type { Order } from '../models/Order';
 import type { TaskItem } from '../models/TaskItem';
 import { money } from '../pieces/money';
@@ -8,7 +9,7 @@ import { useNavigator } from '../ui/navigator';
 import './TaskCard.css';
 
 /** How a task's status reads on its card. */
-export function statusText(status: string): string {
+export function statusText(status: OrUnlisted<TaskStatus>): string {
   if (status === 'enroute') return 'On the way';
   if (status === 'arrived') return 'At location';
   return status.charAt(0).toUpperCase() + status.slice(1);

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { call, locate, location } from 'ionicons/icons';
+import type { OrUnlisted, TaskType } from '../../wire/vocabulary';
 import type { TaskItem } from '../models/TaskItem';
 import { distanceMetres } from '../pieces/geo';
 import { InfoRow } from '../pieces/InfoRow';
@@ -23,7 +24,7 @@ import { detailSeenLines } from './seenLines';
 // The amber of the task card's "Collect" line: the brighter orange fails the contrast rule on white.
 const AMOUNT_COLOUR = '#9A5800';
 
-function leadText(type: string): string {
+function leadText(type: OrUnlisted<TaskType>): string {
   if (type === 'pickup') return 'Pick up laundry from ';
   if (type === 'dropoff') return 'Drop bags at ';
   return 'Deliver clean clothes to ';
@@ -82,7 +83,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
           <>
             <InfoRow label="Order" value={`${order.id.toUpperCase()} · ${order.tag}`} />
             <InfoRow label="Clothes" value={`${order.pcs} pcs`} />
-            <InfoRow label="Service" value={order.services.join(' + ')} />
+            <InfoRow label="Service" value={order.serviceText} />
           </>
         )}
         <InfoRow label="Window" value={task.window} />

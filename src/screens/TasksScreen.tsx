@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import type { TaskType } from '../../wire/vocabulary';
 import type { AppState } from '../state/AppState';
 import { ShiftSwitch } from '../pieces/ShiftSwitch';
 import { useAppState } from '../state/useAppState';
@@ -17,7 +18,7 @@ import { ChoiceChip } from './ChoiceChip';
 import { TaskCard } from './TaskCard';
 import './TasksScreen.css';
 
-export type TaskFilter = 'all' | 'pickup' | 'dropoff' | 'delivery';
+export type TaskFilter = 'all' | TaskType;
 
 const FILTERS: readonly { label: string; value: TaskFilter }[] = [
   { label: 'All', value: 'all' },
@@ -116,7 +117,7 @@ function OnShift({
   onFilter: (filter: TaskFilter) => void;
 }) {
   const tasks = state.tasks;
-  const openOf = (type: string) => tasks.filter((task) => task.open && task.type === type).length;
+  const openOf = (type: TaskType) => tasks.filter((task) => task.open && task.type === type).length;
   const shown = filter === 'all' ? tasks : tasks.filter((task) => task.type === filter);
   const openShown = shown.filter((task) => task.open);
   const finishedShown = shown.filter((task) => !task.open);

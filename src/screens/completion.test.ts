@@ -60,7 +60,7 @@ describe('payment verification', () => {
     ['GPay', 450n, '₹450 received on GPay'],
     ['Cash', 0n, '₹450 cash collected'],
     ['Pay Later', 0n, 'Pay Later confirmed · ₹450 due'],
-  ])('%s with %s typed reads %s', (mode, entered, text) => {
+  ] as const)('%s with %s typed reads %s', (mode, entered, text) => {
     expect(verifyText(mode, entered, 450n)).toBe(text);
   });
 });

@@ -2,19 +2,9 @@
  * What the capture screens send when a task is completed, and the payment rules of the delivery
  * screen. Keys are written in the order the service documents, so each body is built literally.
  */
+import { INT64_MAX, INT64_MIN, type PaymentMode } from '../../wire/vocabulary';
 import type { JsonObject } from '../api/json';
 import { money } from '../pieces/money';
-
-/** Garment notes offered on a pickup, in the order shown. */
-export const GARMENT_NOTES: readonly string[] = [
-  'Stain',
-  'Delicate',
-  'Damaged / missing button',
-  'Colour bleed risk',
-];
-
-/** Payment modes offered on a cash-on-delivery order, in the order shown. */
-export const PAYMENT_MODES: readonly string[] = ['GPay', 'Cash', 'Pay Later'];
 
 /** The ticked notes after one tick box changes: a new tick goes to the end, no note twice. */
 export function toggleFlag(flags: readonly string[], note: string, ticked: boolean): string[] {
@@ -37,7 +27,8 @@ export function dropoffBody(pin: string): JsonObject {
 
 /** The payment part of a delivery, present only while the order has cash on delivery due. */
 export interface Payment {
-  readonly mode: string;
+  /** Empty while no mode is chosen; the body is sent only once one is verified. */
+  readonly mode: PaymentMode | '';
   /** The GPay amount as typed, read by `enteredAmount`. */
   readonly entered: bigint;
   readonly verified: boolean;
@@ -56,9 +47,6 @@ export function deliveryBody(otp: string, photo: boolean, payment: Payment | nul
   return body;
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
 /**
  * The GPay amount field read as a whole number of rupees. Anything else (empty, a decimal point,
  * letters, a number beyond 64 bits) counts as 0, which the verify rule refuses.
@@ -71,13 +59,13 @@ export function enteredAmount(text: string): bigint {
 }
 
 /** Whether "Verify payment" is enabled for the chosen mode and typed amount. */
-export function canVerify(mode: string | null, entered: bigint): boolean {
+export function canVerify(mode: PaymentMode | null, entered: bigint): boolean {
   if (mode === 'Cash' || mode === 'Pay Later') return true;
   return mode === 'GPay' && entered >= 1n;
 }
 
 /** The text after "✓ Payment verified: ", so the rider sees what exactly was confirmed. */
-export function verifyText(mode: string, entered: bigint, amount: bigint): string {
+export function verifyText(mode: PaymentMode, entered: bigint, amount: bigint): string {
   if (mode === 'GPay') {
     const differs = entered !== amount ? ` · differs from ${money(amount)}, flagged to ops` : '';
     return `${money(entered)} received on GPay${differs}`;

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { collectionLine, failReasons, nextAssigned, outcomeText } from './outcome';
+import { failureReasons, fromWire } from '../../wire/vocabulary';
+import type { TaskItem } from '../models/TaskItem';
+import { collectionLine, nextAssigned, outcomeText } from './outcome';
+
+// Plain objects stand for records here; their texts are read as the feed's words.
+type Fields<K extends keyof TaskItem> = Pick<TaskItem, K>;
 
 describe('outcomeText', () => {
   it.each([
@@ -11,7 +16,7 @@ describe('outcomeText', () => {
     [{ status: 'arrived', type: 'delivery' }, 'Marked as failed'],
     [null, 'Marked as failed'],
   ])('%j reads %s', (task, text) => {
-    expect(outcomeText(task)).toBe(text);
+    expect(outcomeText(task as Fields<'status' | 'type'> | null)).toBe(text);
   });
 });
 
@@ -24,7 +29,7 @@ describe('collectionLine', () => {
     [done, null],
     [{ ...done, status: 'failed', collMode: 'Cash', collAmount: 5n }, null],
   ])('a done-or-not task gives %s', (task, line) => {
-    expect(collectionLine(task)).toBe(line);
+    expect(collectionLine(task as Fields<'status' | 'collMode' | 'collAmount' | 'collDue'>)).toBe(line);
   });
 });
 
@@ -35,15 +40,15 @@ describe('nextAssigned', () => {
       { id: 'b', status: 'enroute' },
       { id: 'c', status: 'assigned' },
       { id: 'd', status: 'assigned' },
-    ];
+    ] as (Fields<'status'> & { id: string })[];
     expect(nextAssigned(tasks)?.id).toBe('c');
     expect(nextAssigned(tasks.slice(0, 2))).toBeNull();
   });
 });
 
-describe('failReasons', () => {
+describe('failureReasons', () => {
   // The lists themselves are checked on the failure screen; here, types that have none.
   it.each(['return', '', 'constructor', 'toString'])('"%s" offers no reason', (type) => {
-    expect(failReasons(type)).toEqual([]);
+    expect(failureReasons(fromWire(type))).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
 /**
- * How a finished task reads on the result screen, what comes next, and the reasons a rider can
- * give for a task that cannot be done.
+ * How a finished task reads on the result screen, and what comes next.
  */
 import type { TaskItem } from '../models/TaskItem';
 import { money } from '../pieces/money';
@@ -27,20 +26,4 @@ export function collectionLine(
 /** The first assigned task in feed order: the one the rider is offered next. */
 export function nextAssigned<T extends Pick<TaskItem, 'status'>>(tasks: readonly T[]): T | null {
   return tasks.find((task) => task.status === 'assigned') ?? null;
-}
-
-const FAIL_REASONS: Readonly<Record<string, readonly string[]>> = {
-  pickup: ['Customer not reachable', 'Clothes not ready', 'Wrong address', 'Customer cancelled'],
-  delivery: [
-    'Customer not reachable',
-    'Wrong / incomplete address',
-    'Customer refused clothes',
-    'Payment not available',
-  ],
-  dropoff: ['Shop closed', 'Shopkeeper unavailable', 'Count mismatch not resolved'],
-};
-
-/** The fixed reasons for a task type; a type the app does not know has none. */
-export function failReasons(type: string): readonly string[] {
-  return Object.hasOwn(FAIL_REASONS, type) ? (FAIL_REASONS[type] ?? []) : [];
 }

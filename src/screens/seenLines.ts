@@ -8,11 +8,11 @@ import { money } from '../pieces/money';
 
 export function detailSeenLines(
   task: Pick<TaskItem, 'type' | 'typeLabel' | 'address' | 'window'>,
-  order: Pick<Order, 'pcs' | 'services' | 'codDue' | 'amount' | 'notes'>,
+  order: Pick<Order, 'pcs' | 'serviceText' | 'codDue' | 'amount' | 'notes'>,
 ): string[] {
   const lines = [
     `${task.typeLabel} at ${task.address}`,
-    `Window ${task.window} · ${order.pcs} pcs · ${order.services.join(' + ')}`,
+    `Window ${task.window} · ${order.pcs} pcs · ${order.serviceText}`,
   ];
   if (task.type === 'delivery' && order.codDue) lines.push(`Collect ${money(order.amount)} on delivery`);
   if (order.notes !== '') lines.push(`Customer note: ${order.notes}`);

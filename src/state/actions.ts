@@ -1,6 +1,7 @@
 import { apiPath } from '../api/Api';
 import type { JsonObject } from '../api/json';
 import type { TaskItem } from '../models/TaskItem';
+import { logFailure } from '../platform/log';
 import type { AppState } from './AppState';
 import { failureText } from './failure';
 
@@ -52,10 +53,12 @@ export function fail(state: AppState, task: TaskItem, reason: string): Promise<b
 
 /** Reports what a screen showed; returns at once, and a failure is dropped unseen. */
 export function logSeen(state: AppState, title: string, task: string, lines: readonly string[]): void {
+  // Nothing the rider needs to know about.
+  const dropped = (error: unknown) => logFailure('Seen log not sent', error);
   try {
-    state.api.post('/v1/seen', { kind: 'screen', title, task, lines: [...lines] }).catch(() => undefined);
-  } catch {
-    // Nothing the rider needs to know about.
+    state.api.post('/v1/seen', { kind: 'screen', title, task, lines: [...lines] }).catch(dropped);
+  } catch (error) {
+    dropped(error);
   }
 }
 

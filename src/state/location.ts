@@ -1,4 +1,5 @@
 import { apiPath } from '../api/Api';
+import { logFailure } from '../platform/log';
 import type { LocationFix } from '../platform/types';
 import type { AppState } from './AppState';
 import { locationAccess } from './locationAccess';
@@ -36,8 +37,9 @@ export async function ensureTracking(state: AppState): Promise<void> {
       );
       state.locationStatus = STATUS_SHARING;
     }
-  } catch {
+  } catch (error) {
     // The status keeps its text; nothing is shown.
+    logFailure('Location sharing did not start', error);
   }
   state.trackingStarting = false;
   state.notify();
@@ -69,8 +71,9 @@ export async function onPosition(state: AppState, fix: LocationFix): Promise<voi
   try {
     const level = await state.batteryReader.level();
     battery = BigInt(Math.round(level));
-  } catch {
+  } catch (error) {
     battery = null;
+    logFailure('Battery level not read', error);
   }
   const speed = Number.isNaN(fix.speed) ? 0 : fix.speed * 3.6;
   try {
@@ -80,7 +83,8 @@ export async function onPosition(state: AppState, fix: LocationFix): Promise<voi
       speed,
       battery,
     });
-  } catch {
+  } catch (error) {
     // Dropped: the next fix five seconds on is sent normally.
+    logFailure('Location post dropped', error);
   }
 }

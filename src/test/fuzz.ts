@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { INT64_MAX, INT64_MIN } from '../../wire/vocabulary';
 import type { JsonObject, JsonValue } from '../api/json';
 
 /**
@@ -32,12 +33,12 @@ export function fuzzSummary(what: string, budget: FuzzBudget, extra = ''): strin
 
 // ---- JSON values as the app's reader produces them: integers are bigint, the rest number ----
 
-const beyond64 = [2n ** 63n, 2n ** 64n, -(2n ** 63n) - 1n, 10n ** 30n, -(10n ** 40n)];
+const beyond64 = [INT64_MAX + 1n, 2n ** 64n, INT64_MIN - 1n, 10n ** 30n, -(10n ** 40n)];
 
 /** Integers inside and far beyond the signed 64-bit range. */
 export const anyInteger: fc.Arbitrary<bigint> = fc.oneof(
   fc.bigInt({ min: -1000n, max: 1000n }),
-  fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+  fc.bigInt({ min: INT64_MIN, max: INT64_MAX }),
   fc.constantFrom(...beyond64),
 );
 
@@ -114,7 +115,7 @@ export const validRider: fc.Arbitrary<JsonObject> = fc.record({
   battery: fc.option(fc.oneof(anyDouble, fc.bigInt({ min: 0n, max: 100n })), { nil: null }),
   task_id: optionalText,
   msg: optionalText,
-  msg_ts: fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+  msg_ts: fc.bigInt({ min: INT64_MIN, max: INT64_MAX }),
 });
 
 export const validOrder: fc.Arbitrary<JsonObject> = fc.record({
@@ -131,7 +132,7 @@ export const validOrder: fc.Arbitrary<JsonObject> = fc.record({
   lng: longitude,
   services: fc.oneof(fc.constant(null), fc.array(fc.oneof(anyText, anyJson), { maxLength: 4 })),
   pcs: fc.oneof(fc.bigInt({ min: 0n, max: 500n }), fc.constantFrom(3.7)),
-  amount: fc.oneof(fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }), fc.constantFrom(-12.5)),
+  amount: fc.oneof(fc.bigInt({ min: INT64_MIN, max: INT64_MAX }), fc.constantFrom(-12.5)),
   collected: fc.bigInt({ min: 0n, max: 10_000n }),
   due_amount: fc.bigInt({ min: 0n, max: 10_000n }),
   paid: flag,

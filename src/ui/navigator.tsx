@@ -83,7 +83,10 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
   const queue = useRef<Promise<void>>(Promise.resolve());
   const nextKey = useRef(ROOT_KEY + 1);
   const renderRouteRef = useRef(renderRoute);
-  renderRouteRef.current = renderRoute;
+  // Kept current after each commit, not during a render that React may throw away.
+  useLayoutEffect(() => {
+    renderRouteRef.current = renderRoute;
+  });
 
   // IonNav resets its stack whenever `root` changes identity, so it gets one function for good.
   const rootRef = useRef(root);
@@ -217,7 +220,9 @@ export function useBackAction(handler: (() => void) | null): void {
   const { setBackHandler } = useNavigatorContext();
   const key = useContext(ScreenKeyContext);
   const latest = useRef(handler);
-  latest.current = handler;
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
   const enabled = handler !== null;
   const call = useCallback(() => latest.current?.(), []);
   // Registered as the screen is put in place, so a back press right after it is already routed.

@@ -5,6 +5,7 @@ import {
   type ReactNode,
   type SelectHTMLAttributes,
 } from 'react';
+import { fromWire, TASK_TYPES } from '../../../wire/vocabulary.ts';
 import { useDesk } from './context.ts';
 import {
   emptyOrderForm,
@@ -17,7 +18,15 @@ import {
 } from './forms.ts';
 import type { ConsoleOrder } from './model.ts';
 import { segment, type JsonBody } from './opsClient.ts';
-import { isOpen, nextStage, paymentText, stageLabel, statusText, TASK_TYPES, typeLabel } from './rules.ts';
+import {
+  isOpen,
+  nextStage,
+  paymentText,
+  stageLabel,
+  statusText,
+  TASK_TYPE_NAMES,
+  typeLabel,
+} from './rules.ts';
 import { useAction } from './useAction.ts';
 
 /** Orders: a new order, a task for a rider, and every order with its stage and problems. */
@@ -203,7 +212,9 @@ function AssignTaskForm({
     const rider = state.riders.find((r) => r.id === form.riderId)?.name ?? form.riderId;
     const order = state.orders.find((o) => o.id === form.orderId);
     setForm(() => ({ ...emptyTaskForm, riderId: form.riderId }));
-    sending.setDone(`${typeLabel(form.type)} of ${order?.tag ?? form.orderId} assigned to ${rider}`);
+    sending.setDone(
+      `${typeLabel(fromWire(form.type))} of ${order?.tag ?? form.orderId} assigned to ${rider}`,
+    );
   };
 
   return (
@@ -235,16 +246,16 @@ function AssignTaskForm({
       </div>
       <fieldset className="types">
         <legend>Task</legend>
-        {TASK_TYPES.map((t) => (
-          <label key={t.type}>
+        {TASK_TYPES.map((type) => (
+          <label key={type}>
             <input
               type="radio"
               name="task-type"
-              value={t.type}
-              checked={form.type === t.type}
+              value={type}
+              checked={form.type === type}
               onChange={onChange('type')}
             />
-            {t.name}
+            {TASK_TYPE_NAMES[type]}
           </label>
         ))}
       </fieldset>

@@ -53,7 +53,8 @@ function RiderCard({ rider }: { rider: ConsoleRider }) {
         </div>
         <div>
           <dt>Last seen</dt>
-          <dd>{seenText(rider.lastSeen, Date.now())}</dd>
+          {/* Against the moment the state arrived: the card is drawn again at each poll. */}
+          <dd>{seenText(rider.lastSeen, store.updatedAt ?? 0)}</dd>
         </div>
         <div className="wide">
           <dt>Current task</dt>

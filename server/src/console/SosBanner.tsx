@@ -45,7 +45,7 @@ function SosRaised({ rider }: { rider: ConsoleRider }) {
     rider.lat !== null && rider.lng !== null ? `${rider.lat.toFixed(5)}, ${rider.lng.toFixed(5)}` : 'unknown';
   const details = [
     `Position ${where}`,
-    `last seen ${seenText(rider.lastSeen, Date.now())}`,
+    `last seen ${seenText(rider.lastSeen, store.updatedAt ?? 0)}`,
     ...(task ? [`on ${typeLabel(task.type)} for ${task.name}`] : []),
     ...(rider.battery !== null ? [`battery ${Math.round(rider.battery)} %`] : []),
   ];

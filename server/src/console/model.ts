@@ -1,3 +1,12 @@
+import {
+  fromWire,
+  type OrderPayMode,
+  type OrderStage,
+  type OrUnlisted,
+  type PaymentMode,
+  type TaskStatus,
+  type TaskType,
+} from '../../../wire/vocabulary.ts';
 import type { JsonBody } from './opsClient.ts';
 
 // The desk's view of GET /ops/v1/state. The service writes the feed's own keys (flags as 0/1,
@@ -32,8 +41,8 @@ export interface ConsoleOrder {
   readonly customer: string;
   readonly phone: string;
   readonly address: string;
-  readonly stage: string;
-  readonly payMode: string;
+  readonly stage: OrUnlisted<OrderStage>;
+  readonly payMode: OrUnlisted<OrderPayMode>;
   readonly paid: boolean;
   readonly amount: number;
   readonly pcs: number;
@@ -46,13 +55,13 @@ export interface ConsoleTask {
   readonly id: string;
   readonly riderId: string;
   readonly orderId: string;
-  readonly type: string;
+  readonly type: OrUnlisted<TaskType>;
   readonly name: string;
   readonly address: string;
   readonly window: string;
-  readonly status: string;
+  readonly status: OrUnlisted<TaskStatus>;
   readonly reason: string | null;
-  readonly collMode: string | null;
+  readonly collMode: OrUnlisted<PaymentMode> | null;
   readonly collAmount: number;
   readonly collDue: number;
 }
@@ -149,6 +158,11 @@ function time(o: JsonBody, key: string): number | null {
   throw new ShapeError(`${key} is not a time`);
 }
 
+function optionalListed<T extends string>(o: JsonBody, key: string): OrUnlisted<T> | null {
+  const value = optionalText(o, key);
+  return value === null ? null : fromWire<T>(value);
+}
+
 function rider(value: unknown): ConsoleRider {
   const o = object(value, 'a rider');
   return {
@@ -182,8 +196,8 @@ function order(value: unknown): ConsoleOrder {
     customer: text(o, 'customer'),
     phone: text(o, 'phone'),
     address: text(o, 'address'),
-    stage: text(o, 'stage', 'scheduled'),
-    payMode: text(o, 'pay_mode', 'Prepaid'),
+    stage: fromWire<OrderStage>(text(o, 'stage', 'scheduled')),
+    payMode: fromWire<OrderPayMode>(text(o, 'pay_mode', 'Prepaid')),
     paid: flag(o, 'paid'),
     amount: integer(o, 'amount'),
     pcs: integer(o, 'pcs'),
@@ -199,13 +213,13 @@ function task(value: unknown): ConsoleTask {
     id: required(o, 'id'),
     riderId: text(o, 'rider_id'),
     orderId: text(o, 'order_id'),
-    type: text(o, 'type', 'pickup'),
+    type: fromWire<TaskType>(text(o, 'type', 'pickup')),
     name: text(o, 'name'),
     address: text(o, 'address'),
     window: text(o, 'window'),
-    status: text(o, 'status', 'assigned'),
+    status: fromWire<TaskStatus>(text(o, 'status', 'assigned')),
     reason: optionalText(o, 'reason'),
-    collMode: optionalText(o, 'coll_mode'),
+    collMode: optionalListed<PaymentMode>(o, 'coll_mode'),
     collAmount: integer(o, 'coll_amount'),
     collDue: integer(o, 'coll_due'),
   };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fromWire } from '../../../wire/vocabulary.ts';
 import { parseState } from './model.ts';
 import { collectionLines, collectionsOf, currentTask, nextStage, stageLabel, typeLabel } from './rules.ts';
 import { rider, stateBody, task } from './testing/builders.ts';
@@ -16,16 +17,16 @@ describe('order stages', () => {
     ['delivered', null],
     ['lost', null],
   ])('after %s comes %s', (stage, next) => {
-    expect(nextStage(stage)).toBe(next);
+    expect(nextStage(fromWire(stage))).toBe(next);
   });
 
   it('labels known stages as the app does and others as they are', () => {
     expect(stageLabel('out')).toBe('Out for delivery');
-    expect(stageLabel('lost')).toBe('lost');
+    expect(stageLabel(fromWire('lost'))).toBe('lost');
   });
 
   it('labels an unknown task type as a delivery, like the app', () => {
-    expect([typeLabel('pickup'), typeLabel('dropoff'), typeLabel('return')]).toEqual([
+    expect([typeLabel('pickup'), typeLabel('dropoff'), typeLabel(fromWire('return'))]).toEqual([
       'PICKUP',
       'SHOP DROP',
       'DELIVERY',

@@ -1,43 +1,39 @@
+import {
+  isOpenStatus,
+  isOrderStage,
+  isTaskStatus,
+  ORDER_STAGES,
+  STAGE_LABELS,
+  type OrderStage,
+  type OrUnlisted,
+  type TaskStatus,
+  type TaskType,
+} from '../../../wire/vocabulary.ts';
 import type { ConsoleCollections, ConsoleOrder, ConsoleRider, ConsoleState, ConsoleTask } from './model.ts';
 import { money } from './money.ts';
 
-/** An order's way through the laundry, in order, with the label the rider app shows for each. */
-export const STAGES: readonly { readonly stage: string; readonly label: string }[] = [
-  { stage: 'scheduled', label: 'Scheduled' },
-  { stage: 'picked', label: 'Picked up' },
-  { stage: 'at_shop', label: 'At shop' },
-  { stage: 'washing', label: 'Washing' },
-  { stage: 'ironing', label: 'Ironing' },
-  { stage: 'ready', label: 'Ready' },
-  { stage: 'out', label: 'Out for delivery' },
-  { stage: 'delivered', label: 'Delivered' },
-];
-
-/** The label of a stage; a stage the table lacks is shown as it is. */
-export function stageLabel(stage: string): string {
-  return STAGES.find((s) => s.stage === stage)?.label ?? stage;
+/** The label of a stage, as the rider app shows it; a stage the list lacks is shown as it is. */
+export function stageLabel(stage: OrUnlisted<OrderStage>): string {
+  return isOrderStage(stage) ? STAGE_LABELS[stage] : String(stage);
 }
 
-/** The stage after this one, or null at the end of the way or for a stage the table lacks. */
-export function nextStage(stage: string): string | null {
-  const index = STAGES.findIndex((s) => s.stage === stage);
-  return index < 0 ? null : (STAGES[index + 1]?.stage ?? null);
+/** The stage after this one, or null at the end of the way or for a stage the list lacks. */
+export function nextStage(stage: OrUnlisted<OrderStage>): OrderStage | null {
+  if (!isOrderStage(stage)) return null;
+  return ORDER_STAGES[ORDER_STAGES.indexOf(stage) + 1] ?? null;
 }
 
-/** The kinds of task, with the rider app's label and the word the desk's forms use. */
-export const TASK_TYPES: readonly { readonly type: string; readonly label: string; readonly name: string }[] =
-  [
-    { type: 'pickup', label: 'PICKUP', name: 'Pickup' },
-    { type: 'delivery', label: 'DELIVERY', name: 'Delivery' },
-    { type: 'dropoff', label: 'SHOP DROP', name: 'Shop drop' },
-  ];
+/** As the rider app labels a task. */
+export { typeLabel } from '../../../wire/vocabulary.ts';
 
-/** As the rider app labels a task: anything that is not a pickup or a shop drop is a delivery. */
-export function typeLabel(type: string): string {
-  return TASK_TYPES.find((t) => t.type === type)?.label ?? 'DELIVERY';
-}
+/** The word the desk's forms use for each kind of task. */
+export const TASK_TYPE_NAMES: Readonly<Record<TaskType, string>> = {
+  pickup: 'Pickup',
+  delivery: 'Delivery',
+  dropoff: 'Shop drop',
+};
 
-const STATUS_TEXT: Readonly<Record<string, string>> = {
+const STATUS_TEXT: Readonly<Record<TaskStatus, string>> = {
   assigned: 'Assigned',
   enroute: 'On the way',
   arrived: 'Arrived',
@@ -46,14 +42,12 @@ const STATUS_TEXT: Readonly<Record<string, string>> = {
 };
 
 /** A task status in the desk's words; one the table lacks is shown as it is. */
-export function statusText(status: string): string {
-  return STATUS_TEXT[status] ?? status;
+export function statusText(status: OrUnlisted<TaskStatus>): string {
+  return isTaskStatus(status) ? STATUS_TEXT[status] : String(status);
 }
 
-const OPEN = new Set(['assigned', 'enroute', 'arrived']);
-
 export function isOpen(task: ConsoleTask): boolean {
-  return OPEN.has(task.status);
+  return isOpenStatus(task.status);
 }
 
 /** How an order is paid and whether its money is still to come. */
@@ -80,7 +74,7 @@ export function collectionLines(tasks: readonly ConsoleTask[]): CollectionLine[]
     .map((t) => ({
       taskId: t.id,
       name: t.name,
-      mode: t.collMode ?? '',
+      mode: String(t.collMode ?? ''),
       amount: t.collMode === 'Pay Later' ? t.collDue : t.collAmount,
     }));
 }

@@ -1,4 +1,13 @@
 import { randomBytes } from 'node:crypto';
+import {
+  INT64_MAX,
+  type OrderPayMode,
+  type OrderStage,
+  type OrUnlisted,
+  type PaymentMode,
+  type TaskStatus,
+  type TaskType,
+} from '../../../wire/vocabulary.ts';
 import { conflict } from '../errors.ts';
 import { LiveFeed } from '../feed.ts';
 import { hashKey, sameHash } from '../keys.ts';
@@ -38,11 +47,11 @@ export interface OrderRow {
   customer: string;
   phone: string;
   address: string;
-  stage: string;
+  stage: OrUnlisted<OrderStage>;
   tag: string;
   notes: string;
   otp: string | null;
-  pay_mode: string;
+  pay_mode: OrUnlisted<OrderPayMode>;
   lat: number | null;
   lng: number | null;
   services: string;
@@ -61,17 +70,17 @@ export interface TaskRow {
   id: string;
   rider_id: string;
   order_id: string;
-  type: string;
+  type: OrUnlisted<TaskType>;
   name: string;
   address: string;
   window: string;
   phone: string;
-  status: string;
+  status: OrUnlisted<TaskStatus>;
   seq: number;
   lat: number | null;
   lng: number | null;
   reason: string | null;
-  coll_mode: string | null;
+  coll_mode: OrUnlisted<PaymentMode> | null;
   coll_amount: number;
   coll_due: number;
   last_move: string | null;
@@ -97,8 +106,6 @@ const ORDER_COLUMNS = `id, customer, phone, address, stage, tag, notes, otp, pay
   amount, collected, due_amount, paid, pay_status, issue, shop_id, booked_by`;
 const TASK_COLUMNS = `id, rider_id, order_id, type, name, address, "window", phone, status, seq, lat, lng, reason,
   coll_mode, coll_amount, coll_due, last_move, last_body, created, done_at`;
-
-const INT64_MAX = 2n ** 63n - 1n;
 
 /** `last_seen` is written at most this often per rider. */
 const TOUCH_EVERY_MS = 5000;

@@ -1,23 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { ORDER_STAGES, TASK_TYPES } from '../../../wire/vocabulary.ts';
 import { check, integer, number, text } from '../check.ts';
 import { exactInteger, type Store } from '../db/store.ts';
 import { conflict, invalid, notFound, unauthorized } from '../errors.ts';
 import { sameSecret } from '../keys.ts';
 import { orderSchema, parseScenario } from '../scenario.ts';
 import type { Json } from '../json.ts';
-
-/** The stages an order moves through, in order. */
-export const STAGES = [
-  'scheduled',
-  'picked',
-  'at_shop',
-  'washing',
-  'ironing',
-  'ready',
-  'out',
-  'delivered',
-] as const;
-export const TASK_TYPES = ['pickup', 'delivery', 'dropoff'] as const;
 
 /** Scenarios may be far larger than a rider's request. */
 const SCENARIO_BODY_LIMIT = 64 * 1024 * 1024;
@@ -38,7 +26,7 @@ const schemas = {
     lng: number({ min: -180, max: 180, absent: null, nullable: true }),
   },
   message: { msg: text({ min: 1, max: 500, message: 'msg must be a message of 1 to 500 characters' }) },
-  stage: { stage: text({ oneOf: STAGES }) },
+  stage: { stage: text({ oneOf: ORDER_STAGES }) },
 };
 
 type IdParams = { Params: { id: string } };

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { BOOKED_BY_STAFF } from '../../../wire/vocabulary.ts';
 import { boolean, check, integer, number, text, textList } from '../check.ts';
 import type { Store } from '../db/store.ts';
 import { forbidden, unauthorized } from '../errors.ts';
@@ -141,7 +142,7 @@ export function riderRoutes(app: FastifyInstance, { store }: { store: Store }) {
         pay_mode: 'COD',
         lat: booking.lat,
         lng: booking.lng,
-        services: JSON.stringify(['Booked by staff']),
+        services: JSON.stringify([BOOKED_BY_STAFF]),
         pcs: booking.count,
         amount: 0,
         collected: 0,
