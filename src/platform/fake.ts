@@ -1,5 +1,8 @@
 import type {
   AddressParts,
+  AppActivity,
+  AppNotification,
+  AppSettings,
   BackKey,
   BatteryReader,
   Camera,
@@ -9,6 +12,8 @@ import type {
   LocationFix,
   LocationPermission,
   LocationService,
+  HttpTransport,
+  Notifier,
   Platform,
   PositionSubscription,
   ReverseGeocoder,
@@ -29,6 +34,7 @@ interface Watcher {
 export type CurrentAnswer = LocationFix | Error | 'none';
 
 export class FakeLocation implements LocationService {
+  discloseBeforePrompt = false;
   enabled = true;
   permission: LocationPermission = 'whileInUse';
   /** The rider's answer to the permission prompt; it becomes `permission`. */
@@ -208,6 +214,66 @@ export class FakeBackKey implements BackKey {
   }
 }
 
+export class FakeNotifier implements Notifier {
+  readonly posted: AppNotification[] = [];
+  permissionRequests = 0;
+  private readonly handlers: ((taskId: string | null) => void)[] = [];
+
+  async requestPermission(): Promise<void> {
+    this.permissionRequests += 1;
+  }
+
+  async post(notification: AppNotification): Promise<void> {
+    this.posted.push(notification);
+  }
+
+  onTap(handler: (taskId: string | null) => void): () => void {
+    this.handlers.push(handler);
+    return () => {
+      const index = this.handlers.indexOf(handler);
+      if (index >= 0) this.handlers.splice(index, 1);
+    };
+  }
+
+  /** The rider taps the notification posted `index`-th (the last one by default). */
+  tap(index = this.posted.length - 1): void {
+    const taskId = this.posted[index]?.taskId ?? null;
+    for (const handler of [...this.handlers]) handler(taskId);
+  }
+}
+
+export class FakeActivity implements AppActivity {
+  foreground = true;
+  private readonly handlers: ((foreground: boolean) => void)[] = [];
+
+  isForeground(): boolean {
+    return this.foreground;
+  }
+
+  listen(handler: (foreground: boolean) => void): () => void {
+    this.handlers.push(handler);
+    return () => {
+      const index = this.handlers.indexOf(handler);
+      if (index >= 0) this.handlers.splice(index, 1);
+    };
+  }
+
+  /** The app goes behind another one (false) or comes back to the front (true). */
+  set(foreground: boolean): void {
+    this.foreground = foreground;
+    for (const handler of [...this.handlers]) handler(foreground);
+  }
+}
+
+export class FakeSettings implements AppSettings {
+  available = true;
+  opened = 0;
+
+  async open(): Promise<void> {
+    this.opened += 1;
+  }
+}
+
 export class FakePlatform implements Platform {
   readonly location = new FakeLocation();
   readonly battery = new FakeBattery();
@@ -216,6 +282,15 @@ export class FakePlatform implements Platform {
   readonly geocoder = new FakeGeocoder();
   readonly clipboard = new FakeClipboard();
   readonly backKey = new FakeBackKey();
+  readonly notifier = new FakeNotifier();
+  readonly activity = new FakeActivity();
+  readonly settings = new FakeSettings();
+  /** Addresses sent through the background transport (which is `fetch` here). */
+  readonly backgroundUrls: string[] = [];
+  readonly backgroundHttp: HttpTransport = (url, init) => {
+    this.backgroundUrls.push(url);
+    return fetch(url, { ...init, cache: 'no-store', redirect: 'error' });
+  };
 }
 
 /**
