@@ -8,6 +8,7 @@ import { applyTheme } from '../ui/theme';
 import { LocationDisclosure } from './LocationDisclosure';
 import { openTappedTask } from './notices';
 import { renderRoute } from './screenTable';
+import { SettingsOffer } from './SettingsOffer';
 import { Shell } from './Shell';
 
 export const APP_TITLE = 'KELO Delivery';
@@ -44,6 +45,7 @@ export function AppFrame({ state, root = shell, onNavigatorReady }: AppFrameProp
         />
         <MessageHost />
         <LocationDisclosure />
+        <SettingsOffer />
       </IonApp>
     </AppStateContext.Provider>
   );

@@ -17,8 +17,8 @@ export function LocationDisclosure() {
       <h1 id="kelo-disclosure-title">Your location while on shift</h1>
       <p>
         While you are on shift, KELO Delivery shares your position, speed and battery level with the
-        operations desk, also while you follow a route in another app, so the desk can see where you
-        are and send you the nearest tasks. Nothing is shared while you are off shift.
+        operations desk, also while you follow a route in another app, so the desk can see where you are.
+        Nothing is shared while you are off shift.
       </p>
       <p>A notification shows on your phone for as long as your location is shared.</p>
       <IonButton expand="block" onClick={proceed}>

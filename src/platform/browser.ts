@@ -1,5 +1,12 @@
 import { logFailure } from './log';
-import { addressPart, DISTANCE_FILTER_M, distanceFilter, launchScheme, noPositionInTime } from './shared';
+import {
+  addressPart,
+  Handlers,
+  DISTANCE_FILTER_M,
+  distanceFilter,
+  launchScheme,
+  noPositionInTime,
+} from './shared';
 import type {
   AddressParts,
   AppActivity,
@@ -246,7 +253,7 @@ export class BrowserGeocoder implements ReverseGeocoder {
 export class BrowserNotifier implements Notifier {
   private asked = false;
   private count = 0;
-  private readonly handlers: ((taskId: string | null) => void)[] = [];
+  private readonly taps = new Handlers<string | null>();
 
   async requestPermission(): Promise<void> {
     if (this.asked || typeof Notification === 'undefined' || Notification.permission !== 'default') return;
@@ -266,16 +273,12 @@ export class BrowserNotifier implements Notifier {
     notification.onclick = () => {
       window.focus();
       notification.close();
-      for (const handler of [...this.handlers]) handler(taskId);
+      this.taps.call(taskId);
     };
   }
 
   onTap(handler: (taskId: string | null) => void): () => void {
-    this.handlers.push(handler);
-    return () => {
-      const index = this.handlers.indexOf(handler);
-      if (index >= 0) this.handlers.splice(index, 1);
-    };
+    return this.taps.add(handler);
   }
 }
 
@@ -292,11 +295,17 @@ export class BrowserActivity implements AppActivity {
   }
 }
 
-/** A page cannot open the browser's settings of its site. */
+/** A page cannot open the browser's settings of its site, so it offers none. */
 export class BrowserSettings implements AppSettings {
   readonly available = false;
 
   async open(): Promise<void> {}
+
+  offer(): void {}
+
+  onOffer(): () => void {
+    return () => undefined;
+  }
 }
 
 export function createBrowserPlatform(geocoderBase: string): Platform {

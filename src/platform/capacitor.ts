@@ -21,7 +21,14 @@ import type {
   PositionSubscription,
   ReverseGeocoder,
 } from './types';
-import { addressPart, DISTANCE_FILTER_M, launchScheme, noPositionInTime } from './shared';
+import {
+  addressPart,
+  CAMERA_SETTINGS_REASON,
+  DISTANCE_FILTER_M,
+  Handlers,
+  launchScheme,
+  noPositionInTime,
+} from './shared';
 
 /*
  * The phone services on Android, through Capacitor plugins. Each plugin is loaded when it is
@@ -196,6 +203,8 @@ export class CapacitorBattery implements BatteryReader {
 }
 
 export class CapacitorCamera implements Camera {
+  constructor(private readonly settings: AppSettings) {}
+
   async takePicture(): Promise<boolean> {
     const {
       Camera: plugin,
@@ -215,6 +224,11 @@ export class CapacitorCamera implements Camera {
       return true;
     } catch (error) {
       if (errorCode(error) === PHOTO_CANCELLED_CODE || /cancel/i.test(errorMessage(error))) return false;
+      // Refused for good, the system shows no prompt again: only the settings page helps.
+      if ((await plugin.checkPermissions().catch(() => null))?.camera === 'denied') {
+        this.settings.offer(CAMERA_SETTINGS_REASON);
+        return false;
+      }
       throw error;
     }
   }
@@ -357,13 +371,13 @@ export class CapacitorNotifier implements Notifier {
 /** Android's activity state: in front, or behind another app. */
 export class CapacitorActivity implements AppActivity {
   private foreground = document.visibilityState === 'visible';
-  private readonly handlers: ((foreground: boolean) => void)[] = [];
+  private readonly changes = new Handlers<boolean>();
 
   constructor() {
     void import('@capacitor/app').then(({ App }) =>
       App.addListener('appStateChange', ({ isActive }) => {
         this.foreground = isActive;
-        for (const handler of [...this.handlers]) handler(isActive);
+        this.changes.call(isActive);
       }),
     );
   }
@@ -373,19 +387,24 @@ export class CapacitorActivity implements AppActivity {
   }
 
   listen(handler: (foreground: boolean) => void): () => void {
-    this.handlers.push(handler);
-    return () => {
-      const index = this.handlers.indexOf(handler);
-      if (index >= 0) this.handlers.splice(index, 1);
-    };
+    return this.changes.add(handler);
   }
 }
 
 export class CapacitorSettings implements AppSettings {
   readonly available = true;
+  private readonly offers = new Handlers<string>();
 
   async open(): Promise<void> {
     await system().openSettings();
+  }
+
+  offer(reason: string): void {
+    this.offers.call(reason);
+  }
+
+  onOffer(handler: (reason: string) => void): () => void {
+    return this.offers.add(handler);
   }
 }
 
@@ -419,23 +438,25 @@ export const nativeHttp: HttpTransport = async (url, { method, headers, body, si
  */
 export function responseOf(status: number, headers: Record<string, string>, data: unknown): Response {
   if (status >= 300 && status < 400) throw new TypeError('The service answered with a redirect');
-  const text = typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
+  const text =
+    typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
   const noBody = status === 204 || status === 205 || status === 304;
   return new Response(noBody ? null : text, { status, headers });
 }
 
 export function createCapacitorPlatform(): Platform {
+  const settings = new CapacitorSettings();
   return {
     location: new CapacitorLocation(),
     battery: new CapacitorBattery(),
-    camera: new CapacitorCamera(),
+    camera: new CapacitorCamera(settings),
     launcher: new CapacitorLauncher(),
     geocoder: new CapacitorGeocoder(),
     clipboard: new CapacitorClipboard(),
     backKey: new CapacitorBackKey(),
     notifier: new CapacitorNotifier(),
     activity: new CapacitorActivity(),
-    settings: new CapacitorSettings(),
+    settings,
     backgroundHttp: nativeHttp,
   };
 }

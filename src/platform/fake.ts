@@ -19,6 +19,8 @@ import type {
   ReverseGeocoder,
 } from './types';
 
+import { Handlers } from './shared';
+
 /*
  * Controllable stand-ins for the phone's services, for tests. Each records what the app asked
  * of it and answers as the test sets it up.
@@ -217,7 +219,7 @@ export class FakeBackKey implements BackKey {
 export class FakeNotifier implements Notifier {
   readonly posted: AppNotification[] = [];
   permissionRequests = 0;
-  private readonly handlers: ((taskId: string | null) => void)[] = [];
+  private readonly taps = new Handlers<string | null>();
 
   async requestPermission(): Promise<void> {
     this.permissionRequests += 1;
@@ -228,49 +230,53 @@ export class FakeNotifier implements Notifier {
   }
 
   onTap(handler: (taskId: string | null) => void): () => void {
-    this.handlers.push(handler);
-    return () => {
-      const index = this.handlers.indexOf(handler);
-      if (index >= 0) this.handlers.splice(index, 1);
-    };
+    return this.taps.add(handler);
   }
 
   /** The rider taps the notification posted `index`-th (the last one by default). */
   tap(index = this.posted.length - 1): void {
-    const taskId = this.posted[index]?.taskId ?? null;
-    for (const handler of [...this.handlers]) handler(taskId);
+    this.taps.call(this.posted[index]?.taskId ?? null);
   }
 }
 
 export class FakeActivity implements AppActivity {
   foreground = true;
-  private readonly handlers: ((foreground: boolean) => void)[] = [];
+  private readonly changes = new Handlers<boolean>();
 
   isForeground(): boolean {
     return this.foreground;
   }
 
   listen(handler: (foreground: boolean) => void): () => void {
-    this.handlers.push(handler);
-    return () => {
-      const index = this.handlers.indexOf(handler);
-      if (index >= 0) this.handlers.splice(index, 1);
-    };
+    return this.changes.add(handler);
   }
 
   /** The app goes behind another one (false) or comes back to the front (true). */
   set(foreground: boolean): void {
     this.foreground = foreground;
-    for (const handler of [...this.handlers]) handler(foreground);
+    this.changes.call(foreground);
   }
 }
 
 export class FakeSettings implements AppSettings {
   available = true;
   opened = 0;
+  /** The reasons offered so far. */
+  readonly offered: string[] = [];
+  private readonly offers = new Handlers<string>();
 
   async open(): Promise<void> {
     this.opened += 1;
+  }
+
+  offer(reason: string): void {
+    if (!this.available) return;
+    this.offered.push(reason);
+    this.offers.call(reason);
+  }
+
+  onOffer(handler: (reason: string) => void): () => void {
+    return this.offers.add(handler);
   }
 }
 

@@ -15,12 +15,7 @@ export interface LocationFix {
  * coarse position was allowed, which cannot tell one doorstep from the next.
  */
 export type LocationPermission =
-  | 'denied'
-  | 'deniedForever'
-  | 'approximate'
-  | 'whileInUse'
-  | 'always'
-  | 'undetermined';
+  'denied' | 'deniedForever' | 'approximate' | 'whileInUse' | 'always' | 'undetermined';
 
 export interface PositionSubscription {
   /** Ends the deliveries; calling it again does nothing. */
@@ -126,6 +121,13 @@ export interface AppSettings {
   /** False where no such page can be opened (a browser): the app then offers none. */
   readonly available: boolean;
   open(): Promise<void>;
+  /**
+   * Offers the rider the settings page, with the text that says why (the frame shows it with
+   * "Open settings"); nothing where no settings page opens.
+   */
+  offer(reason: string): void;
+  /** Calls `handler` with every offer; returns the function that stops that. */
+  onOffer(handler: (reason: string) => void): () => void;
 }
 
 /**

@@ -62,6 +62,8 @@ export class AppState {
   notificationsAsked = false;
   /** Whether the last answer about the location permission was "never ask again". */
   locationDeniedForever = false;
+  /** Whether the rider was offered the settings page for the location in this run. */
+  locationSettingsOffered = false;
   /** Whether the rider was told why the position is needed (then the prompt may follow). */
   locationDisclosed = false;
   /** While the explanation before the location prompt is shown: what its "Continue" does. */

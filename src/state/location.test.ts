@@ -3,7 +3,7 @@ import { FakeClock, FakePlatform } from '../platform/fake';
 import { makeFeed, makeRider } from '../test/builders';
 import { FakeApi } from '../test/fakeApi';
 import { AppState } from './AppState';
-import { needsSettings } from './location';
+import { SETTINGS_REASON_APPROXIMATE, SETTINGS_REASON_DENIED } from './location';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -235,18 +235,32 @@ describe('behind another app', () => {
 });
 
 describe('permissions and the start of sharing', () => {
-  it.each<[string, 'approximate' | 'deniedForever' | 'denied', boolean, string, boolean]>([
-    ['only the approximate position', 'approximate', true, 'Precise location needed: allow it in settings', true],
-    ['denied forever', 'deniedForever', true, 'Location permission denied', true],
-    ['denied at the prompt (it can be asked again)', 'denied', true, 'Location permission denied', false],
-    ['denied forever, where no settings page opens', 'deniedForever', false, 'Location permission denied', false],
-  ])('%s', async (_name, answer, settingsAvailable, status, offersSettings) => {
+  it.each<[string, 'approximate' | 'deniedForever' | 'denied', boolean, string, string[]]>([
+    [
+      'only the approximate position',
+      'approximate',
+      true,
+      'Precise location needed: allow it in settings',
+      [SETTINGS_REASON_APPROXIMATE],
+    ],
+    ['denied forever', 'deniedForever', true, 'Location permission denied', [SETTINGS_REASON_DENIED]],
+    ['denied at the prompt (it can be asked again)', 'denied', true, 'Location permission denied', []],
+    [
+      'denied forever, where no settings page opens',
+      'deniedForever',
+      false,
+      'Location permission denied',
+      [],
+    ],
+  ])('%s', async (_name, answer, settingsAvailable, status, offers) => {
     platform.location.permission = answer === 'deniedForever' ? 'deniedForever' : 'denied';
     platform.location.requestAnswer = answer;
     platform.settings.available = settingsAvailable;
     await refreshed();
+    // Offered once a run, though every refresh finds the same.
+    await refreshed();
     expect(state.locationStatus).toBe(status);
-    expect(needsSettings(state)).toBe(offersSettings);
+    expect(platform.settings.offered).toEqual(offers);
     expect(platform.location.watchCount).toBe(0);
   });
 

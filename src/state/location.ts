@@ -13,11 +13,17 @@ export const STATUS_OFF_SHIFT = 'Off shift: location not shared';
 export const STATUS_APPROXIMATE = 'Precise location needed: allow it in settings';
 export const STATUS_NOT_STARTED = 'Location sharing could not start';
 
-/** Statuses the rider can only mend in the phone's settings page of the app. */
-export function needsSettings(state: AppState): boolean {
-  if (!state.platform.settings.available) return false;
-  const status = state.locationStatus;
-  return (status === STATUS_DENIED && state.locationDeniedForever) || status === STATUS_APPROXIMATE;
+export const SETTINGS_REASON_DENIED =
+  'KELO Delivery may not use this phone’s location. Allow it in the app’s settings, so the desk can see where you are while you are on shift.';
+export const SETTINGS_REASON_APPROXIMATE =
+  'KELO Delivery needs this phone’s precise location: the approximate one cannot tell one doorstep from the next. Turn on “Use precise location” in the app’s settings.';
+
+/** Why the rider must go to the phone's settings page of the app to share, or null. */
+export function settingsReason(state: AppState): string | null {
+  if (!state.platform.settings.available) return null;
+  if (state.locationStatus === STATUS_APPROXIMATE) return SETTINGS_REASON_APPROXIMATE;
+  if (state.locationStatus === STATUS_DENIED && state.locationDeniedForever) return SETTINGS_REASON_DENIED;
+  return null;
 }
 
 /**
@@ -49,12 +55,21 @@ export async function ensureTracking(state: AppState): Promise<void> {
       } else {
         await subscribe(state);
       }
+      offerSettingsOnce(state);
     }
   } catch {
     // The status keeps its text; nothing is shown.
   }
   state.trackingStarting = false;
   state.notify();
+}
+
+/** The settings page is offered once a run; the status keeps saying what is wrong. */
+function offerSettingsOnce(state: AppState): void {
+  const reason = settingsReason(state);
+  if (reason === null || state.locationSettingsOffered) return;
+  state.locationSettingsOffered = true;
+  state.platform.settings.offer(reason);
 }
 
 function askNotificationsOnce(state: AppState): void {
