@@ -27,6 +27,8 @@ test('the field report prints the gaps between the positions the app posted', as
   };
   await expect.poll(report, { timeout: 10_000 }).toMatch(/^Location posts: 3, /m);
   const printed = await report();
-  expect(printed).toMatch(/^Gaps between posts: median [5-9]\.\d s, 95th percentile \d+\.\d s, longest \d+\.\d s$/m);
+  expect(printed).toMatch(
+    /^Gaps between posts: median [5-9]\.\d s, 95th percentile \d+\.\d s, longest \d+\.\d s$/m,
+  );
   expect(printed).toMatch(/^Gaps over 30 s: 0$/m);
 });

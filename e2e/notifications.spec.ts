@@ -46,10 +46,18 @@ const shown = (page: Page) =>
   page.evaluate(() => window.keloNotifications.map((n) => ({ title: n.title, body: n.body })));
 
 const twoOrders = () =>
-  scenario({ orders: [order(), order({ id: 'o2', tag: 'B-102', customer: 'Lakshmi Menon' })], tasks: [task()] });
+  scenario({
+    orders: [order(), order({ id: 'o2', tag: 'B-102', customer: 'Lakshmi Menon' })],
+    tasks: [task()],
+  });
 
 const assignPickup = (request: Parameters<typeof ops>[0]) =>
-  ops(request, 'POST', '/ops/v1/tasks', { rider_id: 'r1', order_id: 'o2', type: 'pickup', name: 'Lakshmi Menon' });
+  ops(request, 'POST', '/ops/v1/tasks', {
+    rider_id: 'r1',
+    order_id: 'o2',
+    type: 'pickup',
+    name: 'Lakshmi Menon',
+  });
 
 test.describe('notifications while the app is behind another one', () => {
   test('a new task and a desk message each raise one notification with the notice text', async ({
@@ -61,14 +69,16 @@ test.describe('notifications while the app is behind another one', () => {
     await setHidden(page, true);
 
     await assignPickup(request);
-    await expect.poll(() => shown(page)).toEqual([
-      { title: 'KELO Delivery', body: 'New pickup assigned: Lakshmi Menon' },
-    ]);
+    await expect
+      .poll(() => shown(page))
+      .toEqual([{ title: 'KELO Delivery', body: 'New pickup assigned: Lakshmi Menon' }]);
     await ops(request, 'POST', '/ops/v1/riders/r1/message', { msg: 'Please call the desk' });
-    await expect.poll(() => shown(page), { timeout: 10_000 }).toEqual([
-      { title: 'KELO Delivery', body: 'New pickup assigned: Lakshmi Menon' },
-      { title: 'KELO Delivery', body: 'Ops: Please call the desk' },
-    ]);
+    await expect
+      .poll(() => shown(page), { timeout: 10_000 })
+      .toEqual([
+        { title: 'KELO Delivery', body: 'New pickup assigned: Lakshmi Menon' },
+        { title: 'KELO Delivery', body: 'Ops: Please call the desk' },
+      ]);
     // Later feeds change nothing: each notice is posted once.
     await page.waitForTimeout(9_000);
     expect(await shown(page)).toHaveLength(2);

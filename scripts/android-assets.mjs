@@ -4,6 +4,7 @@
 // icons (which it draws white on white from a white mark) are drawn here on the brand colour,
 // and the monochrome layer (themed icons) and the white status-bar icon are vector drawables
 // made here from the same paths.
+import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';

@@ -270,7 +270,8 @@ describe('background posts', () => {
     expect(native!.body).toBe('{"lat":12.9716,"lng":77.5946,"speed":0,"battery":76}');
     expect(native!.body).toBe(ordinary!.body);
     expect(native!.method).toBe(ordinary!.method);
-    for (const name of ['x-api-key', 'content-type']) expect(native!.headers[name]).toBe(ordinary!.headers[name]);
+    for (const name of ['x-api-key', 'content-type'])
+      expect(native!.headers[name]).toBe(ordinary!.headers[name]);
   });
 
   it.each<[string, Handler]>([
