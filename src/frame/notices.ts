@@ -1,3 +1,4 @@
+import { logFailure } from '../platform/log';
 import type { AppState } from '../state/AppState';
 import { messengerKey } from '../ui/messages';
 import type { Navigator } from '../ui/navigator';
@@ -18,7 +19,7 @@ export function noticeListener(state: AppState): () => void {
     if (!platform.activity.isForeground()) {
       void platform.notifier
         .post({ title: NOTIFICATION_TITLE, body: notice, taskId: state.taskOfNotice(notice) })
-        .catch(() => undefined);
+        .catch((error: unknown) => logFailure('notification', error));
     }
     messengerKey.current?.show(notice);
   };

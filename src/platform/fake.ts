@@ -291,12 +291,7 @@ export class FakePlatform implements Platform {
   readonly notifier = new FakeNotifier();
   readonly activity = new FakeActivity();
   readonly settings = new FakeSettings();
-  /** Addresses sent through the background transport (which is `fetch` here). */
-  readonly backgroundUrls: string[] = [];
-  readonly backgroundHttp: HttpTransport = (url, init) => {
-    this.backgroundUrls.push(url);
-    return fetch(url, { ...init, cache: 'no-store', redirect: 'error' });
-  };
+  readonly backgroundHttp: HttpTransport | null = null;
 }
 
 /**
