@@ -150,6 +150,11 @@ describe('the Android project', () => {
     ['no release signing', gradle(/\n\s*signingConfig signingConfigs\.release/, ''), /no signing config/],
     ['R8 off', gradle('minifyEnabled true', 'minifyEnabled false'), /R8 is off/],
     [
+      'the notification icon left to the resource shrinker',
+      () => ({ resourceKeep: null }),
+      /may drop the notification icon/,
+    ],
+    [
       'R8 rules that drop the plugins',
       (p) => ({
         proguardRules: edit(

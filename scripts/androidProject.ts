@@ -32,6 +32,8 @@ export interface AndroidProject {
   readonly debugNetworkConfig: string | null;
   /** The file provider's paths. */
   readonly filePaths: string;
+  /** res/raw/kelo_keep.xml: what the resource shrinker keeps, or null. */
+  readonly resourceKeep: string | null;
   readonly packageJson: PackageJson;
   /** The names of the installed packages that carry an Android plugin. */
   readonly androidPlugins: readonly string[];
@@ -152,6 +154,12 @@ function gradleProblems(project: AndroidProject): string[] {
     problems.push('The release build has no signing config from the environment');
   }
   if (!/minifyEnabled\s+true/.test(release)) problems.push('R8 is off for the release build');
+  if (
+    /shrinkResources\s+true/.test(release) &&
+    !/tools:keep="[^"]*@drawable\/ic_stat_kelo/.test(project.resourceKeep ?? '')
+  ) {
+    problems.push('The resource shrinker may drop the notification icon, which is looked up by name');
+  }
   if (!/-keep\s+public\s+class\s+\*\s+extends\s+com\.getcapacitor\.Plugin/.test(project.proguardRules)) {
     problems.push('The R8 rules do not keep the Capacitor plugins');
   }
@@ -307,6 +315,7 @@ export function readAndroidProject(
 ): AndroidProject {
   const android = (path: string) => readFileSync(join(root, 'android', path), 'utf8');
   const debugConfig = join(root, 'android/app/src/debug/res/xml/network_security_config.xml');
+  const keepFile = join(root, 'android/app/src/main/res/raw/kelo_keep.xml');
   const packageJson = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as PackageJson;
   const androidPlugins = Object.keys({ ...packageJson.dependencies, ...packageJson.devDependencies }).filter(
     (name) => {
@@ -328,6 +337,7 @@ export function readAndroidProject(
     networkConfig: android('app/src/main/res/xml/network_security_config.xml'),
     debugNetworkConfig: existsSync(debugConfig) ? readFileSync(debugConfig, 'utf8') : null,
     filePaths: android('app/src/main/res/xml/file_paths.xml'),
+    resourceKeep: existsSync(keepFile) ? readFileSync(keepFile, 'utf8') : null,
     packageJson,
     androidPlugins,
     capacitorConfig,
