@@ -14,7 +14,7 @@ test('the field report prints the gaps between the positions the app posted', as
   await expect(page.getByText('On shift · Sharing live location')).toBeVisible();
   // Two moves of about 110 metres, each after the 5 seconds between posts.
   for (const latitude of [12.9726, 12.9736]) {
-    await page.waitForTimeout(5_200);
+    await page.waitForTimeout(6_000);
     await page.context().setGeolocation({ latitude, longitude: 77.5946 });
   }
   const report = async () => {
