@@ -17,7 +17,11 @@ const FLOORS = [
   ['src/state'],
   ['src/api', 'src/models', 'src/platform', 'src/config.ts'],
 ];
-const SIBLING_IMPORTS = { 'src/models': ['src/api'], 'src/platform': ['src/config.ts'] };
+const SIBLING_IMPORTS = {
+  'src/api': ['src/platform'],
+  'src/models': ['src/api'],
+  'src/platform': ['src/config.ts'],
+};
 
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'server/test/**'];
 

@@ -55,6 +55,7 @@ describe('the lint configuration keeps the floors', () => {
       [],
     ],
     ['models imports api', 'src/models/fixture.ts', ['../api/json'], []],
+    ['api takes its transport from platform', 'src/api/fixture.ts', ['../platform/types'], []],
     ['platform imports config', 'src/platform/fixture.ts', ['../config'], []],
     ['main imports the frame', 'src/main.tsx', ['./frame/KeloApp'], []],
     ['a test imports anything', 'src/ui/fixture.test.ts', ['../screens/flow'], []],

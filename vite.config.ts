@@ -14,8 +14,11 @@ const IONIC_COMPONENT = /@ionic\/core\/components\/ion-[a-z-]+\.js$/;
 
 // The settings are read here, once, from the environment of the build and written into the
 // bundle; `vite build` (mode "production") refuses to build without every one of them.
+// `KELO_TARGET=android` builds the web assets the APK carries: the rider app alone, without
+// source maps or the operations console, which stay in the staging build.
 export default defineConfig(({ mode }) => {
   const settings = resolveSettings(process.env, mode === 'production');
+  const android = process.env.KELO_TARGET === 'android';
   return {
     plugins: [react(), pagePolicyPlugin(settings)],
     define: {
@@ -23,16 +26,16 @@ export default defineConfig(({ mode }) => {
       __KELO_THEME__: JSON.stringify(themeVariables),
     },
     build: {
-      outDir: process.env.KELO_OUT_DIR ?? 'dist',
+      outDir: process.env.KELO_OUT_DIR ?? (android ? 'dist-android' : 'dist'),
       // Two pages in one build: the rider app and the operations console the service serves.
       rolldownOptions: {
-        input: ['index.html', 'console.html'],
+        input: android ? ['index.html'] : ['index.html', 'console.html'],
         // @ionic/react imports every component module and @ionic/core declares no
         // `sideEffects`, so without this each page would carry all of Ionic. A component
         // module only re-exports its class and `defineCustomElement`; unused, it can go.
         treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) },
       },
-      sourcemap: true,
+      sourcemap: !android,
       target: 'es2022',
     },
     server: { host: '127.0.0.1', port: 5173 },

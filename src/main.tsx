@@ -11,7 +11,9 @@ import './ui/styles';
 // The toolkit is bound to the platform before any phone service is used.
 setupIonicReact({ mode: 'md' });
 
-const state = new AppState({ api: new Api(config.serviceBase, config.apiKey), platform: createPlatform() });
+const platform = createPlatform();
+const api = new Api(config.serviceBase, config.apiKey, { backgroundTransport: platform.backgroundHttp });
+const state = new AppState({ api, platform });
 state.addListener(noticeListener(state));
 state.start();
 

@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { responseOf } from '../platform/capacitor';
+import type { HttpTransport } from '../platform/types';
 import { Api, ApiException, apiPath } from './Api';
 
 interface Seen {
@@ -237,5 +239,74 @@ describe('time limit', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('background posts', () => {
+  /**
+   * Stands in for the phone's native HTTP stack: it follows no redirect and, as the native
+   * side does, hands back a JSON reply already parsed; `responseOf` turns it into a Response.
+   */
+  const nativeLike: HttpTransport = async (url, { method, headers, body, signal }) => {
+    const response = await fetch(url, { method, headers, body, signal, redirect: 'manual' });
+    const text = await response.text();
+    let data: unknown = text;
+    if ((response.headers.get('content-type') ?? '').includes('application/json')) {
+      try {
+        data = JSON.parse(text);
+      } catch {
+        data = text;
+      }
+    }
+    return responseOf(response.status, Object.fromEntries(response.headers), data);
+  };
+  const background = () => new Api(base, KEY, { backgroundTransport: nativeLike, timeoutMs: 300 });
+  const BODY = { lat: 12.9716, lng: 77.5946, speed: 0, battery: 76n };
+
+  it('sends the same method, headers and body bytes as an ordinary post', async () => {
+    await api().post('/v1/riders/r1/location', BODY);
+    await background().post('/v1/riders/r1/location', BODY, { background: true });
+    const [ordinary, native] = seen;
+    expect(native!.body).toBe('{"lat":12.9716,"lng":77.5946,"speed":0,"battery":76}');
+    expect(native!.body).toBe(ordinary!.body);
+    expect(native!.method).toBe(ordinary!.method);
+    for (const name of ['x-api-key', 'content-type'])
+      expect(native!.headers[name]).toBe(ordinary!.headers[name]);
+  });
+
+  it.each<[string, Handler]>([
+    ['a refusal with its text', reply(409, '{"error":"Rider is off shift"}')],
+    ['a refusal without text', reply(500, '{}')],
+    ['an HTML page', reply(502, '<h1>Bad gateway</h1>', 'text/html')],
+    ['a JSON array', reply(200, '[1,2]')],
+    [
+      'a redirect',
+      (res) => {
+        res.statusCode = 302;
+        res.setHeader('location', 'http://example.com/');
+        res.end();
+      },
+    ],
+    ['no answer in time', () => undefined],
+  ])('%s fails with the same text as an ordinary post', async (_name, serve) => {
+    handler = serve;
+    const ordinary = await failure(new Api(base, KEY, { timeoutMs: 300 }).post('/v1/seen'));
+    const native = await failure(background().post('/v1/seen', {}, { background: true }));
+    expect(native.message).toBe(ordinary.message);
+    expect(native.constructor).toBe(ordinary.constructor);
+  });
+
+  it('a post that does not ask for the background takes the ordinary path', async () => {
+    let used = 0;
+    const counting: HttpTransport = (url, init) => {
+      used += 1;
+      return nativeLike(url, init);
+    };
+    const client = new Api(base, KEY, { backgroundTransport: counting });
+    await client.post('/v1/seen');
+    await client.get();
+    expect(used).toBe(0);
+    await client.post('/v1/seen', {}, { background: true });
+    expect(used).toBe(1);
   });
 });

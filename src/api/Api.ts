@@ -1,11 +1,20 @@
+import type { HttpTransport } from '../platform/types';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
 
 /** What AppState needs from the service client; tests pass a fake with the same shape. */
 export interface ApiClient {
   /** The live feed. */
   get(): Promise<JsonObject>;
-  /** One action; `body` defaults to the empty object. */
-  post(path: string, body?: JsonObject): Promise<JsonObject>;
+  /**
+   * One action; `body` defaults to the empty object. `background`: the request must go out
+   * also while the app is behind another one (it then takes the platform's background
+   * transport; headers, body and failures stay the same).
+   */
+  post(path: string, body?: JsonObject, options?: PostOptions): Promise<JsonObject>;
+}
+
+export interface PostOptions {
+  readonly background?: boolean;
 }
 
 /** A failure the service reported (or a reply that is not a JSON object). Its text is what the rider sees. */
@@ -44,7 +53,13 @@ export function apiPath(strings: TemplateStringsArray, ...ids: string[]): string
 export interface ApiOptions {
   /** Bound on the whole exchange, from sending to having read the body. */
   timeoutMs?: number;
+  /** The transport of background requests; without one they go through `fetch` too. */
+  backgroundTransport?: HttpTransport | null;
 }
+
+const fetchTransport: HttpTransport = (url, init) =>
+  // A redirect could carry the key to another host.
+  fetch(url, { ...init, cache: 'no-store', redirect: 'error' });
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 
@@ -129,6 +144,7 @@ function decoderFor(contentType: string | null): Decode {
 export class Api implements ApiClient {
   readonly #apiKey: string;
   readonly #timeoutMs: number;
+  readonly #backgroundTransport: HttpTransport;
 
   constructor(
     readonly serviceBase: string,
@@ -137,14 +153,16 @@ export class Api implements ApiClient {
   ) {
     this.#apiKey = apiKey;
     this.#timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.#backgroundTransport = options.backgroundTransport ?? fetchTransport;
   }
 
   get(): Promise<JsonObject> {
-    return this._send('GET', LIVE_PATH, undefined);
+    return this._send(fetchTransport, 'GET', LIVE_PATH, undefined);
   }
 
-  post(path: string, body: JsonObject = {}): Promise<JsonObject> {
-    return this._send('POST', path, stringifyJson(body));
+  post(path: string, body: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
+    const transport = options.background === true ? this.#backgroundTransport : fetchTransport;
+    return this._send(transport, 'POST', path, stringifyJson(body));
   }
 
   _headers(): Record<string, string> {
@@ -170,17 +188,19 @@ export class Api implements ApiClient {
     );
   }
 
-  private async _send(method: 'GET' | 'POST', path: string, body: string | undefined): Promise<JsonObject> {
+  private async _send(
+    transport: HttpTransport,
+    method: 'GET' | 'POST',
+    path: string,
+    body: string | undefined,
+  ): Promise<JsonObject> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.#timeoutMs);
     try {
-      const response = await fetch(this.serviceBase + path, {
+      const response = await transport(this.serviceBase + path, {
         method,
         headers: this._headers(),
         body,
-        cache: 'no-store',
-        // A redirect could carry the key to another host.
-        redirect: 'error',
         signal: controller.signal,
       });
       return await this._decode(response);

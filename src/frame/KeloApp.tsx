@@ -1,11 +1,14 @@
 import { IonApp } from '@ionic/react';
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { AppState } from '../state/AppState';
 import { AppStateContext } from '../state/useAppState';
 import { MessageHost } from '../ui/messages';
 import { NavigatorHost, type Navigator } from '../ui/navigator';
 import { applyTheme } from '../ui/theme';
+import { LocationDisclosure } from './LocationDisclosure';
+import { openTappedTask } from './notices';
 import { renderRoute } from './screenTable';
+import { SettingsOffer } from './SettingsOffer';
 import { Shell } from './Shell';
 
 export const APP_TITLE = 'KELO Delivery';
@@ -22,6 +25,15 @@ export interface AppFrameProps {
 
 /** The providers every screen runs in: the state, the screen stack and the message-bar host. */
 export function AppFrame({ state, root = shell, onNavigatorReady }: AppFrameProps) {
+  const [navigator, setNavigator] = useState<Navigator | null>(null);
+  useEffect(() => (navigator === null ? undefined : openTappedTask(state, navigator)), [state, navigator]);
+  const onReady = useCallback(
+    (ready: Navigator) => {
+      setNavigator(ready);
+      onNavigatorReady?.(ready);
+    },
+    [onNavigatorReady],
+  );
   return (
     <AppStateContext.Provider value={state}>
       <IonApp>
@@ -29,9 +41,11 @@ export function AppFrame({ state, root = shell, onNavigatorReady }: AppFrameProp
           root={root}
           renderRoute={renderRoute}
           backKey={state.platform.backKey}
-          onReady={onNavigatorReady}
+          onReady={onReady}
         />
         <MessageHost />
+        <LocationDisclosure />
+        <SettingsOffer />
       </IonApp>
     </AppStateContext.Provider>
   );

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeFeed, makeTask } from '../test/builders';
+import { FakePlatform } from '../platform/fake';
+import { makeFeed, makeOrder, makeRider, makeTask } from '../test/builders';
 import { FakeApi } from '../test/fakeApi';
 import { renderApp, renderRoot } from '../test/render';
 import { MESSAGE_MS, messengerKey, showMessage } from '../ui/messages';
@@ -88,5 +89,79 @@ describe('notices in the message bar', () => {
     state.notice = 'Nobody sees this';
     state.notify();
     expect(state.notice).toBeNull();
+  });
+});
+
+describe('notices behind another app', () => {
+  const feedWith = (ids: string[], rider = {}) =>
+    makeFeed({
+      rider: makeRider(rider),
+      orders: [makeOrder({ id: 'o1' })],
+      tasks: ids.map((id) => makeTask({ id, order_id: 'o1', type: 'delivery', name: 'Meera Iyer' })),
+    });
+
+  it('go to the notifications once each, with the message bar’s text; in front, to the bar only', async () => {
+    const api = new FakeApi(feedWith(['t1']));
+    const { state, platform } = await renderApp({ api });
+    platform.activity.set(false);
+    api.setFeed(feedWith(['t1', 't2']));
+    await state.refresh();
+    await state.refresh();
+    api.setFeed(feedWith(['t1', 't2'], { msg: 'Call the desk', msg_ts: 50n }));
+    await state.refresh();
+    expect(platform.notifier.posted).toEqual([
+      { title: 'KELO Delivery', body: 'New delivery assigned: Meera Iyer', taskId: 't2' },
+      { title: 'KELO Delivery', body: 'Ops: Call the desk', taskId: null },
+    ]);
+
+    platform.activity.set(true);
+    api.setFeed(feedWith(['t1', 't2', 't3'], { msg: 'Call the desk', msg_ts: 50n }));
+    await state.refresh();
+    expect(platform.notifier.posted).toHaveLength(2);
+    await vi.waitFor(() => expect(bar()).not.toBeNull());
+  });
+
+  it('a tap on a task’s notification opens its detail; on a message’s, nothing more', async () => {
+    const api = new FakeApi(feedWith(['t1']));
+    const { state, platform, navigator } = await renderApp({ api });
+    platform.activity.set(false);
+    api.setFeed(feedWith(['t1', 't2'], { msg: 'Call the desk', msg_ts: 50n }));
+    await state.refresh();
+    platform.notifier.tap();
+    expect(navigator.routes()).toEqual([]);
+
+    api.setFeed(feedWith(['t1', 't2', 't3'], { msg: 'Call the desk', msg_ts: 50n }));
+    await state.refresh();
+    platform.notifier.tap();
+    await vi.waitFor(() => expect(navigator.routes()).toEqual([{ screen: 'taskDetail', id: 't3' }]));
+  });
+});
+
+describe('permission dialogs', () => {
+  it('the explanation comes before the location prompt, and "Continue" lets the prompt follow', async () => {
+    const platform = new FakePlatform();
+    platform.location.discloseBeforePrompt = true;
+    platform.location.permission = 'denied';
+    const { screen } = await renderApp({ platform, feed: makeFeed({ rider: makeRider({ online: 1n }) }) });
+    const dialog = screen.getByRole('dialog', { name: 'Your location while on shift' });
+    await expect.element(dialog).toBeVisible();
+    expect(platform.location.requestCount).toBe(0);
+    await screen.getByRole('button', { name: 'Continue' }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+    await vi.waitFor(() => expect(platform.location.requestCount).toBe(1));
+  });
+
+  it('an offer of the settings page says why and opens it on "Open settings"; "Not now" only closes', async () => {
+    const { screen, platform } = await renderApp();
+    platform.settings.offer('KELO Delivery may not use the camera.');
+    const offer = screen.getByRole('alertdialog', { name: 'KELO Delivery may not use the camera.' });
+    await screen.getByRole('button', { name: 'Not now' }).click();
+    await expect.element(offer).not.toBeInTheDocument();
+    expect(platform.settings.opened).toBe(0);
+
+    platform.settings.offer('KELO Delivery may not use the camera.');
+    await screen.getByRole('button', { name: 'Open settings' }).click();
+    await expect.element(offer).not.toBeInTheDocument();
+    expect(platform.settings.opened).toBe(1);
   });
 });

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import type { Point } from '../pieces/geo';
 import type { MapController } from '../pieces/MapBox';
 import type { AppState } from '../state/AppState';
+import { SETTINGS_REASON_APPROXIMATE, SETTINGS_REASON_DENIED } from '../state/location';
 import { locationAccess } from '../state/locationAccess';
 import { addressText } from './booking';
 import type { WizardAction } from './wizard';
@@ -72,10 +73,15 @@ export function usePickupPoint({ state, shown, dispatch }: PickupPointContext) {
     dispatch({ type: 'locating' });
     const location = state.platform.location;
     try {
-      const access = await locationAccess(location, shown);
+      const access = await locationAccess(location, shown, () => state.discloseLocation());
       if (access === null || !shown()) return;
       if (access === 'off') throw new LocationFailure(LOCATION_OFF);
-      if (access === 'denied') throw new LocationFailure(PERMISSION_DENIED);
+      if (access !== 'granted') {
+        // Only the phone's settings page can change a refusal for good or an approximate grant.
+        const reason = access === 'approximate' ? SETTINGS_REASON_APPROXIMATE : SETTINGS_REASON_DENIED;
+        if (access !== 'denied' && state.platform.settings.available) state.platform.settings.offer(reason);
+        throw new LocationFailure(PERMISSION_DENIED);
+      }
       const fix = await location.currentPosition(POSITION_TIMEOUT_MS);
       if (!shown()) return;
       const point = { lat: fix.lat, lng: fix.lng };

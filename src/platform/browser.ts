@@ -1,6 +1,17 @@
-import { addressPart, DISTANCE_FILTER_M, distanceFilter, launchScheme, noPositionInTime } from './shared';
+import { logFailure } from './log';
+import {
+  addressPart,
+  Handlers,
+  DISTANCE_FILTER_M,
+  distanceFilter,
+  launchScheme,
+  noPositionInTime,
+} from './shared';
 import type {
   AddressParts,
+  AppActivity,
+  AppNotification,
+  AppSettings,
   BackKey,
   BatteryReader,
   Camera,
@@ -9,6 +20,7 @@ import type {
   LocationFix,
   LocationPermission,
   LocationService,
+  Notifier,
   Platform,
   PositionSubscription,
   ReverseGeocoder,
@@ -39,6 +51,8 @@ function positionError(error: GeolocationPositionError, timeoutMs: number): Erro
  * asked for); a blocked one as denied forever, since the browser will not ask again.
  */
 export class BrowserLocation implements LocationService {
+  readonly discloseBeforePrompt = false;
+
   constructor(
     private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
     private readonly permissions: Permissions | undefined = globalThis.navigator?.permissions,
@@ -249,6 +263,68 @@ export class BrowserGeocoder implements ReverseGeocoder {
   }
 }
 
+/**
+ * Web Notifications, shown only while the page has the permission. A click brings the page's
+ * window to the front and hands the notification's task to the tap handlers.
+ */
+export class BrowserNotifier implements Notifier {
+  private asked = false;
+  private count = 0;
+  private readonly taps = new Handlers<string | null>();
+
+  async requestPermission(): Promise<void> {
+    if (this.asked || typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+    this.asked = true;
+    try {
+      await Notification.requestPermission();
+    } catch (error) {
+      logFailure('notification permission', error);
+    }
+  }
+
+  async post({ title, body, taskId }: AppNotification): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    this.count += 1;
+    // Its own tag for every notice, so a later one never replaces an earlier one unread.
+    const notification = new Notification(title, { body, tag: `kelo-${this.count}` });
+    notification.onclick = () => {
+      window.focus();
+      notification.close();
+      this.taps.call(taskId);
+    };
+  }
+
+  onTap(handler: (taskId: string | null) => void): () => void {
+    return this.taps.add(handler);
+  }
+}
+
+/** The page is in front while it is visible. */
+export class BrowserActivity implements AppActivity {
+  isForeground(): boolean {
+    return document.visibilityState === 'visible';
+  }
+
+  listen(handler: (foreground: boolean) => void): () => void {
+    const onChange = () => handler(this.isForeground());
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }
+}
+
+/** A page cannot open the browser's settings of its site, so it offers none. */
+export class BrowserSettings implements AppSettings {
+  readonly available = false;
+
+  async open(): Promise<void> {}
+
+  offer(): void {}
+
+  onOffer(): () => void {
+    return () => undefined;
+  }
+}
+
 export function createBrowserPlatform(geocoderBase: string): Platform {
   return {
     location: new BrowserLocation(),
@@ -258,5 +334,9 @@ export function createBrowserPlatform(geocoderBase: string): Platform {
     geocoder: new BrowserGeocoder(geocoderBase),
     clipboard: new BrowserClipboard(),
     backKey: new BrowserBackKey(),
+    notifier: new BrowserNotifier(),
+    activity: new BrowserActivity(),
+    settings: new BrowserSettings(),
+    backgroundHttp: null,
   };
 }

@@ -4,13 +4,16 @@ import { describe, expect, it } from 'vitest';
 import { addressPartsOf, permissionOf } from './capacitor';
 
 describe('Capacitor mappings', () => {
-  it.each<[PermissionState, string]>([
-    ['granted', 'whileInUse'],
-    ['prompt', 'denied'],
-    ['prompt-with-rationale', 'denied'],
-    ['denied', 'deniedForever'],
-  ])('permission %s is %s', (state, expected) => {
-    expect(permissionOf(state)).toBe(expected);
+  it.each<[PermissionState, PermissionState, string]>([
+    ['granted', 'granted', 'whileInUse'],
+    ['prompt', 'prompt', 'denied'],
+    ['prompt-with-rationale', 'prompt-with-rationale', 'denied'],
+    ['denied', 'denied', 'deniedForever'],
+    // Android lets the rider grant the approximate position alone.
+    ['denied', 'granted', 'approximate'],
+    ['prompt-with-rationale', 'granted', 'approximate'],
+  ])('precise %s, approximate %s: %s', (precise, coarse, expected) => {
+    expect(permissionOf(precise, coarse)).toBe(expected);
   });
 
   const address = (parts: Partial<Address>): Address => ({

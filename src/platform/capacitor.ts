@@ -1,8 +1,12 @@
-import { registerPlugin, type PermissionState } from '@capacitor/core';
+import { CapacitorHttp, registerPlugin, type PermissionState } from '@capacitor/core';
 import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
 import type { Address } from '@capgo/nativegeocoder';
+import { logFailure } from './log';
 import type {
   AddressParts,
+  AppActivity,
+  AppNotification,
+  AppSettings,
   BackKey,
   BatteryReader,
   Camera,
@@ -10,13 +14,21 @@ import type {
   Launcher,
   LocationFix,
   LocationPermission,
+  HttpTransport,
   LocationService,
+  Notifier,
   Platform,
   PositionSubscription,
   ReverseGeocoder,
 } from './types';
-import { addressPart, DISTANCE_FILTER_M, launchScheme, noPositionInTime } from './shared';
-import { logFailure } from './log';
+import {
+  addressPart,
+  CAMERA_SETTINGS_REASON,
+  DISTANCE_FILTER_M,
+  Handlers,
+  launchScheme,
+  noPositionInTime,
+} from './shared';
 
 /*
  * The phone services on Android, through Capacitor plugins. Each plugin is loaded when it is
@@ -34,11 +46,31 @@ const PHOTO_CANCELLED_CODE = 'OS-PLUG-CAMR-0006';
 /**
  * Capacitor's permission states: "prompt" (never asked) and "prompt-with-rationale" (refused
  * once) can still be asked for; "denied" means the system will not show the prompt again.
+ * `coarse` is the state of the approximate position, which Android lets the rider grant alone.
  */
-export function permissionOf(state: PermissionState): LocationPermission {
+export function permissionOf(state: PermissionState, coarse?: PermissionState): LocationPermission {
   if (state === 'granted') return 'whileInUse';
+  if (coarse === 'granted') return 'approximate';
   return state === 'denied' ? 'deniedForever' : 'denied';
 }
+
+/** This app's own small native plugin (MainActivity registers it). */
+interface KeloSystemPlugin {
+  /** Opens the phone's settings page of this app. */
+  openSettings(): Promise<void>;
+  /** Whether the location watcher's service runs in the foreground (with its notification). */
+  locationService(): Promise<{ foreground: boolean }>;
+}
+
+let keloSystem: KeloSystemPlugin | null = null;
+function system(): KeloSystemPlugin {
+  keloSystem ??= registerPlugin<KeloSystemPlugin>('KeloSystem');
+  return keloSystem;
+}
+
+// How long the watcher's service gets to reach the foreground before sharing counts as failed.
+const SERVICE_START_CHECKS = 10;
+const SERVICE_START_CHECK_MS = 300;
 
 function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
@@ -67,6 +99,8 @@ function fixOf(location: Location): LocationFix {
 }
 
 export class CapacitorLocation implements LocationService {
+  readonly discloseBeforePrompt = true;
+
   async isEnabled(): Promise<boolean> {
     try {
       await (await geolocation()).checkPermissions();
@@ -78,13 +112,13 @@ export class CapacitorLocation implements LocationService {
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    return permissionOf((await (await geolocation()).checkPermissions()).location);
+    const status = await (await geolocation()).checkPermissions();
+    return permissionOf(status.location, status.coarseLocation);
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    return permissionOf(
-      (await (await geolocation()).requestPermissions({ permissions: ['location'] })).location,
-    );
+    const status = await (await geolocation()).requestPermissions({ permissions: ['location'] });
+    return permissionOf(status.location, status.coarseLocation);
   }
 
   async watchPosition(
@@ -108,7 +142,7 @@ export class CapacitorLocation implements LocationService {
         else if (location !== undefined) onFix(fixOf(location));
       },
     );
-    return {
+    const subscription = {
       cancel: () => {
         if (cancelled) return;
         cancelled = true;
@@ -117,6 +151,13 @@ export class CapacitorLocation implements LocationService {
           .catch((error: unknown) => logFailure('Position watch not removed', error));
       },
     };
+    // The plugin logs a failed start of its foreground service and carries on without one, so
+    // positions would stop behind the maps app unseen: ask the service itself.
+    if (!(await serviceReachesForeground())) {
+      subscription.cancel();
+      throw new Error('The location service did not start');
+    }
+    return subscription;
   }
 
   async currentPosition(timeoutMs: number): Promise<LocationFix> {
@@ -144,6 +185,14 @@ export class CapacitorLocation implements LocationService {
   }
 }
 
+async function serviceReachesForeground(): Promise<boolean> {
+  for (let check = 0; check < SERVICE_START_CHECKS; check += 1) {
+    if ((await system().locationService()).foreground) return true;
+    await new Promise((resolve) => setTimeout(resolve, SERVICE_START_CHECK_MS));
+  }
+  return false;
+}
+
 export class CapacitorBattery implements BatteryReader {
   async level(): Promise<number> {
     const { Device } = await import('@capacitor/device');
@@ -156,6 +205,8 @@ export class CapacitorBattery implements BatteryReader {
 }
 
 export class CapacitorCamera implements Camera {
+  constructor(private readonly settings: AppSettings) {}
+
   async takePicture(): Promise<boolean> {
     const {
       Camera: plugin,
@@ -175,6 +226,11 @@ export class CapacitorCamera implements Camera {
       return true;
     } catch (error) {
       if (errorCode(error) === PHOTO_CANCELLED_CODE || /cancel/i.test(errorMessage(error))) return false;
+      // Refused for good, the system shows no prompt again: only the settings page helps.
+      if ((await plugin.checkPermissions().catch(() => null))?.camera === 'denied') {
+        this.settings.offer(CAMERA_SETTINGS_REASON);
+        return false;
+      }
       throw error;
     }
   }
@@ -240,14 +296,169 @@ export class CapacitorGeocoder implements ReverseGeocoder {
   }
 }
 
+const CHANNEL_ID = 'kelo-tasks';
+// The white status-bar icon drawn for the notifications (res/drawable).
+const SMALL_ICON = 'ic_stat_kelo';
+
+const localNotifications = () =>
+  import('@capacitor/local-notifications').then((module) => module.LocalNotifications);
+
+/**
+ * Local notifications on one high-importance channel with sound and vibration. A tap opens
+ * the app (Android brings it to the front) and hands the notification's task to the handlers.
+ */
+export class CapacitorNotifier implements Notifier {
+  private asked = false;
+  private channel: Promise<void> | null = null;
+  private nextId = Math.floor(Date.now() / 1000) % 1_000_000_000;
+
+  async requestPermission(): Promise<void> {
+    if (this.asked) return;
+    this.asked = true;
+    try {
+      const plugin = await localNotifications();
+      if ((await plugin.checkPermissions()).display !== 'granted') await plugin.requestPermissions();
+    } catch (error) {
+      logFailure('notification permission', error);
+    }
+  }
+
+  async post({ title, body, taskId }: AppNotification): Promise<void> {
+    const plugin = await localNotifications();
+    if ((await plugin.checkPermissions()).display !== 'granted') return;
+    this.channel ??= plugin.createChannel({
+      id: CHANNEL_ID,
+      name: 'Tasks and messages',
+      description: 'New tasks and messages from the operations desk',
+      importance: 5,
+      visibility: 1,
+      vibration: true,
+    });
+    await this.channel;
+    this.nextId += 1;
+    await plugin.schedule({
+      notifications: [
+        {
+          id: this.nextId,
+          title,
+          body,
+          channelId: CHANNEL_ID,
+          smallIcon: SMALL_ICON,
+          extra: { taskId },
+          // Shown now; an exact alarm would need a permission the app does not ask for.
+          isExactNotification: false,
+        },
+      ],
+    });
+  }
+
+  onTap(handler: (taskId: string | null) => void): () => void {
+    let removed = false;
+    let remove: (() => void) | null = null;
+    void localNotifications().then(async (plugin) => {
+      const handle = await plugin.addListener('localNotificationActionPerformed', (action) => {
+        const extra = action.notification.extra as { taskId?: unknown } | undefined;
+        handler(typeof extra?.taskId === 'string' ? extra.taskId : null);
+      });
+      remove = () => void handle.remove();
+      if (removed) remove();
+    });
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  }
+}
+
+/** Android's activity state: in front, or behind another app. */
+export class CapacitorActivity implements AppActivity {
+  private foreground = document.visibilityState === 'visible';
+  private readonly changes = new Handlers<boolean>();
+
+  constructor() {
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('appStateChange', ({ isActive }) => {
+        this.foreground = isActive;
+        this.changes.call(isActive);
+      }),
+    );
+  }
+
+  isForeground(): boolean {
+    return this.foreground;
+  }
+
+  listen(handler: (foreground: boolean) => void): () => void {
+    return this.changes.add(handler);
+  }
+}
+
+export class CapacitorSettings implements AppSettings {
+  readonly available = true;
+  private readonly offers = new Handlers<string>();
+
+  async open(): Promise<void> {
+    await system().openSettings();
+  }
+
+  offer(reason: string): void {
+    this.offers.call(reason);
+  }
+
+  onOffer(handler: (reason: string) => void): () => void {
+    return this.offers.add(handler);
+  }
+}
+
+/**
+ * The phone's native HTTP stack for one request: the same headers and body bytes as `fetch`
+ * would send, and a `Response` built from its reply so the client reads it the same way.
+ * The body goes as a string under a JSON content type, which the native side writes as it is.
+ */
+export const nativeHttp: HttpTransport = async (url, { method, headers, body, signal }) => {
+  signal.throwIfAborted();
+  const aborted = new Promise<never>((_resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+  });
+  const reply = await Promise.race([
+    CapacitorHttp.request({
+      url,
+      method,
+      headers,
+      data: body,
+      responseType: 'text',
+      disableRedirects: true,
+    }),
+    aborted,
+  ]);
+  return responseOf(reply.status, reply.headers, reply.data);
+};
+
+/**
+ * The reply of the native stack as a `Response`. A redirect is a failure, as `fetch` with
+ * `redirect: 'error'` makes it; a JSON reply the native side already parsed is written back.
+ */
+export function responseOf(status: number, headers: Record<string, string>, data: unknown): Response {
+  if (status >= 300 && status < 400) throw new TypeError('The service answered with a redirect');
+  const text =
+    typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
+  const noBody = status === 204 || status === 205 || status === 304;
+  return new Response(noBody ? null : text, { status, headers });
+}
+
 export function createCapacitorPlatform(): Platform {
+  const settings = new CapacitorSettings();
   return {
     location: new CapacitorLocation(),
     battery: new CapacitorBattery(),
-    camera: new CapacitorCamera(),
+    camera: new CapacitorCamera(settings),
     launcher: new CapacitorLauncher(),
     geocoder: new CapacitorGeocoder(),
     clipboard: new CapacitorClipboard(),
     backKey: new CapacitorBackKey(),
+    notifier: new CapacitorNotifier(),
+    activity: new CapacitorActivity(),
+    settings,
+    backgroundHttp: nativeHttp,
   };
 }

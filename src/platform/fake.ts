@@ -1,5 +1,8 @@
 import type {
   AddressParts,
+  AppActivity,
+  AppNotification,
+  AppSettings,
   BackKey,
   BatteryReader,
   Camera,
@@ -9,10 +12,14 @@ import type {
   LocationFix,
   LocationPermission,
   LocationService,
+  HttpTransport,
+  Notifier,
   Platform,
   PositionSubscription,
   ReverseGeocoder,
 } from './types';
+
+import { Handlers } from './shared';
 
 /*
  * Controllable stand-ins for the phone's services, for tests. Each records what the app asked
@@ -29,6 +36,7 @@ interface Watcher {
 export type CurrentAnswer = LocationFix | Error | 'none';
 
 export class FakeLocation implements LocationService {
+  discloseBeforePrompt = false;
   enabled = true;
   permission: LocationPermission = 'whileInUse';
   /** The rider's answer to the permission prompt; it becomes `permission`. */
@@ -208,6 +216,70 @@ export class FakeBackKey implements BackKey {
   }
 }
 
+export class FakeNotifier implements Notifier {
+  readonly posted: AppNotification[] = [];
+  permissionRequests = 0;
+  private readonly taps = new Handlers<string | null>();
+
+  async requestPermission(): Promise<void> {
+    this.permissionRequests += 1;
+  }
+
+  async post(notification: AppNotification): Promise<void> {
+    this.posted.push(notification);
+  }
+
+  onTap(handler: (taskId: string | null) => void): () => void {
+    return this.taps.add(handler);
+  }
+
+  /** The rider taps the notification posted `index`-th (the last one by default). */
+  tap(index = this.posted.length - 1): void {
+    this.taps.call(this.posted[index]?.taskId ?? null);
+  }
+}
+
+export class FakeActivity implements AppActivity {
+  foreground = true;
+  private readonly changes = new Handlers<boolean>();
+
+  isForeground(): boolean {
+    return this.foreground;
+  }
+
+  listen(handler: (foreground: boolean) => void): () => void {
+    return this.changes.add(handler);
+  }
+
+  /** The app goes behind another one (false) or comes back to the front (true). */
+  set(foreground: boolean): void {
+    this.foreground = foreground;
+    this.changes.call(foreground);
+  }
+}
+
+export class FakeSettings implements AppSettings {
+  available = true;
+  opened = 0;
+  /** The reasons offered so far. */
+  readonly offered: string[] = [];
+  private readonly offers = new Handlers<string>();
+
+  async open(): Promise<void> {
+    this.opened += 1;
+  }
+
+  offer(reason: string): void {
+    if (!this.available) return;
+    this.offered.push(reason);
+    this.offers.call(reason);
+  }
+
+  onOffer(handler: (reason: string) => void): () => void {
+    return this.offers.add(handler);
+  }
+}
+
 export class FakePlatform implements Platform {
   readonly location = new FakeLocation();
   readonly battery = new FakeBattery();
@@ -216,6 +288,10 @@ export class FakePlatform implements Platform {
   readonly geocoder = new FakeGeocoder();
   readonly clipboard = new FakeClipboard();
   readonly backKey = new FakeBackKey();
+  readonly notifier = new FakeNotifier();
+  readonly activity = new FakeActivity();
+  readonly settings = new FakeSettings();
+  readonly backgroundHttp: HttpTransport | null = null;
 }
 
 /**

@@ -47,6 +47,27 @@ export function launchScheme(url: string): 'tel:' | 'https:' {
   return scheme;
 }
 
+/** Handlers of one kind of event, called in the order they came. */
+export class Handlers<T> {
+  private readonly list: ((value: T) => void)[] = [];
+
+  add(handler: (value: T) => void): () => void {
+    this.list.push(handler);
+    return () => {
+      const index = this.list.indexOf(handler);
+      if (index >= 0) this.list.splice(index, 1);
+    };
+  }
+
+  call(value: T): void {
+    for (const handler of [...this.list]) handler(value);
+  }
+}
+
+/** What the rider reads when the camera was refused for good. */
+export const CAMERA_SETTINGS_REASON =
+  'KELO Delivery may not use the camera. Allow it in the app’s settings to take the photo.';
+
 /** An address part: a text with something in it, or null. */
 export function addressPart(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;

@@ -10,8 +10,12 @@ export interface LocationFix {
   readonly speed: number;
 }
 
-/** The app's location permission as the location service reports it. */
-export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';
+/**
+ * The app's location permission as the location service reports it. `approximate`: only the
+ * coarse position was allowed, which cannot tell one doorstep from the next.
+ */
+export type LocationPermission =
+  'denied' | 'deniedForever' | 'approximate' | 'whileInUse' | 'always' | 'undetermined';
 
 export interface PositionSubscription {
   /** Ends the deliveries; calling it again does nothing. */
@@ -19,6 +23,11 @@ export interface PositionSubscription {
 }
 
 export interface LocationService {
+  /**
+   * Whether the rider must be told why the position is needed before the system prompt is
+   * first shown (the Android store requires it; a browser's own prompt names the site).
+   */
+  readonly discloseBeforePrompt: boolean;
   /** Whether the phone's location service is switched on. */
   isEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
@@ -80,6 +89,61 @@ export interface BackKey {
   leave(): void;
 }
 
+/** One notification in the phone's notification shade. */
+export interface AppNotification {
+  readonly title: string;
+  readonly body: string;
+  /** The task whose detail a tap opens, or null for a notice that opens just the app. */
+  readonly taskId: string | null;
+}
+
+export interface Notifier {
+  /** Asks for the permission to show notifications, at most once per run; never fails. */
+  requestPermission(): Promise<void>;
+  /** Shows one notification (nothing when notifications are not allowed). */
+  post(notification: AppNotification): Promise<void>;
+  /**
+   * Calls `handler` with the notification's `taskId` when the rider taps one; the app is
+   * brought to the front. Returns the function that stops that.
+   */
+  onTap(handler: (taskId: string | null) => void): () => void;
+}
+
+/** Whether the app is in front of the rider or behind another app (the maps app, say). */
+export interface AppActivity {
+  isForeground(): boolean;
+  /** Calls `handler` on every change; returns the function that stops that. */
+  listen(handler: (foreground: boolean) => void): () => void;
+}
+
+/** The phone's settings page of this app, where a permission refused for good is given back. */
+export interface AppSettings {
+  /** False where no such page can be opened (a browser): the app then offers none. */
+  readonly available: boolean;
+  open(): Promise<void>;
+  /**
+   * Offers the rider the settings page, with the text that says why (the frame shows it with
+   * "Open settings"); nothing where no settings page opens.
+   */
+  offer(reason: string): void;
+  /** Calls `handler` with every offer; returns the function that stops that. */
+  onOffer(handler: (reason: string) => void): () => void;
+}
+
+/**
+ * One HTTP exchange in the shape of `fetch`. It refuses to follow a redirect (a failure, as
+ * `fetch` with `redirect: 'error'`) and fails with the signal's reason once it is aborted.
+ */
+export type HttpTransport = (
+  url: string,
+  init: {
+    method: 'GET' | 'POST';
+    headers: Record<string, string>;
+    body: string | undefined;
+    signal: AbortSignal;
+  },
+) => Promise<Response>;
+
 export interface Platform {
   readonly location: LocationService;
   readonly battery: BatteryReader;
@@ -88,6 +152,15 @@ export interface Platform {
   readonly geocoder: ReverseGeocoder;
   readonly clipboard: Clipboard;
   readonly backKey: BackKey;
+  readonly notifier: Notifier;
+  readonly activity: AppActivity;
+  readonly settings: AppSettings;
+  /**
+   * The transport for a request that must go out while the app is in the background: on
+   * Android the WebView holds its own requests back there after some minutes, the phone's
+   * native HTTP stack does not. Null where the ordinary `fetch` serves (a browser).
+   */
+  readonly backgroundHttp: HttpTransport | null;
 }
 
 /** The wall clock and the periodic timer, so tests can drive time. */

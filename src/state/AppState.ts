@@ -10,14 +10,13 @@ import type { BatteryReader, Clock, LocationFix, Platform, PositionSubscription 
 import * as actions from './actions';
 import { failureText } from './failure';
 import * as location from './location';
+import { REFRESH_PERIOD_MS } from './cadence';
 
 export interface AppStateOptions {
   api: ApiClient;
   platform: Platform;
   clock?: Clock;
 }
-
-export const REFRESH_PERIOD_MS = 4000;
 
 /** Parses the array under `key` element by element, in order; anything but objects fails the feed. */
 function parseList<T>(feed: JsonObject, key: string, parse: (json: JsonObject) => T): T[] {
@@ -53,6 +52,21 @@ export class AppState {
   knownTaskIds: ReadonlySet<string> | null = null;
   muteNotices = false;
   readonly batteryReader: BatteryReader;
+
+  /** The task the pending notice announces (its text and id), for the notification's tap. */
+  noticeTask: { readonly text: string; readonly id: string } | null = null;
+  /** Wall-clock milliseconds when the last refresh started. */
+  lastRefreshStarted = 0;
+  /** Whether the notification permission was asked for in this run. */
+  notificationsAsked = false;
+  /** Whether the last answer about the location permission was "never ask again". */
+  locationDeniedForever = false;
+  /** Whether the rider was offered the settings page for the location in this run. */
+  locationSettingsOffered = false;
+  /** Whether the rider was told why the position is needed (then the prompt may follow). */
+  locationDisclosed = false;
+  /** While the explanation before the location prompt is shown: what its "Continue" does. */
+  locationDisclosure: (() => void) | null = null;
 
   /** Bumped by every notify; React's snapshot of this object. */
   version = 0;
@@ -100,6 +114,7 @@ export class AppState {
 
   /** Fetches the live feed and applies it; never fails, notifies once at its end. */
   async refresh(): Promise<void> {
+    this.lastRefreshStarted = this.clock.now();
     try {
       const feed = await this.api.get();
       // From here to the end nothing waits, so no other event sees a half-applied feed.
@@ -150,6 +165,7 @@ export class AppState {
     for (const task of this.tasks) {
       if (this.muteNotices || this.knownTaskIds.has(task.id) || task.status !== 'assigned') continue;
       this.notice = `New ${task.typeLabel.toLowerCase()} assigned: ${task.name}`;
+      this.noticeTask = { text: this.notice, id: task.id };
     }
     this.knownTaskIds = ids;
     if (rider.msgTs > this.lastMsgTs && rider.msg !== null) {
@@ -163,6 +179,11 @@ export class AppState {
     const notice = this.notice;
     this.notice = null;
     return notice;
+  }
+
+  /** The id of the task a notice just taken announces, or null for any other notice. */
+  taskOfNotice(notice: string): string | null {
+    return this.noticeTask?.text === notice ? this.noticeTask.id : null;
   }
 
   orderOf(task: TaskItem): Order | null {
@@ -230,5 +251,22 @@ export class AppState {
 
   _onPosition(fix: LocationFix): Promise<void> {
     return location.onPosition(this, fix);
+  }
+
+  /**
+   * Shows the explanation that comes before the first location prompt and completes when the
+   * rider has read it ("Continue"); at once once it was read.
+   */
+  discloseLocation(): Promise<void> {
+    if (this.locationDisclosed) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.locationDisclosure = () => {
+        this.locationDisclosure = null;
+        this.locationDisclosed = true;
+        this.notify();
+        resolve();
+      };
+      this.notify();
+    });
   }
 }

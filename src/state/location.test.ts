@@ -3,6 +3,7 @@ import { FakeClock, FakePlatform } from '../platform/fake';
 import { makeFeed, makeRider } from '../test/builders';
 import { FakeApi } from '../test/fakeApi';
 import { AppState } from './AppState';
+import { SETTINGS_REASON_APPROXIMATE, SETTINGS_REASON_DENIED } from './location';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -92,7 +93,7 @@ describe('starting and stopping', () => {
     expect(platform.location.watchCount).toBe(1);
   });
 
-  it.each(['isEnabled', 'checkPermission', 'watchPosition'] as const)(
+  it.each(['isEnabled', 'checkPermission'] as const)(
     'a failing %s keeps the status and tries again later',
     async (operation) => {
       platform.location.failNext[operation] = new Error('plugin failed');
@@ -193,4 +194,126 @@ it('a fix before any rider is known updates the position only', async () => {
   expect(state.lastPosition).toEqual({ lat: 5, lng: 6, speed: 1 });
   expect(state.lastLocationSent).toBe(0);
   expect(api.posts).toEqual([]);
+});
+
+describe('behind another app', () => {
+  // The refresh at `refreshed()` started at the clock's start; the fix comes `after` ms later.
+  it.each<[string, boolean, number, number]>([
+    ['in the background, 4 s after the last refresh started: a refresh', false, 4000, 1],
+    ['in the background, 3.9 s after: none', false, 3900, 0],
+    ['in the background, with the clock set back: a refresh', false, -60_000, 1],
+    ['in front, however late: none (the timer refreshes)', true, 60_000, 0],
+  ])('a position update %s', async (_name, foreground, after, refreshes) => {
+    await refreshed();
+    const before = api.getCount;
+    platform.activity.set(foreground);
+    clock.set(state.lastRefreshStarted + after);
+    platform.location.pushFix({ lat: 13 });
+    await settle();
+    expect(api.getCount - before).toBe(refreshes);
+  });
+
+  it('the refresh a position started counts as the last one', async () => {
+    await refreshed();
+    platform.activity.set(false);
+    const start = state.lastRefreshStarted;
+    clock.set(start + 4000);
+    platform.location.pushFix({ lat: 13 });
+    clock.set(start + 7000);
+    platform.location.pushFix({ lat: 14 });
+    await settle();
+    expect(state.lastRefreshStarted).toBe(start + 4000);
+    expect(api.getCount).toBe(2);
+  });
+
+  it('the location post asks for the background transport', async () => {
+    await refreshed();
+    platform.location.pushFix();
+    await settle();
+    expect(api.backgroundPosts).toEqual([LOCATION]);
+  });
+});
+
+describe('permissions and the start of sharing', () => {
+  it.each<[string, 'approximate' | 'deniedForever' | 'denied', boolean, string, string[]]>([
+    [
+      'only the approximate position',
+      'approximate',
+      true,
+      'Precise location needed: allow it in settings',
+      [SETTINGS_REASON_APPROXIMATE],
+    ],
+    ['denied forever', 'deniedForever', true, 'Location permission denied', [SETTINGS_REASON_DENIED]],
+    ['denied at the prompt (it can be asked again)', 'denied', true, 'Location permission denied', []],
+    [
+      'denied forever, where no settings page opens',
+      'deniedForever',
+      false,
+      'Location permission denied',
+      [],
+    ],
+  ])('%s', async (_name, answer, settingsAvailable, status, offers) => {
+    platform.location.permission = answer === 'deniedForever' ? 'deniedForever' : 'denied';
+    platform.location.requestAnswer = answer;
+    platform.settings.available = settingsAvailable;
+    await refreshed();
+    // Offered once a run, though every refresh finds the same.
+    await refreshed();
+    expect(state.locationStatus).toBe(status);
+    expect(platform.settings.offered).toEqual(offers);
+    expect(platform.location.watchCount).toBe(0);
+  });
+
+  it('a location service that does not start says so, and the next refresh tries again', async () => {
+    platform.location.failNext.watchPosition = new Error('The location service did not start');
+    await refreshed();
+    expect(state.locationStatus).toBe('Location sharing could not start');
+    expect(state.positionSubscription).toBeNull();
+    await refreshed();
+    expect(state.locationStatus).toBe('Sharing live location');
+  });
+
+  it('asks for the notification permission once, at the first start on shift', async () => {
+    await refreshed(0n);
+    expect(platform.notifier.permissionRequests).toBe(0);
+    platform.location.enabled = false;
+    await refreshed(1n);
+    await refreshed(1n);
+    platform.location.enabled = true;
+    await refreshed(0n);
+    await refreshed(1n);
+    expect(platform.notifier.permissionRequests).toBe(1);
+  });
+
+  it('where required, the prompt waits for the explanation, which shows only once', async () => {
+    platform.location.discloseBeforePrompt = true;
+    platform.location.permission = 'denied';
+    platform.location.requestAnswer = 'denied';
+    await refreshed();
+    expect(state.locationDisclosure).not.toBeNull();
+    expect(platform.location.requestCount).toBe(0);
+    await refreshed();
+    expect(platform.location.requestCount).toBe(0);
+
+    state.locationDisclosure!();
+    await settle();
+    expect(state.locationDisclosure).toBeNull();
+    expect(platform.location.requestCount).toBe(1);
+    expect(state.locationStatus).toBe('Location permission denied');
+
+    await refreshed();
+    expect(state.locationDisclosure).toBeNull();
+    expect(platform.location.requestCount).toBe(2);
+  });
+
+  it('no explanation where the platform needs none, nor once the permission is granted', async () => {
+    platform.location.permission = 'denied';
+    await refreshed();
+    expect(state.locationDisclosure).toBeNull();
+    platform.location.discloseBeforePrompt = true;
+    await refreshed(0n);
+    await refreshed(1n);
+    expect(state.locationDisclosure).toBeNull();
+    expect(state.locationStatus).toBe('Sharing live location');
+  });
 });

@@ -14,11 +14,23 @@ describe('locationAccess', () => {
     ['undetermined counts as granted', true, 'undetermined', 'denied', 'granted', 0],
     ['denied, then allowed at the prompt', true, 'denied', 'always', 'granted', 1],
     ['denied, then refused at the prompt', true, 'denied', 'denied', 'denied', 1],
-    ['denied for good is not asked again', true, 'deniedForever', 'always', 'denied', 0],
+    ['denied for good is not asked again', true, 'deniedForever', 'always', 'deniedForever', 0],
+    ['only the approximate position', true, 'approximate', 'always', 'approximate', 0],
+    ['denied, then only approximate at the prompt', true, 'denied', 'approximate', 'approximate', 1],
   ])('%s', async (_title, enabled, permission, answer, access, requests) => {
     const phone = location(enabled, permission, answer);
     expect(await locationAccess(phone)).toBe(access);
     expect(phone.requestCount).toBe(requests);
+  });
+
+  it('where the platform wants it, the rider is told why before the prompt, and only then', async () => {
+    const told: string[] = [];
+    const phone = Object.assign(location(true, 'denied', 'always'), { discloseBeforePrompt: true });
+    const disclose = async () => void told.push(`told before prompt ${phone.requestCount + 1}`);
+    expect(await locationAccess(phone, undefined, disclose)).toBe('granted');
+    expect(told).toEqual(['told before prompt 1']);
+    expect(await locationAccess(location(true, 'whileInUse', 'always'), undefined, disclose)).toBe('granted');
+    expect(told).toHaveLength(1);
   });
 
   it('a caller gone after a wait ends the sequence: no prompt comes up', async () => {

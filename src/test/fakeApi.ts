@@ -1,4 +1,4 @@
-import { ApiException, type ApiClient } from '../api/Api';
+import { ApiException, type ApiClient, type PostOptions } from '../api/Api';
 import type { JsonObject } from '../api/json';
 import { makeFeed } from './builders';
 
@@ -48,6 +48,8 @@ export class FakeApi implements ApiClient {
   offline = false;
   getCount = 0;
   readonly posts: RecordedPost[] = [];
+  /** The paths of the posts that asked to go out also from the background. */
+  readonly backgroundPosts: string[] = [];
   private readonly replies = new Map<string, JsonObject>();
   private readonly nextGets: Outcome[] = [];
   private readonly nextPosts: Outcome[] = [];
@@ -95,8 +97,9 @@ export class FakeApi implements ApiClient {
     return this.answer(this.nextGets.shift(), () => this.feed);
   }
 
-  post(path: string, body: JsonObject = {}): Promise<JsonObject> {
+  post(path: string, body: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
     this.posts.push({ path, body });
+    if (options.background === true) this.backgroundPosts.push(path);
     return this.answer(this.nextPosts.shift(), () => this.replies.get(path) ?? { ok: true });
   }
 

@@ -1,0 +1,51 @@
+package in.kelo.delivery;
+
+import android.app.ActivityManager;
+import android.content.Context;
+import android.content.Intent;
+import android.net.Uri;
+import android.provider.Settings;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+
+/**
+ * What the app needs from Android that no plugin offers: the app's settings page, where a
+ * permission refused for good is given back, and whether the location watcher's service really
+ * runs in the foreground (its plugin logs a failed start and carries on without it).
+ */
+@CapacitorPlugin(name = "KeloSystem")
+public class KeloSystemPlugin extends Plugin {
+
+    private static final String LOCATION_SERVICE =
+        "com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService";
+
+    @PluginMethod
+    public void openSettings(PluginCall call) {
+        Context context = getContext();
+        Intent intent = new Intent(
+            Settings.ACTION_APPLICATION_DETAILS_SETTINGS,
+            Uri.fromParts("package", context.getPackageName(), null)
+        );
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        context.startActivity(intent);
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void locationService(PluginCall call) {
+        ActivityManager manager = (ActivityManager) getContext().getSystemService(Context.ACTIVITY_SERVICE);
+        boolean foreground = false;
+        // Deprecated for other apps' services, still complete for the app's own.
+        for (ActivityManager.RunningServiceInfo info : manager.getRunningServices(Integer.MAX_VALUE)) {
+            if (LOCATION_SERVICE.equals(info.service.getClassName()) && info.foreground) {
+                foreground = true;
+            }
+        }
+        JSObject result = new JSObject();
+        result.put("foreground", foreground);
+        call.resolve(result);
+    }
+}

@@ -1,0 +1,287 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import capacitorConfig from '../capacitor.config.ts';
+import {
+  androidProblems,
+  editionFor,
+  readAndroidProject,
+  unpackTemplate,
+  type AndroidProject,
+} from './androidProject.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+let scratch: string;
+let project: AndroidProject;
+
+// The web build the APK carries, made as `npm run build:android` makes it (with stand-in
+// production settings), and Capacitor's template to compare the images with.
+beforeAll(() => {
+  scratch = mkdtempSync(join(tmpdir(), 'kelo-android-'));
+  const webDir = join(scratch, 'web');
+  execFileSync(
+    process.execPath,
+    [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        KELO_TARGET: 'android',
+        KELO_OUT_DIR: webDir,
+        SERVICE_BASE: 'https://delivery.example.in',
+        API_KEY: '0123456789abcdef0123456789abcdef',
+        TILE_SERVER: 'https://tiles.example.in',
+        APP_PACKAGE_ID: 'in.kelo.delivery',
+        DIRECTIONS_BASE: 'https://www.google.com',
+        OPS_PHONE: '+91 80 4719 2000',
+        GEOCODER_BASE: 'https://geocode.example.in',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const templateDir = join(scratch, 'template');
+  execFileSync('mkdir', [templateDir]);
+  unpackTemplate(ROOT, templateDir);
+  project = readAndroidProject(ROOT, webDir, templateDir, capacitorConfig);
+}, 120_000);
+
+afterAll(() => {
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+/** Replaces `from` in a text and fails when it is not there, so a case cannot pass unchanged. */
+function edit(text: string, from: string | RegExp, to: string): string {
+  const changed = text.replace(from, to);
+  if (changed === text) throw new Error(`the fixture does not contain ${String(from)}`);
+  return changed;
+}
+
+describe('the Android project', () => {
+  it('keeps every rule, with the web build it carries', () => {
+    expect(androidProblems(project)).toEqual([]);
+    expect(project.scripts.size).toBeGreaterThan(0);
+  });
+
+  type Break = (p: AndroidProject) => Partial<AndroidProject>;
+  const manifest =
+    (from: string | RegExp, to: string): Break =>
+    (p) => ({ manifest: edit(p.manifest, from, to) });
+  const gradle =
+    (from: string | RegExp, to: string): Break =>
+    (p) => ({ appGradle: edit(p.appGradle, from, to) });
+  const withConfig =
+    (android: object, rest: object = {}): Break =>
+    (p) => ({
+      capacitorConfig: {
+        ...p.capacitorConfig,
+        ...rest,
+        android: { ...p.capacitorConfig.android, ...android },
+      },
+    });
+
+  it.each<[string, Break, RegExp]>([
+    [
+      'a permission the app needs is missing',
+      manifest(/<uses-permission android:name="android.permission.POST_NOTIFICATIONS" \/>/, ''),
+      /does not ask for android\.permission\.POST_NOTIFICATIONS/,
+    ],
+    [
+      'background location is asked for',
+      manifest(
+        '</manifest>',
+        '<uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" /></manifest>',
+      ),
+      /asks for ACCESS_BACKGROUND_LOCATION/,
+    ],
+    [
+      'exact alarms stay in the merged manifest',
+      manifest(
+        /<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" \/>/,
+        '',
+      ),
+      /SCHEDULE_EXACT_ALARM is not removed/,
+    ],
+    [
+      'cleartext allowed in the manifest',
+      manifest('android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'),
+      /allows cleartext traffic/,
+    ],
+    [
+      'cleartext allowed by the release network config',
+      (p) => ({
+        networkConfig: edit(
+          p.networkConfig,
+          'cleartextTrafficPermitted="false"',
+          'cleartextTrafficPermitted="true"',
+        ),
+      }),
+      /allows cleartext traffic/,
+    ],
+    [
+      'a debug build that cannot reach the emulator’s host',
+      (p) => ({ debugNetworkConfig: edit(p.debugNetworkConfig!, /<domain[^>]*>10\.0\.2\.2<\/domain>/, '') }),
+      /cannot reach the staging service at 10\.0\.2\.2/,
+    ],
+    [
+      'the location service left exported',
+      manifest(
+        'android:exported="false"\n            android:foregroundServiceType',
+        'android:exported="true"\n            android:foregroundServiceType',
+      ),
+      /location service is not overridden/,
+    ],
+    ['GPS required', manifest('tools:node="replace"', ''), /GPS is not overridden/],
+    [
+      'the file provider shares the whole storage',
+      (p) => ({
+        filePaths: edit(
+          p.filePaths,
+          '<external-files-path name="my_images" path="Pictures/" />',
+          '<external-path name="my_images" path="." />',
+        ),
+      }),
+      /shares more than the camera’s folder/,
+    ],
+    ['a fixed versionCode', gradle('versionCode appVersionCode', 'versionCode 1'), /versionCode is fixed/],
+    ['a fixed versionName', gradle('versionName appVersion', 'versionName "1.0"'), /versionName is fixed/],
+    ['no release signing', gradle(/\n\s*signingConfig signingConfigs\.release/, ''), /no signing config/],
+    ['R8 off', gradle('minifyEnabled true', 'minifyEnabled false'), /R8 is off/],
+    [
+      'the notification icon left to the resource shrinker',
+      () => ({ resourceKeep: null }),
+      /may drop the notification icon/,
+    ],
+    [
+      'R8 rules that drop the plugins',
+      (p) => ({
+        proguardRules: edit(
+          p.proguardRules,
+          /-keep public class \* extends com\.getcapacitor\.Plugin \{ \*; \}/,
+          '',
+        ),
+      }),
+      /do not keep the Capacitor plugins/,
+    ],
+    [
+      'targetSdk 34',
+      (p) => ({
+        variablesGradle: edit(p.variablesGradle, /targetSdkVersion = \d+/, 'targetSdkVersion = 34'),
+      }),
+      /targetSdk 34 is below 35/,
+    ],
+    ['no minWebViewVersion', withConfig({ minWebViewVersion: undefined }), /minWebViewVersion is not set/],
+    [
+      'a minWebViewVersion below the syntax of the bundle',
+      (p) => ({
+        ...withConfig({ minWebViewVersion: 93 })(p),
+        scripts: new Map([['a.js', 'class A { static { A.ready = true; } }']]),
+      }),
+      /a\.js does not parse as ECMAScript 2021, what WebView 93 reads/,
+    ],
+    [
+      'a plugin without its Gradle project',
+      (p) => ({
+        settingsGradle: edit(p.settingsGradle, /include ':capacitor-local-notifications'\n.*\n/, ''),
+      }),
+      /plugin capacitor-local-notifications has no Gradle project/,
+    ],
+    [
+      'a Gradle project that is no plugin',
+      (p) => ({
+        capacitorBuildGradle: edit(
+          p.capacitorBuildGradle,
+          'dependencies {',
+          "dependencies {\n    implementation project(':capacitor-push-notifications')",
+        ),
+      }),
+      /capacitor-push-notifications is no plugin of package\.json/,
+    ],
+    [
+      'a plugin path of one machine',
+      (p) => ({
+        settingsGradle: edit(
+          p.settingsGradle,
+          "new File('../node_modules/@capacitor/app/android')",
+          "new File('../../../work/main/node_modules/@capacitor/app/android')",
+        ),
+      }),
+      /capacitor-app is not found relative to the repository/,
+    ],
+    [
+      '@capacitor/core ahead of @capacitor/android',
+      (p) => ({
+        packageJson: {
+          ...p.packageJson,
+          dependencies: { ...p.packageJson.dependencies, '@capacitor/core': '8.7.1' },
+        },
+      }),
+      /@capacitor\/core \(8\.7\.1\) and @capacitor\/android \(8\.6\.2\) are not at one exact version/,
+    ],
+    ['no error page', () => ({ errorPage: null }), /No error page/],
+    [
+      'an error page that names no WebView',
+      () => ({ errorPage: '<p>Please update.</p>' }),
+      /does not tell the rider/,
+    ],
+    [
+      'the global fetch patch on',
+      withConfig({}, { plugins: { CapacitorHttp: { enabled: true } } }),
+      /global fetch patch/,
+    ],
+    [
+      'source maps in the APK',
+      (p) => ({ webFiles: [...p.webFiles, 'assets/index-1.js.map'] }),
+      /carries source maps/,
+    ],
+    [
+      'the console in the APK',
+      (p) => ({ webFiles: [...p.webFiles, 'console.html'] }),
+      /carries the operations console/,
+    ],
+    [
+      'Capacitor’s template launcher icon',
+      (p) => ({
+        images: new Map([
+          ...p.images,
+          ['mipmap-hdpi/ic_launcher.png', p.templateImages.get('mipmap-hdpi/ic_launcher.png')!],
+        ]),
+      }),
+      /mipmap-hdpi\/ic_launcher\.png is Capacitor’s template image/,
+    ],
+    [
+      'an adaptive icon without its monochrome layer',
+      (p) => {
+        const images = new Map(p.images);
+        images.set(
+          'mipmap-anydpi-v26/ic_launcher.xml',
+          Buffer.from(
+            edit(
+              images.get('mipmap-anydpi-v26/ic_launcher.xml')!.toString(),
+              /<monochrome>[\s\S]*<\/monochrome>/,
+              '',
+            ),
+          ),
+        );
+        return { images };
+      },
+      /ic_launcher\.xml has no monochrome layer/,
+    ],
+  ])('fails when %s', (_name, breakIt, problem) => {
+    const problems = androidProblems({ ...project, ...breakIt(project) });
+    expect(problems).toEqual([expect.stringMatching(problem)]);
+  });
+
+  it.each<[number, number | null]>([
+    [93, 2021],
+    [94, 2023],
+    [111, 2023],
+    [112, 2024],
+    [79, 2019],
+    [57, null],
+  ])('WebView %i parses ECMAScript %s', (chromium, edition) => {
+    expect(editionFor(chromium)).toBe(edition);
+  });
+});
