@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { boolean, check, integer, object, text, textList } from './check.ts';
 import type { Store, TaskRow } from './db/store.ts';
 import { conflict, forbidden, invalid, notFound } from './errors.ts';
-import type { Json } from './json.ts';
+import { nearest } from './geo.ts';
+import { toJson, type Json } from './json.ts';
 import { sameSecret } from './keys.ts';
 
 /** The garment notes a pickup may carry. */
@@ -76,7 +78,7 @@ function addIssue(issue: string | null, text: string): string {
 
 /** The rider's own task: 404 when there is none, 403 when it is another rider's. */
 export function ownTask(store: Store, riderId: string, taskId: string): TaskRow {
-  const task = store.task(taskId);
+  const task = store.tasks.get(taskId);
   if (!task) throw notFound('No such task');
   if (task.rider_id !== riderId) throw forbidden('This task is assigned to another rider');
   return task;
@@ -131,26 +133,26 @@ export function applyMove(store: Store, riderId: string, taskId: string, move: M
 
     const next = { ...task, status: MOVES[move].to, reason, last_move: move, last_body: bodyText };
     if (move === 'complete') Object.assign(next, complete(store, task, body));
-    store.moveTask(next);
+    store.tasks.move(next);
     return { ok: true, status: next.status };
   });
 }
 
 /** The effects of a completion on the order (and its shop drop); returns the task's collection. */
 function complete(store: Store, task: TaskRow, body: Json): Partial<TaskRow> {
-  const order = store.order(task.order_id);
+  const order = store.orders.get(task.order_id);
   if (!order) throw conflict('This task has no order on record; call the desk');
 
   if (task.type === 'pickup') {
     const done = check(body, pickupSchema);
-    const shop = store.shopOf(order);
+    const shop = store.shops.of(order);
     if (!shop) throw conflict('No shop is set up to take this order; call the desk');
     const issue =
       done.count !== order.pcs
         ? addIssue(order.issue, `Picked up ${done.count} pcs, ${order.pcs} booked`)
         : order.issue;
-    store.updateOrder({ ...order, stage: 'picked', issue });
-    store.insertTask({
+    store.orders.update({ ...order, stage: 'picked', issue });
+    store.tasks.insert({
       rider_id: task.rider_id,
       order_id: order.id,
       type: 'dropoff',
@@ -166,9 +168,9 @@ function complete(store: Store, task: TaskRow, body: Json): Partial<TaskRow> {
 
   if (task.type === 'dropoff') {
     const { pin } = check(body, dropoffSchema);
-    const shop = store.shopOf(order);
+    const shop = store.shops.of(order);
     if (!shop || !sameSecret(pin, shop.pin)) throw conflict('Wrong shop PIN');
-    store.updateOrder({ ...order, stage: 'at_shop' });
+    store.orders.update({ ...order, stage: 'at_shop' });
     return {};
   }
 
@@ -177,7 +179,7 @@ function complete(store: Store, task: TaskRow, body: Json): Partial<TaskRow> {
   if (order.otp === null || !sameSecret(done.otp, order.otp)) throw conflict('Wrong customer OTP');
   const codDue = order.pay_mode === 'COD' && order.paid === 0;
   if (!codDue) {
-    store.updateOrder({ ...order, stage: 'delivered' });
+    store.orders.update({ ...order, stage: 'delivered' });
     return { coll_mode: null, coll_amount: 0, coll_due: 0 };
   }
   const pay = done.pay;
@@ -196,7 +198,7 @@ function complete(store: Store, task: TaskRow, body: Json): Partial<TaskRow> {
   }
   const later = pay.mode === 'Pay Later';
   const due = later ? order.amount : 0;
-  store.updateOrder({
+  store.orders.update({
     ...order,
     stage: 'delivered',
     paid: later ? 0 : 1,
@@ -206,4 +208,66 @@ function complete(store: Store, task: TaskRow, body: Json): Partial<TaskRow> {
     issue,
   });
   return { coll_mode: pay.mode, coll_amount: collected, coll_due: due };
+}
+
+/** A booking re-sent within this time gets the first reply and books nothing new. */
+export const BOOKING_REPEAT_WINDOW_MS = 2 * 60 * 1000;
+
+export interface Booking {
+  rider: string;
+  customer: string;
+  phone: string;
+  count: number;
+  lat: number;
+  lng: number;
+  address: string;
+}
+
+/**
+ * Books a pickup the rider took in the field, in one transaction: a new order for the shop
+ * nearest the point and a shop drop for the rider. Returns the reply's JSON text; the same
+ * booking sent again within the window gets the first reply and books nothing.
+ */
+export function bookPickup(store: Store, riderId: string, booking: Booking): string {
+  const bodyHash = createHash('sha256').update(JSON.stringify(booking)).digest('hex');
+  return store.transaction(() => {
+    const earlier = store.bookings.reply(riderId, bodyHash, BOOKING_REPEAT_WINDOW_MS);
+    if (earlier !== null) return earlier;
+    const shop = nearest(store.shops.all(), booking);
+    const order = store.orders.insert({
+      customer: booking.customer,
+      phone: booking.phone,
+      address: booking.address,
+      stage: 'scheduled',
+      notes: '',
+      otp: null,
+      pay_mode: 'COD',
+      lat: booking.lat,
+      lng: booking.lng,
+      services: JSON.stringify(['Booked by staff']),
+      pcs: booking.count,
+      amount: 0,
+      collected: 0,
+      due_amount: 0,
+      paid: 0,
+      pay_status: null,
+      issue: null,
+      shop_id: shop?.id ?? null,
+      booked_by: riderId,
+    });
+    const taskId = store.tasks.insert({
+      rider_id: riderId,
+      order_id: order.id,
+      type: 'dropoff',
+      name: shop?.name ?? 'KELO Shop',
+      address: shop?.address ?? '',
+      window: '',
+      phone: shop?.phone ?? '',
+      lat: shop?.lat ?? null,
+      lng: shop?.lng ?? null,
+    });
+    const text = toJson({ tag: order.tag, id: order.id, task_id: taskId });
+    store.bookings.save(riderId, bodyHash, text);
+    return text;
+  });
 }

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { check, integer, number, text } from '../check.ts';
-import { exactInteger, type Store } from '../db/store.ts';
+import { exactInteger } from '../db/ids.ts';
+import type { Store } from '../db/store.ts';
 import { conflict, invalid, notFound, unauthorized } from '../errors.ts';
 import { sameSecret } from '../keys.ts';
 import { orderSchema, parseScenario } from '../scenario.ts';
@@ -44,24 +45,27 @@ const schemas = {
 type IdParams = { Params: { id: string } };
 
 /** The operations API: what the desk, the console and the tests need. Header `x-ops-key`. */
-export function opsRoutes(app: FastifyInstance, { store, opsKey }: { store: Store; opsKey: string }) {
+export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = async (
+  app,
+  { store, opsKey },
+) => {
   app.addHook('onRequest', async (request) => {
     const key = request.headers['x-ops-key'];
     if (typeof key !== 'string' || !sameSecret(key, opsKey)) throw unauthorized('Unknown operations key');
   });
 
   const rider = (id: string) => {
-    const row = store.rider(id);
+    const row = store.riders.get(id);
     if (!row) throw notFound('No such rider');
     return row;
   };
 
   app.get('/ops/v1/state', async () => {
-    const tasks = store.tasks().map(({ last_move: _move, last_body: _body, ...task }) => task);
+    const tasks = store.tasks.all().map(({ last_move: _move, last_body: _body, ...task }) => task);
     const collections = new Map(
-      (store.collections() as { rider_id: string }[]).map(({ rider_id, ...sums }) => [rider_id, sums]),
+      (store.tasks.collections() as { rider_id: string }[]).map(({ rider_id, ...sums }) => [rider_id, sums]),
     );
-    const riders = store.riders();
+    const riders = store.riders.all();
     return {
       riders: riders.map((row) => ({
         ...row,
@@ -70,13 +74,13 @@ export function opsRoutes(app: FastifyInstance, { store, opsKey }: { store: Stor
           tasks.find((t) => t.rider_id === row.id && (t.status === 'enroute' || t.status === 'arrived'))
             ?.id ?? null,
       })),
-      shops: store.shops(),
-      orders: store.orders().map(({ otp: _otp, ...order }) => ({
+      shops: store.shops.all(),
+      orders: store.orders.all().map(({ otp: _otp, ...order }) => ({
         ...order,
         services: JSON.parse(order.services) as string[],
       })),
       tasks,
-      seen: store.seen(500),
+      seen: store.seen.list(500),
       collections: riders.map(({ id }) => ({
         rider_id: id,
         ...(collections.get(id) ?? { gpay: 0, cash: 0, pay_later_due: 0, deliveries: 0 }),
@@ -90,18 +94,19 @@ export function opsRoutes(app: FastifyInstance, { store, opsKey }: { store: Stor
       { limit: request.query.limit === undefined ? 200 : Number(request.query.limit) },
       { limit: integer({ min: 1, max: 5000 }) },
     ).limit;
-    return { positions: store.positions(request.params.id, limit) };
+    return { positions: store.positions.list(request.params.id, limit) };
   });
 
   app.post('/ops/v1/orders', async (request, reply) => {
     const order = check(request.body, orderSchema);
     const created = store.transaction(() => {
-      if (order.id !== null && store.order(order.id)) throw conflict('An order with this id exists');
-      if (order.shop_id !== null && !store.shop(order.shop_id)) throw invalid('shop_id names no shop');
-      if (order.booked_by !== null && !store.rider(order.booked_by))
+      if (order.id !== null && store.orders.get(order.id)) throw conflict('An order with this id exists');
+      if (order.shop_id !== null && !store.shops.get(order.shop_id)) throw invalid('shop_id names no shop');
+      if (order.booked_by !== null && !store.riders.get(order.booked_by))
         throw invalid('booked_by names no rider');
-      if (order.tag !== null && store.hasTag(order.tag)) throw conflict('An order with this tag exists');
-      return store.insertOrder({
+      if (order.tag !== null && store.orders.hasTag(order.tag))
+        throw conflict('An order with this tag exists');
+      return store.orders.insert({
         ...order,
         services: JSON.stringify(order.services ?? []),
         paid: order.paid ? 1 : 0,
@@ -113,12 +118,12 @@ export function opsRoutes(app: FastifyInstance, { store, opsKey }: { store: Stor
   app.post('/ops/v1/tasks', async (request, reply) => {
     const task = check(request.body, schemas.task);
     const id = store.transaction(() => {
-      if (task.id !== null && store.task(task.id)) throw conflict('A task with this id exists');
-      if (!store.rider(task.rider_id)) throw invalid('rider_id names no rider');
-      const order = store.order(task.order_id);
+      if (task.id !== null && store.tasks.get(task.id)) throw conflict('A task with this id exists');
+      if (!store.riders.get(task.rider_id)) throw invalid('rider_id names no rider');
+      const order = store.orders.get(task.order_id);
       if (!order) throw invalid('order_id names no order');
       // A shop drop goes to the order's shop; the others to the customer.
-      const shop = task.type === 'dropoff' ? store.shopOf(order) : undefined;
+      const shop = task.type === 'dropoff' ? store.shops.of(order) : undefined;
       if (task.type === 'dropoff' && !shop) throw invalid('The order has no shop to drop at');
       const place = shop ?? {
         name: order.customer,
@@ -127,7 +132,7 @@ export function opsRoutes(app: FastifyInstance, { store, opsKey }: { store: Stor
         lat: order.lat,
         lng: order.lng,
       };
-      return store.insertTask({
+      return store.tasks.insert({
         ...(task.id !== null ? { id: task.id } : {}),
         rider_id: task.rider_id,
         order_id: order.id,
@@ -147,7 +152,7 @@ export function opsRoutes(app: FastifyInstance, { store, opsKey }: { store: Stor
     const { msg } = check(request.body, schemas.message);
     const msgTs = store.transaction(() => {
       rider(request.params.id);
-      return store.setMessage(request.params.id, msg);
+      return store.riders.setMessage(request.params.id, msg);
     });
     return { ok: true, msg_ts: exactInteger(msgTs.toString()) };
   });
@@ -156,7 +161,7 @@ export function opsRoutes(app: FastifyInstance, { store, opsKey }: { store: Stor
     check(request.body, {});
     store.transaction(() => {
       if (rider(request.params.id).sos !== 1) throw conflict('This rider has no SOS raised');
-      store.ackSos(request.params.id);
+      store.riders.ackSos(request.params.id);
     });
     return { ok: true };
   });
@@ -164,8 +169,8 @@ export function opsRoutes(app: FastifyInstance, { store, opsKey }: { store: Stor
   app.post<IdParams>('/ops/v1/orders/:id/stage', async (request) => {
     const { stage } = check(request.body, schemas.stage);
     store.transaction(() => {
-      if (!store.order(request.params.id)) throw notFound('No such order');
-      store.setStage(request.params.id, stage);
+      if (!store.orders.get(request.params.id)) throw notFound('No such order');
+      store.orders.setStage(request.params.id, stage);
     });
     return { ok: true };
   });
@@ -181,4 +186,4 @@ export function opsRoutes(app: FastifyInstance, { store, opsKey }: { store: Stor
       tasks: scenario.tasks.length,
     };
   });
-}
+};

@@ -1,0 +1,139 @@
+import { LiveFeed } from '../feed.ts';
+import { hashKey, sameHash } from '../keys.ts';
+import { prepareFeedQuery } from './feedQuery.ts';
+import type { Db } from './open.ts';
+import type { Riders } from './riders.ts';
+
+/**
+ * Feeds (and key hashes) kept at most, past it the one kept longest goes first: the riders one
+ * process is meant to serve, at some 15 KB each for a rider with 20 tasks (text and gzip).
+ */
+const KEPT_AT_MOST = 20_000;
+
+/*
+ * Every write to a table the feed reads names the riders whose feed it changes, whatever
+ * statement made it: these triggers live with the connection (TEMP), so the schema on disk
+ * stays plain, and they call back into the caches open on it. A rider's `last_seen` and
+ * `position_at` are not in the feed and change nothing. A delete (a scenario load) or a new key
+ * drops all, the riders known by their keys too.
+ */
+const FEED_TRIGGERS = `
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_insert AFTER INSERT ON main.riders
+    BEGIN SELECT kelo_feed_changed(NEW.id); END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_update
+    AFTER UPDATE OF id, name, vehicle, status, online, sos, sos_ack, lat, lng, speed, battery, msg, msg_ts
+    ON main.riders
+    BEGIN SELECT kelo_feed_changed(OLD.id), kelo_feed_changed(NEW.id); END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_task_insert AFTER INSERT ON main.tasks
+    BEGIN SELECT kelo_feed_changed(NEW.rider_id); END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_task_update AFTER UPDATE ON main.tasks
+    BEGIN SELECT kelo_feed_changed(OLD.rider_id), kelo_feed_changed(NEW.rider_id); END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_order_insert AFTER INSERT ON main.orders
+    BEGIN
+      SELECT kelo_feed_changed(NEW.booked_by);
+      SELECT kelo_feed_changed(rider_id) FROM tasks WHERE order_id = NEW.id;
+    END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_order_update AFTER UPDATE ON main.orders
+    BEGIN
+      SELECT kelo_feed_changed(OLD.booked_by), kelo_feed_changed(NEW.booked_by);
+      SELECT kelo_feed_changed(rider_id) FROM tasks WHERE order_id IN (OLD.id, NEW.id);
+    END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_key_update AFTER UPDATE OF id, key_hash ON main.riders
+    BEGIN SELECT kelo_feeds_changed(); END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_delete AFTER DELETE ON main.riders
+    BEGIN SELECT kelo_feeds_changed(); END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_task_delete AFTER DELETE ON main.tasks
+    BEGIN SELECT kelo_feeds_changed(); END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_order_delete AFTER DELETE ON main.orders
+    BEGIN SELECT kelo_feeds_changed(); END;
+`;
+
+/** What the caches on one connection hear of its writes: a rider id, or null for every rider. */
+type FeedWatcher = (riderId: string | null) => void;
+const feedWatchers = new WeakMap<Db, Set<FeedWatcher>>();
+
+function watchFeedWrites(db: Db, watcher: FeedWatcher): void {
+  let watchers = feedWatchers.get(db);
+  if (watchers === undefined) {
+    const all = new Set<FeedWatcher>();
+    watchers = all;
+    feedWatchers.set(db, all);
+    db.function('kelo_feed_changed', { deterministic: false }, (riderId: unknown) => {
+      if (typeof riderId === 'string') for (const watch of all) watch(riderId);
+      return null;
+    });
+    db.function('kelo_feeds_changed', { deterministic: false }, () => {
+      for (const watch of all) watch(null);
+      return null;
+    });
+    db.exec(FEED_TRIGGERS);
+  }
+  watchers.add(watcher);
+}
+
+/**
+ * Each rider's feed and the rider of each key hash, kept until a write changes them. Writes
+ * through this connection drop what they change (the triggers above); commits by other
+ * connections are noticed when a request's key is looked up (`riderIdByKey`).
+ */
+export class FeedCache {
+  private readonly query;
+  private readonly dataVersionQuery;
+  /** Each rider's feed as last read, until a write changes it. */
+  private readonly feeds = new Map<string, LiveFeed>();
+  /** The rider of each key hash found so far, until a key or a rider goes. */
+  private readonly riderOfHash = new Map<string, string>();
+  /** SQLite's count of commits by other connections, when the feeds were last known good. */
+  private dataVersion: number;
+
+  constructor(
+    db: Db,
+    private readonly riders: Riders,
+  ) {
+    this.query = prepareFeedQuery(db);
+    this.dataVersionQuery = db.prepare('PRAGMA data_version').pluck();
+    this.dataVersion = this.dataVersionQuery.get() as number;
+    watchFeedWrites(db, (riderId) => (riderId === null ? this.forgetAll() : this.feeds.delete(riderId)));
+  }
+
+  private forgetAll(): void {
+    this.feeds.clear();
+    this.riderOfHash.clear();
+  }
+
+  /** Forgets what is kept when another connection has committed since the last look. */
+  private checkOtherWriters(): void {
+    const version = this.dataVersionQuery.get() as number;
+    if (version === this.dataVersion) return;
+    this.dataVersion = version;
+    this.forgetAll();
+  }
+
+  /**
+   * The rider whose API key this is, or null; the stored hash is compared in constant time.
+   * Every rider request starts here, so this is where a commit by another connection to the
+   * same file is noticed (one look per request: the look is a statement of its own).
+   */
+  riderIdByKey(key: string): string | null {
+    const hash = hashKey(key);
+    this.checkOtherWriters();
+    const known = this.riderOfHash.get(hash);
+    if (known !== undefined) return known;
+    const row = this.riders.byKeyHash(hash);
+    if (!row || !sameHash(row.key_hash, hash)) return null;
+    if (this.riderOfHash.size >= KEPT_AT_MOST) this.riderOfHash.delete(this.riderOfHash.keys().next().value!);
+    this.riderOfHash.set(hash, row.id);
+    return row.id;
+  }
+
+  /** The rider's live feed: the rider, their tasks in order, and the orders behind them. */
+  feed(riderId: string): LiveFeed {
+    let feed = this.feeds.get(riderId);
+    if (feed === undefined) {
+      feed = new LiveFeed(this.query(riderId));
+      if (this.feeds.size >= KEPT_AT_MOST) this.feeds.delete(this.feeds.keys().next().value!);
+      this.feeds.set(riderId, feed);
+    }
+    return feed;
+  }
+}
