@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import { boolean, check, integer, object, text, textList } from './check.ts';
-import type { Store, TaskRow } from './db/store.ts';
-import { conflict, forbidden, invalid, notFound } from './errors.ts';
+import type { OrderRow, Store, TaskRow } from './db/store.ts';
+import { verifyCode } from './codes.ts';
+import { conflict, forbidden, invalid, notFound, type Refusal } from './errors.ts';
 import { nearest } from './geo.ts';
 import { toJson, type Json } from './json.ts';
-import { sameSecret } from './keys.ts';
+import { stageLabel, stageRank } from './stages.ts';
 
 /** The garment notes a pickup may carry. */
 export const GARMENT_NOTES = ['Stain', 'Delicate', 'Damaged / missing button', 'Colour bleed risk'] as const;
@@ -52,6 +53,8 @@ function wrongState(move: Move, status: string): string {
         : 'Mark this task arrived before completing it';
     case 'arrived':
       return 'You have already arrived at this task';
+    case 'cancelled':
+      return 'The desk has cancelled this task';
     default:
       return `This task is ${status} and cannot be changed`;
   }
@@ -94,28 +97,38 @@ const pickupSchema = {
     message: `flags must be a list of garment notes: ${GARMENT_NOTES.join(', ')}`,
   }),
 };
-const dropoffSchema = { pin: text({ message: 'pin must be the shopkeeper’s PIN as text' }) };
 const paySchema = {
   mode: text({ oneOf: PAY_MODES, message: 'pay.mode must be "GPay", "Cash" or "Pay Later"' }),
   amount: integer({ nullable: true, message: 'pay.amount must be a whole number of rupees, or null' }),
   verified: boolean({ message: 'pay.verified must be true or false' }),
 };
+const dropoffSchema = { pin: text({ message: 'pin must be the shopkeeper’s PIN as text' }) };
 const deliverySchema = {
   otp: text({ message: 'otp must be the customer’s code as text' }),
   photo: boolean({ message: 'photo must be true or false' }),
   pay: object(paySchema, { absent: null, nullable: true }),
 };
 
+/** What a completion changed, so that the desk can undo it. */
+export interface Undo {
+  order: Pick<OrderRow, 'stage' | 'paid' | 'collected' | 'due_amount' | 'pay_status' | 'issue'>;
+  /** The shop drop the completion added, if any. */
+  added: string | null;
+}
+
 /**
  * Applies one move to the rider's task inside one transaction. Repeating the move that was
  * just made, with the same body, changes nothing and succeeds: a browser may send a POST
- * again by itself when a kept-alive connection drops.
+ * again by itself when a kept-alive connection drops. A completion refused for a reason worth
+ * keeping (a wrong code, an order gone further) keeps its record: the transaction commits it
+ * and the refusal is thrown after.
  */
 export function applyMove(store: Store, riderId: string, taskId: string, move: Move, body: Json) {
-  return store.transaction(() => {
+  const outcome = store.transaction((): { answer: { ok: true; status: string } } | { refusal: Refusal } => {
     const task = ownTask(store, riderId, taskId);
     const bodyText = move === 'complete' || move === 'fail' ? canonical(body) : null;
-    if (task.last_move === move && task.last_body === bodyText) return { ok: true, status: task.status };
+    if (task.last_move === move && task.last_body === bodyText)
+      return { answer: { ok: true, status: task.status } };
 
     let reason: string | null = task.reason;
     if (move === 'fail') {
@@ -132,16 +145,58 @@ export function applyMove(store: Store, riderId: string, taskId: string, move: M
     if (!MOVES[move].from.includes(task.status)) throw conflict(wrongState(move, task.status));
 
     const next = { ...task, status: MOVES[move].to, reason, last_move: move, last_body: bodyText };
-    if (move === 'complete') Object.assign(next, complete(store, task, body));
+    if (move === 'complete') {
+      const order = store.orders.get(task.order_id);
+      if (!order) throw conflict('This task has no order on record; call the desk');
+      const refusal = movedOn(store, task, order) ?? checkCode(store, task, order, body);
+      if (refusal) return { refusal };
+      Object.assign(next, complete(store, task, order, body));
+    }
     store.tasks.move(next);
-    return { ok: true, status: next.status };
+    return { answer: { ok: true, status: next.status } };
   });
+  if ('refusal' in outcome) throw outcome.refusal;
+  return outcome.answer;
+}
+
+/** The stage each completion moves its order to. */
+const COMPLETED_STAGE: Readonly<Record<string, string>> = {
+  pickup: 'picked',
+  dropoff: 'at_shop',
+  delivery: 'delivered',
+};
+
+/**
+ * A completion never moves an order back: when the order has gone past the stage this task
+ * would give it (the desk moved it on, or another task did), the completion is refused and
+ * noted, and the task stays open for the desk to cancel or reassign.
+ */
+function movedOn(store: Store, task: TaskRow, order: OrderRow): Refusal | null {
+  const target = COMPLETED_STAGE[task.type] ?? 'delivered';
+  if (stageRank(order.stage) <= stageRank(target)) return null;
+  store.tasks.movedOn(task.id);
+  return conflict(`This order has already moved on (${stageLabel(order.stage)})`);
+}
+
+/** The shop's PIN or the customer's code, when the completion needs one. */
+function checkCode(store: Store, task: TaskRow, order: OrderRow, body: Json): Refusal | null {
+  if (task.type === 'pickup') return null;
+  if (task.type === 'dropoff') {
+    const { pin } = check(body, dropoffSchema);
+    return verifyCode(store, task, 'pin', pin, store.shops.of(order)?.pin ?? null);
+  }
+  const { otp } = check(body, deliverySchema);
+  return verifyCode(store, task, 'otp', otp, order.otp);
+}
+
+function orderBefore(order: OrderRow): Undo['order'] {
+  const { stage, paid, collected, due_amount, pay_status, issue } = order;
+  return { stage, paid, collected, due_amount, pay_status, issue };
 }
 
 /** The effects of a completion on the order (and its shop drop); returns the task's collection. */
-function complete(store: Store, task: TaskRow, body: Json): Partial<TaskRow> {
-  const order = store.orders.get(task.order_id);
-  if (!order) throw conflict('This task has no order on record; call the desk');
+function complete(store: Store, task: TaskRow, order: OrderRow, body: Json): Partial<TaskRow> {
+  const undo: Undo = { order: orderBefore(order), added: null };
 
   if (task.type === 'pickup') {
     const done = check(body, pickupSchema);
@@ -152,7 +207,7 @@ function complete(store: Store, task: TaskRow, body: Json): Partial<TaskRow> {
         ? addIssue(order.issue, `Picked up ${done.count} pcs, ${order.pcs} booked`)
         : order.issue;
     store.orders.update({ ...order, stage: 'picked', issue });
-    store.tasks.insert({
+    undo.added = store.tasks.insert({
       rider_id: task.rider_id,
       order_id: order.id,
       type: 'dropoff',
@@ -163,24 +218,20 @@ function complete(store: Store, task: TaskRow, body: Json): Partial<TaskRow> {
       lat: shop.lat,
       lng: shop.lng,
     });
-    return {};
+    return { undo: JSON.stringify(undo) };
   }
 
   if (task.type === 'dropoff') {
-    const { pin } = check(body, dropoffSchema);
-    const shop = store.shops.of(order);
-    if (!shop || !sameSecret(pin, shop.pin)) throw conflict('Wrong shop PIN');
     store.orders.update({ ...order, stage: 'at_shop' });
-    return {};
+    return { undo: JSON.stringify(undo) };
   }
 
   // Every other type is a delivery, as the app treats it.
   const done = check(body, deliverySchema);
-  if (order.otp === null || !sameSecret(done.otp, order.otp)) throw conflict('Wrong customer OTP');
   const codDue = order.pay_mode === 'COD' && order.paid === 0;
   if (!codDue) {
     store.orders.update({ ...order, stage: 'delivered' });
-    return { coll_mode: null, coll_amount: 0, coll_due: 0 };
+    return { coll_mode: null, coll_amount: 0, coll_due: 0, undo: JSON.stringify(undo) };
   }
   const pay = done.pay;
   if (!pay) throw invalid('Choose how the customer paid: this order is cash on delivery');
@@ -207,7 +258,7 @@ function complete(store: Store, task: TaskRow, body: Json): Partial<TaskRow> {
     pay_status: later ? 'pay_later' : 'paid',
     issue,
   });
-  return { coll_mode: pay.mode, coll_amount: collected, coll_due: due };
+  return { coll_mode: pay.mode, coll_amount: collected, coll_due: due, undo: JSON.stringify(undo) };
 }
 
 /** A booking re-sent within this time gets the first reply and books nothing new. */
@@ -238,7 +289,8 @@ export function bookPickup(store: Store, riderId: string, booking: Booking): str
       customer: booking.customer,
       phone: booking.phone,
       address: booking.address,
-      stage: 'scheduled',
+      // The rider holds the bag from the moment they book it.
+      stage: 'picked',
       notes: '',
       otp: null,
       pay_mode: 'COD',

@@ -1,4 +1,5 @@
 import type { Db } from './open.ts';
+import { CURRENT_TASK } from './tasks.ts';
 
 /**
  * The statement that writes one rider's live feed. SQLite writes the JSON itself, in the keys'
@@ -11,8 +12,7 @@ export function prepareFeedQuery(db: Db): (riderId: string) => string {
           'rider', (SELECT json_object('id', r.id, 'name', r.name, 'vehicle', r.vehicle, 'status', r.status,
               'online', r.online, 'sos', r.sos, 'sos_ack', r.sos_ack, 'lat', r.lat, 'lng', r.lng, 'speed', r.speed,
               'battery', r.battery,
-              'task_id', (SELECT t.id FROM tasks t WHERE t.rider_id = r.id AND t.status IN ('enroute', 'arrived')
-                ORDER BY t.seq, t.created LIMIT 1),
+              'task_id', (SELECT id FROM tasks WHERE rider_id = r.id AND ${CURRENT_TASK} LIMIT 1),
               'msg', r.msg, 'msg_ts', r.msg_ts)
             FROM riders r WHERE r.id = @rider),
           'orders', (SELECT json_group_array(json_object('id', id, 'customer', customer, 'phone', phone,

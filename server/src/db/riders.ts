@@ -17,15 +17,16 @@ export interface RiderRow {
   msg_ts: string;
   last_seen: number | null;
   position_at: number | null;
+  locked_until: number | null;
 }
 
-export type NewRider = Omit<RiderRow, 'msg_ts' | 'last_seen' | 'position_at'> & {
+export type NewRider = Omit<RiderRow, 'msg_ts' | 'last_seen' | 'position_at' | 'locked_until'> & {
   key_hash: string;
   msg_ts: number | bigint | string;
 };
 
 const RIDER_COLUMNS = `id, name, vehicle, status, online, sos, sos_ack, lat, lng, speed, battery, msg,
-  CAST(msg_ts AS TEXT) AS msg_ts, last_seen, position_at`;
+  CAST(msg_ts AS TEXT) AS msg_ts, last_seen, position_at, locked_until`;
 
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -60,6 +61,7 @@ export class Riders {
       setSos: p(`UPDATE riders SET sos = @on, sos_ack = CASE WHEN @on = 1 AND sos = 1 THEN sos_ack ELSE 0 END
         WHERE id = @id`),
       ackSos: p('UPDATE riders SET sos_ack = 1 WHERE id = ?'),
+      lock: p('UPDATE riders SET locked_until = ? WHERE id = ?'),
       setMessage: p(`UPDATE riders SET msg = ?, msg_ts = ? WHERE id = ?`),
       maxMsgTs: p(`SELECT CAST(MAX(COALESCE((SELECT value FROM counters WHERE name = 'msg_ts'), 0),
           COALESCE((SELECT MAX(msg_ts) FROM riders), 0)) AS TEXT) AS ts`),
@@ -117,6 +119,11 @@ export class Riders {
 
   ackSos(riderId: string): void {
     this.s.ackSos.run(riderId);
+  }
+
+  /** Holds back the rider's code checks until `until`; null lifts the hold. */
+  lock(riderId: string, until: number | null): void {
+    this.s.lock.run(until, riderId);
   }
 
   /** Sets a rider's message with a stamp above every stamp given before (and at least the time). */

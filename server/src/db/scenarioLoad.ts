@@ -3,7 +3,10 @@ import type { Scenario } from '../scenario.ts';
 import type { Store } from './store.ts';
 
 /** Tables in the order they can be emptied without breaking a reference. */
-const TABLES = ['bookings', 'seen', 'positions', 'tasks', 'orders', 'places', 'shops', 'riders', 'counters'];
+const TABLES = [
+  'audit',
+  'wrong_codes',
+  'bookings', 'seen', 'positions', 'tasks', 'orders', 'places', 'shops', 'riders', 'counters'];
 
 /** Replaces all data with the scenario's, in one transaction. */
 export function loadScenario(store: Store, scenario: Scenario): void {

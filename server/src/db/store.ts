@@ -1,4 +1,5 @@
 import type { Scenario } from '../scenario.ts';
+import { Audit } from './audit.ts';
 import { Bookings } from './bookings.ts';
 import { Counters } from './counters.ts';
 import { FeedCache } from './feedCache.ts';
@@ -10,6 +11,7 @@ import { loadScenario } from './scenarioLoad.ts';
 import { Seen } from './seen.ts';
 import { Shops } from './shops.ts';
 import { Tasks } from './tasks.ts';
+import { WrongCodes } from './wrongCodes.ts';
 
 export type { RiderRow } from './riders.ts';
 export type { ShopRow } from './shops.ts';
@@ -30,6 +32,8 @@ export class Store {
   readonly positions: Positions;
   readonly seen: Seen;
   readonly bookings: Bookings;
+  readonly wrongCodes: WrongCodes;
+  readonly audit: Audit;
   readonly feeds: FeedCache;
 
   constructor(
@@ -44,6 +48,8 @@ export class Store {
     this.positions = new Positions(db, now);
     this.seen = new Seen(db, now);
     this.bookings = new Bookings(db, now);
+    this.wrongCodes = new WrongCodes(db, now);
+    this.audit = new Audit(db, now);
     this.feeds = new FeedCache(db, this.riders);
   }
 

@@ -23,6 +23,12 @@ export interface TaskRow {
   last_body: string | null;
   created: number;
   done_at: number | null;
+  wrong_codes: number;
+  locked_until: number | null;
+  cancel_reason: string | null;
+  moved_on_at: number | null;
+  status_seq: number | null;
+  undo: string | null;
 }
 
 export type NewTask = Pick<
@@ -36,7 +42,20 @@ export type NewTask = Pick<
   };
 
 const TASK_COLUMNS = `id, rider_id, order_id, type, name, address, "window", phone, status, seq, lat, lng, reason,
-  coll_mode, coll_amount, coll_due, last_move, last_body, created, done_at`;
+  coll_mode, coll_amount, coll_due, last_move, last_body, created, done_at, wrong_codes, locked_until,
+  cancel_reason, moved_on_at, status_seq, undo`;
+
+/**
+ * A rider's current task is the open task on the way or arrived whose status changed last;
+ * tasks no move has touched (as a scenario loads them) come after, in list order.
+ */
+export const CURRENT_TASK = `status IN ('enroute', 'arrived') ORDER BY status_seq DESC, seq, created`;
+
+/** A move's new status and what goes with it. */
+export type TaskMove = Pick<
+  TaskRow,
+  'id' | 'status' | 'reason' | 'coll_mode' | 'coll_amount' | 'coll_due' | 'last_move' | 'last_body' | 'undo'
+>;
 
 /** The riders' tasks and what their completions collected. */
 export class Tasks {
@@ -51,6 +70,7 @@ export class Tasks {
     this.s = {
       get: p(`SELECT ${TASK_COLUMNS} FROM tasks WHERE id = ?`),
       all: p(`SELECT ${TASK_COLUMNS} FROM tasks ORDER BY rider_id, seq, created`),
+      current: p(`SELECT rider_id, id FROM tasks WHERE ${CURRENT_TASK}`),
       nextSeq: p('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM tasks WHERE rider_id = ?'),
       insert: p(`INSERT INTO tasks (id, created, rider_id, order_id, type, name, address, "window", phone,
           status, seq, lat, lng, reason, coll_mode, coll_amount, coll_due)
@@ -58,8 +78,17 @@ export class Tasks {
           @lat, @lng, @reason, @coll_mode, @coll_amount, @coll_due)`),
       move: p(`UPDATE tasks SET status = @status, reason = @reason, coll_mode = @coll_mode,
           coll_amount = @coll_amount, coll_due = @coll_due, last_move = @last_move, last_body = @last_body,
-          done_at = @done_at
+          done_at = @done_at, undo = @undo, status_seq = @status_seq
         WHERE id = @id`),
+      reassign: p(`UPDATE tasks SET rider_id = @rider_id, seq = @seq, status = 'assigned', last_move = NULL,
+          last_body = NULL, status_seq = @status_seq, wrong_codes = 0, locked_until = NULL
+        WHERE id = @id`),
+      cancel: p(`UPDATE tasks SET status = 'cancelled', cancel_reason = @reason, last_move = NULL,
+          last_body = NULL, done_at = @now, status_seq = @status_seq WHERE id = @id`),
+      movedOn: p('UPDATE tasks SET moved_on_at = ? WHERE id = ?'),
+      wrongCode: p('UPDATE tasks SET wrong_codes = wrong_codes + 1 WHERE id = ? RETURNING wrong_codes'),
+      lock: p('UPDATE tasks SET locked_until = ? WHERE id = ?'),
+      unlock: p('UPDATE tasks SET wrong_codes = 0, locked_until = NULL WHERE id = ?'),
       collections: p(`SELECT rider_id,
           COALESCE(SUM(CASE WHEN coll_mode = 'GPay' THEN coll_amount END), 0) AS gpay,
           COALESCE(SUM(CASE WHEN coll_mode = 'Cash' THEN coll_amount END), 0) AS cash,
@@ -78,6 +107,14 @@ export class Tasks {
     return this.s.all.all() as TaskRow[];
   }
 
+  /** Each rider's current task (`CURRENT_TASK`), for riders who have one. */
+  currentByRider(): Map<string, string> {
+    const current = new Map<string, string>();
+    for (const { rider_id, id } of this.s.current.all() as { rider_id: string; id: string }[])
+      if (!current.has(rider_id)) current.set(rider_id, id);
+    return current;
+  }
+
   insert(task: NewTask): string {
     const id = task.id ?? newId('t');
     this.s.insert.run({
@@ -94,14 +131,45 @@ export class Tasks {
     return id;
   }
 
-  move(
-    task: Pick<
-      TaskRow,
-      'id' | 'status' | 'reason' | 'coll_mode' | 'coll_amount' | 'coll_due' | 'last_move' | 'last_body'
-    >,
-  ): void {
+  move(task: TaskMove): void {
     const closed = task.status === 'done' || task.status === 'failed';
-    this.s.move.run({ ...task, done_at: closed ? this.now() : null });
+    this.s.move.run({
+      ...task,
+      done_at: closed ? this.now() : null,
+      status_seq: this.counters.next('status', 1),
+    });
+  }
+
+  /** Gives an open task to another rider, at the end of their list, as a task not yet accepted. */
+  reassign(id: string, riderId: string): void {
+    this.s.reassign.run({
+      id,
+      rider_id: riderId,
+      seq: (this.s.nextSeq.get(riderId) as { seq: number }).seq,
+      status_seq: this.counters.next('status', 1),
+    });
+  }
+
+  cancel(id: string, reason: string): void {
+    this.s.cancel.run({ id, reason, now: this.now(), status_seq: this.counters.next('status', 1) });
+  }
+
+  /** Notes a completion refused because the order had already gone further. */
+  movedOn(id: string): void {
+    this.s.movedOn.run(this.now(), id);
+  }
+
+  /** Counts one more wrong code on the task; yields the count. */
+  wrongCode(id: string): number {
+    return (this.s.wrongCode.get(id) as { wrong_codes: number }).wrong_codes;
+  }
+
+  lock(id: string, until: number): void {
+    this.s.lock.run(until, id);
+  }
+
+  unlock(id: string): void {
+    this.s.unlock.run(id);
   }
 
   /** Per rider, what their delivered cash-on-delivery tasks collected. */

@@ -61,18 +61,26 @@ export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = a
   };
 
   app.get('/ops/v1/state', async () => {
-    const tasks = store.tasks.all().map(({ last_move: _move, last_body: _body, ...task }) => task);
+    const now = store.now();
+    const live = (until: number | null) => (until !== null && until > now ? until : null);
+    const riders = store.riders.all();
+    const riderLock = new Map(riders.map((row) => [row.id, live(row.locked_until)]));
+    const tasks = store.tasks
+      .all()
+      .map(({ last_move: _move, last_body: _body, status_seq: _seq, undo: _undo, locked_until, ...task }) => ({
+        ...task,
+        locked_until: live(Math.max(locked_until ?? 0, riderLock.get(task.rider_id) ?? 0) || null),
+      }));
+    const current = store.tasks.currentByRider();
     const collections = new Map(
       (store.tasks.collections() as { rider_id: string }[]).map(({ rider_id, ...sums }) => [rider_id, sums]),
     );
-    const riders = store.riders.all();
     return {
       riders: riders.map((row) => ({
         ...row,
         msg_ts: exactInteger(row.msg_ts),
-        task_id:
-          tasks.find((t) => t.rider_id === row.id && (t.status === 'enroute' || t.status === 'arrived'))
-            ?.id ?? null,
+        locked_until: riderLock.get(row.id) ?? null,
+        task_id: current.get(row.id) ?? null,
       })),
       shops: store.shops.all(),
       orders: store.orders.all().map(({ otp: _otp, ...order }) => ({
@@ -85,6 +93,7 @@ export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = a
         rider_id: id,
         ...(collections.get(id) ?? { gpay: 0, cash: 0, pay_later_due: 0, deliveries: 0 }),
       })),
+      audit: store.audit.list(500),
     };
   });
 
