@@ -21,12 +21,13 @@ export function prepareFeedQuery(db: Db): (riderId: string) => string {
               'collected', collected, 'due_amount', due_amount, 'paid', paid, 'pay_status', pay_status,
               'issue', issue))
             FROM (SELECT * FROM orders
-              WHERE id IN (SELECT order_id FROM tasks WHERE rider_id = @rider) OR booked_by = @rider
+              WHERE id IN (SELECT order_id FROM tasks WHERE rider_id = @rider AND status != 'cancelled')
+                OR booked_by = @rider
               ORDER BY created)),
           'tasks', (SELECT json_group_array(json_object('id', id, 'order_id', order_id, 'type', type, 'name', name,
               'address', address, 'window', "window", 'phone', phone, 'status', status, 'seq', seq, 'lat', lat,
               'lng', lng, 'reason', reason, 'coll_mode', coll_mode, 'coll_amount', coll_amount, 'coll_due', coll_due))
-            FROM (SELECT * FROM tasks WHERE rider_id = @rider ORDER BY seq, created))
+            FROM (SELECT * FROM tasks WHERE rider_id = @rider AND status != 'cancelled' ORDER BY seq, created))
         )`,
     )
     .pluck();

@@ -6,7 +6,16 @@ import type { Store } from './store.ts';
 const TABLES = [
   'audit',
   'wrong_codes',
-  'bookings', 'seen', 'positions', 'tasks', 'orders', 'places', 'shops', 'riders', 'counters'];
+  'bookings',
+  'seen',
+  'positions',
+  'tasks',
+  'orders',
+  'places',
+  'shops',
+  'riders',
+  'counters',
+];
 
 /** Replaces all data with the scenario's, in one transaction. */
 export function loadScenario(store: Store, scenario: Scenario): void {

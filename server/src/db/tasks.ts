@@ -85,6 +85,10 @@ export class Tasks {
         WHERE id = @id`),
       cancel: p(`UPDATE tasks SET status = 'cancelled', cancel_reason = @reason, last_move = NULL,
           last_body = NULL, done_at = @now, status_seq = @status_seq WHERE id = @id`),
+      reopen: p(`UPDATE tasks SET status = 'assigned', reason = NULL, coll_mode = NULL, coll_amount = 0,
+          coll_due = 0, last_move = NULL, last_body = NULL, done_at = NULL, undo = NULL, moved_on_at = NULL,
+          status_seq = @status_seq
+        WHERE id = @id`),
       movedOn: p('UPDATE tasks SET moved_on_at = ? WHERE id = ?'),
       wrongCode: p('UPDATE tasks SET wrong_codes = wrong_codes + 1 WHERE id = ? RETURNING wrong_codes'),
       lock: p('UPDATE tasks SET locked_until = ? WHERE id = ?'),
@@ -152,6 +156,11 @@ export class Tasks {
 
   cancel(id: string, reason: string): void {
     this.s.cancel.run({ id, reason, now: this.now(), status_seq: this.counters.next('status', 1) });
+  }
+
+  /** Opens a finished task again, as not yet accepted and with nothing collected. */
+  reopen(id: string): void {
+    this.s.reopen.run({ id, status_seq: this.counters.next('status', 1) });
   }
 
   /** Notes a completion refused because the order had already gone further. */

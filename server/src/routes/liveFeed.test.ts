@@ -100,7 +100,7 @@ describe('the kept feed after each kind of write', () => {
     ],
     [
       'an order moved by the desk, seen by the rider of its task only',
-      (s) => s.ops('POST', '/ops/v1/orders/o-r2/stage', { stage: 'washing' }),
+      (s) => s.ops('POST', '/ops/v1/orders/o-r2/stage', { stage: 'washing', correct: true }),
       ({ r1, r2 }, before) => {
         expect(orderOf(r2, 'o-r2')!.stage).toBe('washing');
         expect(r1).toEqual(before.r1);
@@ -111,7 +111,7 @@ describe('the kept feed after each kind of write', () => {
       async (s) => {
         await s.ops('POST', '/ops/v1/tasks', { rider_id: 'r2', order_id: 'o-cod', type: 'delivery' });
         await feedOf(s, KEY_2);
-        await s.ops('POST', '/ops/v1/orders/o-cod/stage', { stage: 'ready' });
+        await s.ops('POST', '/ops/v1/orders/o-cod/stage', { stage: 'ready', correct: true });
       },
       ({ r1, r2 }) => {
         expect(orderOf(r1, 'o-cod')!.stage).toBe('ready');

@@ -1,23 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { check, integer, number, text } from '../check.ts';
+import { boolean, check, integer, number, text } from '../check.ts';
+import { cancel, reassign, reopen, setStage, unlock } from '../corrections.ts';
 import { exactInteger } from '../db/ids.ts';
 import type { Store } from '../db/store.ts';
 import { conflict, invalid, notFound, unauthorized } from '../errors.ts';
 import { sameSecret } from '../keys.ts';
 import { orderSchema, parseScenario } from '../scenario.ts';
 import type { Json } from '../json.ts';
+import { STAGES } from '../stages.ts';
 
-/** The stages an order moves through, in order. */
-export const STAGES = [
-  'scheduled',
-  'picked',
-  'at_shop',
-  'washing',
-  'ironing',
-  'ready',
-  'out',
-  'delivered',
-] as const;
+export { STAGES };
 export const TASK_TYPES = ['pickup', 'delivery', 'dropoff'] as const;
 
 /** Scenarios may be far larger than a rider's request. */
@@ -39,7 +31,14 @@ const schemas = {
     lng: number({ min: -180, max: 180, absent: null, nullable: true }),
   },
   message: { msg: text({ min: 1, max: 500, message: 'msg must be a message of 1 to 500 characters' }) },
-  stage: { stage: text({ oneOf: STAGES }) },
+  stage: {
+    stage: text({ oneOf: STAGES }),
+    correct: boolean({ absent: false, message: 'correct must be true or false' }),
+  },
+  reassign: { rider: text({ min: 1, message: 'rider must name a rider' }) },
+  cancel: {
+    reason: text({ trim: true, min: 1, max: 200, message: 'reason must say why, in 1 to 200 characters' }),
+  },
 };
 
 type IdParams = { Params: { id: string } };
@@ -67,10 +66,12 @@ export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = a
     const riderLock = new Map(riders.map((row) => [row.id, live(row.locked_until)]));
     const tasks = store.tasks
       .all()
-      .map(({ last_move: _move, last_body: _body, status_seq: _seq, undo: _undo, locked_until, ...task }) => ({
-        ...task,
-        locked_until: live(Math.max(locked_until ?? 0, riderLock.get(task.rider_id) ?? 0) || null),
-      }));
+      .map(
+        ({ last_move: _move, last_body: _body, status_seq: _seq, undo: _undo, locked_until, ...task }) => ({
+          ...task,
+          locked_until: live(Math.max(locked_until ?? 0, riderLock.get(task.rider_id) ?? 0) || null),
+        }),
+      );
     const current = store.tasks.currentByRider();
     const collections = new Map(
       (store.tasks.collections() as { rider_id: string }[]).map(({ rider_id, ...sums }) => [rider_id, sums]),
@@ -176,11 +177,30 @@ export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = a
   });
 
   app.post<IdParams>('/ops/v1/orders/:id/stage', async (request) => {
-    const { stage } = check(request.body, schemas.stage);
-    store.transaction(() => {
-      if (!store.orders.get(request.params.id)) throw notFound('No such order');
-      store.orders.setStage(request.params.id, stage);
-    });
+    const { stage, correct } = check(request.body, schemas.stage);
+    setStage(store, request.params.id, stage, correct);
+    return { ok: true };
+  });
+
+  app.post<IdParams>('/ops/v1/tasks/:id/reassign', async (request) => {
+    reassign(store, request.params.id, check(request.body, schemas.reassign).rider);
+    return { ok: true };
+  });
+
+  app.post<IdParams>('/ops/v1/tasks/:id/cancel', async (request) => {
+    cancel(store, request.params.id, check(request.body, schemas.cancel).reason);
+    return { ok: true };
+  });
+
+  app.post<IdParams>('/ops/v1/tasks/:id/reopen', async (request) => {
+    check(request.body, {});
+    reopen(store, request.params.id);
+    return { ok: true };
+  });
+
+  app.post<IdParams>('/ops/v1/tasks/:id/unlock', async (request) => {
+    check(request.body, {});
+    unlock(store, request.params.id);
     return { ok: true };
   });
 
