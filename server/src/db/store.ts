@@ -53,8 +53,14 @@ export class Store {
     this.feeds = new FeedCache(db, this.riders);
   }
 
+  /**
+   * Runs `work` as one write transaction that takes the write lock when it begins. A deferred
+   * transaction that reads and then writes fails at once ("database is locked") when another
+   * process on the same file wrote in between; one that begins immediately waits for the lock
+   * (the connection's busy timeout) and then reads what that process wrote.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.db.transaction(work).immediate();
   }
 
   isEmpty(): boolean {
