@@ -69,7 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   if (typeof options.db === 'string') app.addHook('onClose', async () => db.close());
-  const store = new Store(db, options.now ?? Date.now);
+  const store = new Store(db, options.now ?? Date.now, options.timeZone);
 
   // Integers beyond 2^53 (a message stamp) stay exact in both directions.
   app.removeContentTypeParser('application/json');

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { boolean, check, integer, object, text, textList } from './check.ts';
 import type { OrderRow, Store, TaskRow } from './db/store.ts';
 import { verifyCode } from './codes.ts';
-import { conflict, forbidden, invalid, notFound, type Refusal } from './errors.ts';
+import { conflict, forbidden, invalid, notFound, tooMany, type Refusal } from './errors.ts';
 import { nearest } from './geo.ts';
 import { toJson, type Json } from './json.ts';
 import { stageLabel, stageRank } from './stages.ts';
@@ -263,6 +263,9 @@ function complete(store: Store, task: TaskRow, order: OrderRow, body: Json): Par
 
 /** A booking re-sent within this time gets the first reply and books nothing new. */
 export const BOOKING_REPEAT_WINDOW_MS = 2 * 60 * 1000;
+/** Bookings one rider may make in an hour: more than a rider can take in by hand. */
+export const BOOKINGS_PER_HOUR = 30;
+const HOUR_MS = 60 * 60 * 1000;
 
 export interface Booking {
   rider: string;
@@ -284,6 +287,11 @@ export function bookPickup(store: Store, riderId: string, booking: Booking): str
   return store.transaction(() => {
     const earlier = store.bookings.reply(riderId, bodyHash, BOOKING_REPEAT_WINDOW_MS);
     if (earlier !== null) return earlier;
+    const now = store.now();
+    if (store.orders.bookedSince(riderId, now - HOUR_MS) >= BOOKINGS_PER_HOUR)
+      throw tooMany(
+        `You have booked ${BOOKINGS_PER_HOUR} orders in the last hour. Call the operations desk.`,
+      );
     const shop = nearest(store.shops.all(), booking);
     const order = store.orders.insert({
       customer: booking.customer,
@@ -306,6 +314,7 @@ export function bookPickup(store: Store, riderId: string, booking: Booking): str
       issue: null,
       shop_id: shop?.id ?? null,
       booked_by: riderId,
+      booked_at: now,
     });
     const taskId = store.tasks.insert({
       rider_id: riderId,

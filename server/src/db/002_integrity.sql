@@ -35,3 +35,10 @@ CREATE TABLE audit (
   rider_id TEXT,
   detail TEXT NOT NULL DEFAULT ''
 );
+
+-- When a rider booked the order in the field: the feed lists the day's bookings only.
+ALTER TABLE orders ADD COLUMN booked_at INTEGER;
+CREATE INDEX orders_booked ON orders (booked_by, booked_at);
+
+-- Seen entries are kept for a while, then dropped by age.
+CREATE INDEX seen_at ON seen (at);

@@ -1,3 +1,4 @@
+import { dayStart } from '../day.ts';
 import { LiveFeed } from '../feed.ts';
 import { hashKey, sameHash } from '../keys.ts';
 import { prepareFeedQuery } from './feedQuery.ts';
@@ -85,10 +86,14 @@ export class FeedCache {
   private readonly riderOfHash = new Map<string, string>();
   /** SQLite's count of commits by other connections, when the feeds were last known good. */
   private dataVersion: number;
+  /** The business day the kept feeds were made for: its first millisecond, and the next day's. */
+  private day = { start: 0, next: 0 };
 
   constructor(
     db: Db,
     private readonly riders: Riders,
+    private readonly now: () => number,
+    private readonly timeZone: string,
   ) {
     this.query = prepareFeedQuery(db);
     this.dataVersionQuery = db.prepare('PRAGMA data_version').pluck();
@@ -126,11 +131,23 @@ export class FeedCache {
     return row.id;
   }
 
-  /** The rider's live feed: the rider, their tasks in order, and the orders behind them. */
+  /** The business day now; at its turn every kept feed goes, since each one is that day's. */
+  private today(): number {
+    const now = this.now();
+    if (now >= this.day.start && now < this.day.next) return this.day.start;
+    const start = dayStart(now, this.timeZone);
+    // A day is 23 to 25 hours long, so 26 hours on is always within the next one.
+    this.day = { start, next: dayStart(start + 26 * 3600_000, this.timeZone) };
+    this.feeds.clear();
+    return start;
+  }
+
+  /** The rider's live feed: the rider, the tasks of their day in order, and the orders behind them. */
   feed(riderId: string): LiveFeed {
+    const today = this.today();
     let feed = this.feeds.get(riderId);
     if (feed === undefined) {
-      feed = new LiveFeed(this.query(riderId));
+      feed = new LiveFeed(this.query(riderId, today));
       if (this.feeds.size >= KEPT_AT_MOST) this.feeds.delete(this.feeds.keys().next().value!);
       this.feeds.set(riderId, feed);
     }

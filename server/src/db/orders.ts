@@ -24,12 +24,17 @@ export interface OrderRow {
   issue: string | null;
   shop_id: string | null;
   booked_by: string | null;
+  booked_at: number | null;
 }
 
-export type NewOrder = Omit<OrderRow, 'id' | 'tag'> & { id?: string | null; tag?: string | null };
+export type NewOrder = Omit<OrderRow, 'id' | 'tag' | 'booked_at'> & {
+  id?: string | null;
+  tag?: string | null;
+  booked_at?: number | null;
+};
 
 const ORDER_COLUMNS = `id, customer, phone, address, stage, tag, notes, otp, pay_mode, lat, lng, services, pcs,
-  amount, collected, due_amount, paid, pay_status, issue, shop_id, booked_by`;
+  amount, collected, due_amount, paid, pay_status, issue, shop_id, booked_by, booked_at`;
 
 /** Tag numbers of orders booked in the field start here. */
 const FIRST_TAG_NUMBER = 24101;
@@ -48,9 +53,12 @@ export class Orders {
       all: p(`SELECT ${ORDER_COLUMNS} FROM orders ORDER BY created`),
       tagTaken: p('SELECT 1 FROM orders WHERE tag = ?'),
       insert: p(`INSERT INTO orders (id, created, customer, phone, address, stage, tag, notes, otp, pay_mode,
-          lat, lng, services, pcs, amount, collected, due_amount, paid, pay_status, issue, shop_id, booked_by)
+          lat, lng, services, pcs, amount, collected, due_amount, paid, pay_status, issue, shop_id, booked_by,
+          booked_at)
         VALUES (@id, @created, @customer, @phone, @address, @stage, @tag, @notes, @otp, @pay_mode, @lat, @lng,
-          @services, @pcs, @amount, @collected, @due_amount, @paid, @pay_status, @issue, @shop_id, @booked_by)`),
+          @services, @pcs, @amount, @collected, @due_amount, @paid, @pay_status, @issue, @shop_id, @booked_by,
+          @booked_at)`),
+      bookedSince: p('SELECT count(*) FROM orders WHERE booked_by = ? AND booked_at > ?').pluck(),
       update: p(`UPDATE orders SET stage = @stage, paid = @paid, collected = @collected,
           due_amount = @due_amount, pay_status = @pay_status, issue = @issue WHERE id = @id`),
       setStage: p('UPDATE orders SET stage = ? WHERE id = ?'),
@@ -81,8 +89,13 @@ export class Orders {
   insert(order: NewOrder, reserved: ReadonlySet<string> = new Set()): { id: string; tag: string } {
     const id = order.id ?? newId('o');
     const tag = order.tag ?? this.newTag(reserved);
-    this.s.insert.run({ ...order, id, tag, created: this.counters.next('created', 1) });
+    this.s.insert.run({ booked_at: null, ...order, id, tag, created: this.counters.next('created', 1) });
     return { id, tag };
+  }
+
+  /** How many orders the rider has booked in the field since `since`. */
+  bookedSince(riderId: string, since: number): number {
+    return this.s.bookedSince.get(riderId, since) as number;
   }
 
   update(

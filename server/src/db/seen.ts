@@ -7,6 +7,9 @@ export interface SeenEntry {
   lines: string[];
 }
 
+/** How long seen entries are kept. */
+export const SEEN_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
+
 /** What the riders' screens showed them, as the app reports it. */
 export class Seen {
   private readonly s;
@@ -18,12 +21,16 @@ export class Seen {
     const p = (sql: string) => db.prepare(sql);
     this.s = {
       insert: p(`INSERT INTO seen (rider_id, at, kind, title, task, lines) VALUES (?, ?, ?, ?, ?, ?)`),
+      drop: p('DELETE FROM seen WHERE at < ?'),
       list: p(`SELECT rider_id, at, kind, title, task, lines FROM seen ORDER BY id DESC LIMIT ?`),
     };
   }
 
+  /** Adds an entry, and drops the entries past their keeping time. */
   add(riderId: string, seen: SeenEntry): void {
-    this.s.insert.run(riderId, this.now(), seen.kind, seen.title, seen.task, JSON.stringify(seen.lines));
+    const now = this.now();
+    this.s.drop.run(now - SEEN_KEPT_MS);
+    this.s.insert.run(riderId, now, seen.kind, seen.title, seen.task, JSON.stringify(seen.lines));
   }
 
   /** The newest entries first. */

@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE } from '../day.ts';
 import type { Scenario } from '../scenario.ts';
 import { Audit } from './audit.ts';
 import { Bookings } from './bookings.ts';
@@ -39,6 +40,8 @@ export class Store {
   constructor(
     readonly db: Db,
     readonly now: () => number,
+    /** The time zone whose midnight ends the business day. */
+    readonly timeZone: string = DEFAULT_TIME_ZONE,
   ) {
     const counters = new Counters(db);
     this.riders = new Riders(db, now);
@@ -50,7 +53,7 @@ export class Store {
     this.bookings = new Bookings(db, now);
     this.wrongCodes = new WrongCodes(db, now);
     this.audit = new Audit(db, now);
-    this.feeds = new FeedCache(db, this.riders);
+    this.feeds = new FeedCache(db, this.riders, now, timeZone);
   }
 
   /**

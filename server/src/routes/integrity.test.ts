@@ -26,6 +26,16 @@ const feedTasks = async (key?: string) =>
 const pickupBody = { count: 4, tagged: true, photo: true, flags: [] };
 const cash = { otp: OTP, photo: true, pay: { mode: 'Cash', amount: null, verified: true } };
 const MINUTE = 60_000;
+const fix = { lat: 12.97, lng: 77.6, speed: 12, battery: 80 };
+const booking = {
+  rider: 'r1',
+  customer: 'Kavya',
+  phone: '9845012345',
+  count: 3,
+  lat: 12.9,
+  lng: 77.6,
+  address: '',
+};
 const LOCKED = 'Too many wrong codes. Call the operations desk.';
 const wrongPin = () => service.rider('POST', '/v1/tasks/t-drop/complete', { pin: '0000' });
 const rightPin = () => service.rider('POST', '/v1/tasks/t-drop/complete', { pin: PIN });
@@ -148,6 +158,38 @@ describe('the new refusals', () => {
       'This would move the order back from Out for delivery to Washing; send "correct": true to correct it',
     ],
     ['unlocking no task', none, 'ops', '/ops/v1/tasks/t-none/unlock', {}, 404, 'No such task'],
+    [
+      'a second location post within a second',
+      () => service.rider('POST', '/v1/riders/r1/location', fix),
+      'rider',
+      '/v1/riders/r1/location',
+      fix,
+      429,
+      'Too many location updates',
+    ],
+    [
+      'a thirty-first booking within an hour',
+      async () => {
+        for (let i = 0; i < 30; i++) {
+          await service.rider('POST', '/v1/orders/pickup', { ...booking, customer: `Customer ${i}` });
+          clock += MINUTE;
+        }
+      },
+      'rider',
+      '/v1/orders/pickup',
+      booking,
+      429,
+      'You have booked 30 orders in the last hour. Call the operations desk.',
+    ],
+    [
+      'a seen entry over 16 KiB',
+      none,
+      'rider',
+      '/v1/seen',
+      { kind: 'screen', title: 'Task details', task: 'Asha', lines: ['x'.repeat(16 * 1024)] },
+      413,
+      'A seen entry can be at most 16 KiB',
+    ],
   ])('%s', async (_name, setup, side, url, body, status, error) => {
     await setup();
     const before = await state();
@@ -157,7 +199,10 @@ describe('the new refusals', () => {
     // Nothing changes but the note of a completion refused as moved on.
     const plain = (s: JsonRecord) => (s.tasks as JsonRecord[]).map(({ moved_on_at: _m, ...t }) => t);
     expect(plain(after)).toEqual(plain(before));
-    expect([after.orders, after.audit]).toEqual([before.orders, before.audit]);
+    expect([after.orders, after.audit, after.seen]).toEqual([before.orders, before.audit, before.seen]);
+    expect((after.riders as JsonRecord[]).map((r) => [r.lat, r.lng])).toEqual(
+      (before.riders as JsonRecord[]).map((r) => [r.lat, r.lng]),
+    );
   });
 });
 
@@ -443,4 +488,98 @@ describe('GET /ops/v1/state', () => {
       ['first', clock - 1000],
     ]);
   });
+});
+
+describe('the limits of a rider’s day', () => {
+  it('takes one location post a second per rider', async () => {
+    const post = (key?: string, rider = 'r1') =>
+      service.rider('POST', `/v1/riders/${rider}/location`, fix, key);
+    expect((await post()).status).toBe(200);
+    clock += 999;
+    expect((await post()).status).toBe(429);
+    // Another rider has their own second.
+    expect((await post(KEY_2, 'r2')).status).toBe(200);
+    clock += 1;
+    expect((await post()).status).toBe(200);
+    const positions = (await service.ops('GET', '/ops/v1/riders/r1/positions')).body
+      .positions as JsonRecord[];
+    expect(positions).toHaveLength(2);
+  });
+
+  it('takes thirty bookings an hour per rider; a re-sent one is not another', async () => {
+    for (let i = 0; i < 30; i++) {
+      expect(
+        (await service.rider('POST', '/v1/orders/pickup', { ...booking, customer: `Customer ${i}` })).status,
+      ).toBe(201);
+      clock += MINUTE;
+    }
+    // The last one again, within the repeat window: its first answer.
+    const again = await service.rider('POST', '/v1/orders/pickup', { ...booking, customer: 'Customer 29' });
+    expect(again.status).toBe(201);
+    expect((await service.rider('POST', '/v1/orders/pickup', booking)).status).toBe(429);
+    clock += 31 * MINUTE;
+    expect((await service.rider('POST', '/v1/orders/pickup', booking)).status).toBe(201);
+  });
+
+  it('keeps seen entries 30 days', async () => {
+    const seen = (task: string) =>
+      service.rider('POST', '/v1/seen', { kind: 'screen', title: 'Task details', task, lines: [] });
+    await seen('old');
+    clock += 30 * 24 * 60 * MINUTE - 1;
+    await seen('month');
+    clock += 2;
+    await seen('new');
+    expect(((await state()).seen as JsonRecord[]).map((e) => e.task)).toEqual(['new', 'month']);
+  });
+});
+
+describe('GET /v1/live over the business day', () => {
+  // 1_766_000_000_000 is 19:33 UTC on 17 December 2025, 01:03 on the 18th in Bengaluru.
+  const IST_MIDNIGHT = Date.UTC(2025, 11, 17, 18, 30);
+
+  it.each([
+    ['Asia/Kolkata', ['t-del', 't-way']],
+    ['UTC', ['t-pick', 't-del', 't-pre', 't-new', 't-way']],
+  ])(
+    'in %s, keeps open tasks, today’s finished ones and cash not yet deposited',
+    async (timeZone, finished) => {
+      await service.close();
+      service = await openService({ now: () => clock, timeZone });
+      // Ten minutes before midnight in Bengaluru: a pickup, a cash delivery, a prepaid one, a failure.
+      clock = IST_MIDNIGHT - 10 * MINUTE;
+      await service.rider('POST', '/v1/tasks/t-pick/complete', pickupBody);
+      await service.rider('POST', '/v1/tasks/t-del/complete', cash);
+      await service.rider('POST', '/v1/tasks/t-pre/complete', { otp: OTP, photo: true });
+      await service.rider('POST', '/v1/tasks/t-new/fail', { reason: 'Wrong address' });
+      expect(await feedTasks()).toEqual(expect.arrayContaining(['t-pick', 't-del', 't-pre', 't-new']));
+      // After midnight, with no write in between: the kept feed was the old day's and goes.
+      clock = IST_MIDNIGHT + 60 * MINUTE;
+      expect((await feedTasks()).includes('t-pick')).toBe(finished.includes('t-pick'));
+      await service.rider('POST', '/v1/tasks/t-way/fail', { reason: 'Customer not reachable' });
+      const added = ((await state()).tasks as JsonRecord[]).find(
+        (t) => t.type === 'dropoff' && t.order_id === 'o-pick' && t.id !== 't-drop',
+      )!;
+      expect((await feedTasks()).sort()).toEqual([...finished, 't-drop', added.id as string].sort());
+    },
+  );
+
+  it('after 1,000 bookings of past days is the size of today’s work', async () => {
+    const today = (await service.rider('GET', '/v1/live')).body;
+    const todayClock = clock;
+    clock -= 40 * 24 * 60 * MINUTE;
+    for (let i = 0; i < 1000; i++) {
+      const booked = await service.rider('POST', '/v1/orders/pickup', {
+        ...booking,
+        customer: `Customer ${i}`,
+      });
+      const drop = booked.body.task_id as string;
+      await service.rider('POST', `/v1/tasks/${drop}/accept`);
+      await service.rider('POST', `/v1/tasks/${drop}/arrive`);
+      expect((await service.rider('POST', `/v1/tasks/${drop}/complete`, { pin: PIN })).status).toBe(200);
+      clock += 3 * MINUTE;
+    }
+    expect(((await state()).orders as JsonRecord[]).length).toBeGreaterThan(1000);
+    clock = todayClock;
+    expect((await service.rider('GET', '/v1/live')).body).toEqual(today);
+  }, 60_000);
 });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { boolean, check, integer, number, text, textList } from '../check.ts';
 import type { Store } from '../db/store.ts';
-import { forbidden, unauthorized } from '../errors.ts';
+import { forbidden, Refusal, tooMany, unauthorized } from '../errors.ts';
 import { COMPRESS_THRESHOLD, gzipAccepted } from '../feed.ts';
 import type { Json } from '../json.ts';
 import { applyMove, bookPickup, type Move } from '../moves.ts';
@@ -56,6 +56,11 @@ const schemas = {
 
 type IdParams = { Params: { id: string } };
 
+/** One location post per rider in this time at most. */
+export const LOCATION_EVERY_MS = 1000;
+/** A seen entry (its title, task and lines as JSON) is kept up to this size. */
+export const SEEN_MAX_BYTES = 16 * 1024;
+
 /** The rider API: the app's whole wire protocol. The `x-api-key` header names the rider. */
 export const riderRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { store }) => {
   app.addHook('onRequest', async (request) => {
@@ -88,9 +93,17 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { s
     return reply.header('content-encoding', 'gzip').send(feed.gzip());
   });
 
+  // The app posts at most every 5 seconds; a faster stream is a fault or an attack, and each
+  // post is a row kept. The app drops a refused post like any failed one.
+  const lastFix = new Map<string, number>();
   app.post<IdParams>('/v1/riders/:id/location', async (request) => {
     const riderId = self(request);
-    store.positions.add(riderId, check(request.body, schemas.location));
+    const fix = check(request.body, schemas.location);
+    const now = store.now();
+    if (now - (lastFix.get(riderId) ?? -Infinity) < LOCATION_EVERY_MS)
+      throw tooMany('Too many location updates');
+    lastFix.set(riderId, now);
+    store.positions.add(riderId, fix);
     return { ok: true };
   });
 
@@ -114,7 +127,10 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { s
   }
 
   app.post('/v1/seen', async (request) => {
-    store.seen.add(request.riderId, check(request.body, schemas.seen));
+    const seen = check(request.body, schemas.seen);
+    if (Buffer.byteLength(JSON.stringify(seen)) > SEEN_MAX_BYTES)
+      throw new Refusal(413, 'A seen entry can be at most 16 KiB');
+    store.seen.add(request.riderId, seen);
     return { ok: true };
   });
 
