@@ -19,22 +19,30 @@ const DAY_TASKS = `SELECT * FROM tasks WHERE rider_id = @rider AND (
     OR ${CASH_NOT_DEPOSITED})`;
 
 /**
- * The statement that writes one rider's live feed: the rider, the tasks of their day, the
- * orders those tasks need and the orders the rider booked that day. SQLite writes the JSON
- * itself, in the keys' order: one statement, no objects made per row, and 64-bit integers stay
- * exact.
+ * The statements that write one rider's live feed, in its two parts: the rider, as
+ * `{"rider":…`, and the rider's work, as `,"orders":…,"tasks":…}`: the tasks of their day, the
+ * orders those tasks need and the orders the rider booked that day. Put one after the other,
+ * they are the feed. SQLite writes the JSON itself, in the keys' order: one statement per part,
+ * no objects made per row, and 64-bit integers stay exact.
  */
-export function prepareFeedQuery(db: Db): (riderId: string, dayStart: number) => string {
-  const statement = db
+export function prepareFeedQueries(db: Db): {
+  rider: (riderId: string) => string;
+  work: (riderId: string, dayStart: number) => string;
+} {
+  const rider = db
+    .prepare(
+      `SELECT '{"rider":' || COALESCE((SELECT json_object('id', r.id, 'name', r.name, 'vehicle', r.vehicle,
+          'status', r.status, 'online', r.online, 'sos', r.sos, 'sos_ack', r.sos_ack, 'lat', r.lat, 'lng', r.lng,
+          'speed', r.speed, 'battery', r.battery,
+          'task_id', (SELECT id FROM tasks WHERE rider_id = r.id AND ${CURRENT_TASK} LIMIT 1),
+          'msg', r.msg, 'msg_ts', r.msg_ts)
+        FROM riders r WHERE r.id = @rider), 'null')`,
+    )
+    .pluck();
+  const work = db
     .prepare(
       `WITH day_tasks AS (${DAY_TASKS})
-        SELECT json_object(
-          'rider', (SELECT json_object('id', r.id, 'name', r.name, 'vehicle', r.vehicle, 'status', r.status,
-              'online', r.online, 'sos', r.sos, 'sos_ack', r.sos_ack, 'lat', r.lat, 'lng', r.lng, 'speed', r.speed,
-              'battery', r.battery,
-              'task_id', (SELECT id FROM tasks WHERE rider_id = r.id AND ${CURRENT_TASK} LIMIT 1),
-              'msg', r.msg, 'msg_ts', r.msg_ts)
-            FROM riders r WHERE r.id = @rider),
+        SELECT ',' || substr(json_object(
           'orders', (SELECT json_group_array(json_object('id', id, 'customer', customer, 'phone', phone,
               'address', address, 'stage', stage, 'tag', tag, 'notes', notes, 'otp', NULL, 'pay_mode', pay_mode,
               'lat', lat, 'lng', lng, 'services', json(services), 'pcs', pcs, 'amount', amount,
@@ -48,8 +56,11 @@ export function prepareFeedQuery(db: Db): (riderId: string, dayStart: number) =>
               'address', address, 'window', "window", 'phone', phone, 'status', status, 'seq', seq, 'lat', lat,
               'lng', lng, 'reason', reason, 'coll_mode', coll_mode, 'coll_amount', coll_amount, 'coll_due', coll_due))
             FROM (SELECT * FROM day_tasks ORDER BY seq, created))
-        )`,
+        ), 2)`,
     )
     .pluck();
-  return (riderId, dayStart) => statement.get({ rider: riderId, dayStart }) as string;
+  return {
+    rider: (riderId) => rider.get({ rider: riderId }) as string,
+    work: (riderId, dayStart) => work.get({ rider: riderId, dayStart }) as string,
+  };
 }

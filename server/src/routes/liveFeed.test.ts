@@ -153,6 +153,40 @@ describe('the kept feed after each kind of write', () => {
   });
 });
 
+describe('the two kept parts of a feed', () => {
+  let service: Service;
+  beforeEach(async () => {
+    service = await openService();
+  });
+  afterEach(() => service.close());
+
+  it.each<[string, (s: Service) => Promise<unknown>, boolean]>([
+    [
+      'a location post',
+      (s) => s.rider('POST', '/v1/riders/r1/location', { lat: 12.9, lng: 77.6, speed: 0, battery: 9 }),
+      false,
+    ],
+    ['a shift change', (s) => s.rider('POST', '/v1/riders/r1/shift', { online: false }), false],
+    ['a message from the desk', (s) => s.ops('POST', '/ops/v1/riders/r1/message', { msg: 'Call me' }), false],
+    ['an accepted task', (s) => s.rider('POST', '/v1/tasks/t-new/accept'), true],
+    ['an order moved on', (s) => s.ops('POST', '/ops/v1/orders/o-pick/stage', { stage: 'washing' }), true],
+  ])(
+    'after %s: the rider part is new, the work part new only when it changed (%s)',
+    async (_n, write, workChanged) => {
+      const before = service.app.store.feeds.feed('r1');
+      before.gzip();
+      await write(service);
+      const after = service.app.store.feeds.feed('r1');
+      expect(after.rider).not.toBe(before.rider);
+      if (workChanged) expect(after.work).not.toBe(before.work);
+      else expect(after.work).toBe(before.work);
+      // Put together again, the parts make one gzip stream of the feed the rider is sent.
+      expect(gunzipSync(after.gzip()).toString('utf8')).toBe(after.body.toString('utf8'));
+      expect((await service.rider('GET', '/v1/live')).body).toEqual(parseJson(after.body.toString('utf8')));
+    },
+  );
+});
+
 describe('the kept gzip reply', () => {
   it('has the headers the compression hook gives any other encoding, and its exact length', async () => {
     const service = await openService();
