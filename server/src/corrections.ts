@@ -1,7 +1,7 @@
 import { unlockTask } from './codes.ts';
 import type { Store, TaskRow } from './db/store.ts';
 import { conflict, invalid, notFound } from './errors.ts';
-import type { Undo } from './moves.ts';
+import { closedText, OPEN, type Undo } from './moves.ts';
 import { stageLabel, stageRank } from './stages.ts';
 
 /*
@@ -9,26 +9,10 @@ import { stageLabel, stageRank } from './stages.ts';
  * with its time, so what the desk changed can be told from what the riders did.
  */
 
-const OPEN = new Set(['assigned', 'enroute', 'arrived']);
-
 function taskOf(store: Store, id: string): TaskRow {
   const task = store.tasks.get(id);
   if (!task) throw notFound('No such task');
   return task;
-}
-
-/** Why a task that is no longer open cannot be changed. */
-function closedText(status: string): string {
-  switch (status) {
-    case 'done':
-      return 'This task is already done';
-    case 'failed':
-      return 'This task is already marked failed';
-    case 'cancelled':
-      return 'This task is already cancelled';
-    default:
-      return `This task is ${status} and cannot be changed`;
-  }
 }
 
 function openTask(store: Store, id: string): TaskRow {

@@ -26,7 +26,7 @@ export const PAY_MODES = ['GPay', 'Cash', 'Pay Later'] as const;
 
 export type Move = 'accept' | 'arrive' | 'complete' | 'fail';
 
-const OPEN = new Set(['assigned', 'enroute', 'arrived']);
+export const OPEN = new Set(['assigned', 'enroute', 'arrived']);
 
 /** Where each move may start, and where it leads. */
 const MOVES: Record<Move, { from: readonly string[]; to: string }> = {
@@ -36,13 +36,23 @@ const MOVES: Record<Move, { from: readonly string[]; to: string }> = {
   fail: { from: [...OPEN], to: 'failed' },
 };
 
-/** Why a move cannot start from a status, in words that tell the rider what to do. */
-function wrongState(move: Move, status: string): string {
+/** Why a task that is no longer open cannot be changed. */
+export function closedText(status: string): string {
   switch (status) {
     case 'done':
       return 'This task is already done';
     case 'failed':
       return 'This task is already marked failed';
+    case 'cancelled':
+      return 'The desk has cancelled this task';
+    default:
+      return `This task is ${status} and cannot be changed`;
+  }
+}
+
+/** Why a move cannot start from a status, in words that tell the rider what to do. */
+function wrongState(move: Move, status: string): string {
+  switch (status) {
     case 'assigned':
       return move === 'arrive'
         ? 'Accept this task before marking it arrived'
@@ -53,10 +63,8 @@ function wrongState(move: Move, status: string): string {
         : 'Mark this task arrived before completing it';
     case 'arrived':
       return 'You have already arrived at this task';
-    case 'cancelled':
-      return 'The desk has cancelled this task';
     default:
-      return `This task is ${status} and cannot be changed`;
+      return closedText(status);
   }
 }
 

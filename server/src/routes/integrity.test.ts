@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { byId, KEY_2, openService, OTP, PIN, type Service } from '../../test/service.ts';
+import { BOOKING, byId, KEY_2, openService, OTP, PIN, type Service } from '../../test/service.ts';
 import type { JsonRecord } from '../json.ts';
 
 /*
@@ -27,15 +27,7 @@ const pickupBody = { count: 4, tagged: true, photo: true, flags: [] };
 const cash = { otp: OTP, photo: true, pay: { mode: 'Cash', amount: null, verified: true } };
 const MINUTE = 60_000;
 const fix = { lat: 12.97, lng: 77.6, speed: 12, battery: 80 };
-const booking = {
-  rider: 'r1',
-  customer: 'Kavya',
-  phone: '9845012345',
-  count: 3,
-  lat: 12.9,
-  lng: 77.6,
-  address: '',
-};
+
 const LOCKED = 'Too many wrong codes. Call the operations desk.';
 const wrongPin = () => service.rider('POST', '/v1/tasks/t-drop/complete', { pin: '0000' });
 const rightPin = () => service.rider('POST', '/v1/tasks/t-drop/complete', { pin: PIN });
@@ -171,13 +163,13 @@ describe('the new refusals', () => {
       'a thirty-first booking within an hour',
       async () => {
         for (let i = 0; i < 30; i++) {
-          await service.rider('POST', '/v1/orders/pickup', { ...booking, customer: `Customer ${i}` });
+          await service.rider('POST', '/v1/orders/pickup', { ...BOOKING, customer: `Customer ${i}` });
           clock += MINUTE;
         }
       },
       'rider',
       '/v1/orders/pickup',
-      booking,
+      BOOKING,
       429,
       'You have booked 30 orders in the last hour. Call the operations desk.',
     ],
@@ -329,16 +321,7 @@ describe('the rider’s current task', () => {
 
 describe('POST /v1/orders/pickup', () => {
   it('starts the booked order picked up: the rider holds the bag', async () => {
-    const booking = {
-      rider: 'r1',
-      customer: 'Kavya',
-      phone: '9845012345',
-      count: 3,
-      lat: 12.9,
-      lng: 77.6,
-      address: '',
-    };
-    const { id } = (await service.rider('POST', '/v1/orders/pickup', booking)).body as { id: string };
+    const { id } = (await service.rider('POST', '/v1/orders/pickup', BOOKING)).body as { id: string };
     expect((await orderIn(id)).stage).toBe('picked');
   });
 });
@@ -509,16 +492,16 @@ describe('the limits of a rider’s day', () => {
   it('takes thirty bookings an hour per rider; a re-sent one is not another', async () => {
     for (let i = 0; i < 30; i++) {
       expect(
-        (await service.rider('POST', '/v1/orders/pickup', { ...booking, customer: `Customer ${i}` })).status,
+        (await service.rider('POST', '/v1/orders/pickup', { ...BOOKING, customer: `Customer ${i}` })).status,
       ).toBe(201);
       clock += MINUTE;
     }
     // The last one again, within the repeat window: its first answer.
-    const again = await service.rider('POST', '/v1/orders/pickup', { ...booking, customer: 'Customer 29' });
+    const again = await service.rider('POST', '/v1/orders/pickup', { ...BOOKING, customer: 'Customer 29' });
     expect(again.status).toBe(201);
-    expect((await service.rider('POST', '/v1/orders/pickup', booking)).status).toBe(429);
+    expect((await service.rider('POST', '/v1/orders/pickup', BOOKING)).status).toBe(429);
     clock += 31 * MINUTE;
-    expect((await service.rider('POST', '/v1/orders/pickup', booking)).status).toBe(201);
+    expect((await service.rider('POST', '/v1/orders/pickup', BOOKING)).status).toBe(201);
   });
 
   it('keeps seen entries 30 days', async () => {
@@ -569,7 +552,7 @@ describe('GET /v1/live over the business day', () => {
     clock -= 40 * 24 * 60 * MINUTE;
     for (let i = 0; i < 1000; i++) {
       const booked = await service.rider('POST', '/v1/orders/pickup', {
-        ...booking,
+        ...BOOKING,
         customer: `Customer ${i}`,
       });
       const drop = booked.body.task_id as string;
