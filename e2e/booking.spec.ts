@@ -135,7 +135,8 @@ test('a pickup order booked through all five steps gets its Order ID, its card a
   await expect(page.getByRole('heading', { name: 'Orders you took (1)' })).toBeVisible();
   await expect(page.locator('.booking-order-card')).toHaveCount(1);
   await expect(page.locator('.booking-order-card h3')).toHaveText(`${tag} · Meera Iyer`);
-  await expect(page.locator('.booking-order-card .booking-order-stage')).toHaveText('Scheduled');
+  // The rider holds the bag from the moment they book it.
+  await expect(page.locator('.booking-order-card .booking-order-stage')).toHaveText('Picked up');
   await checkScreen(page, 'booking-7-tab');
 
   // The shop drop the service added for the order is among the tasks, and was never announced.

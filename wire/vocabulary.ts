@@ -36,6 +36,11 @@ export const TASK_STATUSES = ['assigned', 'enroute', 'arrived', 'done', 'failed'
 export type TaskStatus = (typeof TASK_STATUSES)[number];
 export const isTaskStatus = guard(TASK_STATUSES);
 
+/** A task the desk took back: kept for the record, never in a rider's feed. */
+export const CANCELLED = 'cancelled';
+/** A task's status as the service and the desk know it. */
+export type DeskTaskStatus = TaskStatus | typeof CANCELLED;
+
 /** How the rider app labels a task's type. */
 export const TYPE_LABELS = {
   pickup: 'PICKUP',

@@ -69,7 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   if (typeof options.db === 'string') app.addHook('onClose', async () => db.close());
-  const store = new Store(db, options.now ?? Date.now);
+  const store = new Store(db, options.now ?? Date.now, options.timeZone);
 
   // Integers beyond 2^53 (a message stamp) stay exact in both directions.
   app.removeContentTypeParser('application/json');
@@ -123,11 +123,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.decorateRequest('riderId', '');
   app.get('/healthz', async () => ({ ok: true }));
-  await app.register(async (scope) => riderRoutes(scope, { store }));
-  await app.register(async (scope) => opsRoutes(scope, { store, opsKey: options.opsKey }));
-  tileRoutes(app);
-  geocodeRoutes(app, { store });
-  if (options.appDir) await app.register(async (scope) => webRoutes(scope, { appDir: options.appDir! }));
+  // Each route module is a plugin in its own scope, so its hooks (the keys) stay inside it.
+  await app.register(riderRoutes, { store });
+  await app.register(opsRoutes, { store, opsKey: options.opsKey });
+  await app.register(tileRoutes);
+  await app.register(geocodeRoutes, { store });
+  if (options.appDir) await app.register(webRoutes, { appDir: options.appDir });
   app.decorate('store', store);
   return app;
 }

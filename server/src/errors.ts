@@ -14,3 +14,4 @@ export const forbidden = (text: string) => new Refusal(403, text);
 export const notFound = (text: string) => new Refusal(404, text);
 export const conflict = (text: string) => new Refusal(409, text);
 export const invalid = (text: string) => new Refusal(422, text);
+export const tooMany = (text: string) => new Refusal(429, text);

@@ -126,7 +126,7 @@ async function main() {
     `  console    ${base}/console`,
     `  ops key    ${opsKeyGiven ? '(as given by --ops-key or KELO_OPS_KEY)' : opsKey}`,
     '  riders:',
-    ...app.store.riderKeys().map(({ id, name, key_hash }) => {
+    ...app.store.riders.keys().map(({ id, name, key_hash }) => {
       return `    ${id.padEnd(8)} ${name.padEnd(24)} API key ${known.get(key_hash) ?? '(not in this scenario file)'}`;
     }),
   ];

@@ -1,34 +1,52 @@
 import {
+  BOOKED_BY_STAFF,
+  type DeskTaskStatus,
+  isTaskType,
+  type OrderStage,
+  type OrUnlisted,
+  type TaskStatus,
+  type TaskType,
   failureReasons,
   GARMENT_NOTES,
   OPEN_STATUSES,
   PAYMENT_MODES,
-  type OrUnlisted,
-  type TaskStatus,
 } from '../../wire/vocabulary.ts';
+import { createHash } from 'node:crypto';
 import { boolean, check, integer, object, text, textList } from './check.ts';
-import type { Store, TaskRow } from './db/store.ts';
-import { conflict, forbidden, invalid, notFound } from './errors.ts';
-import type { Json } from './json.ts';
-import { sameSecret } from './keys.ts';
+import type { OrderRow, Store, TaskRow } from './db/store.ts';
+import { verifyCode } from './codes.ts';
+import { conflict, forbidden, invalid, notFound, tooMany, type Refusal } from './errors.ts';
+import { nearest } from './geo.ts';
+import { toJson, type Json } from './json.ts';
+import { stageLabel, stageRank } from './stages.ts';
 
 export type Move = 'accept' | 'arrive' | 'complete' | 'fail';
 
 /** Where each move may start, and where it leads. */
-const MOVES: Record<Move, { from: readonly OrUnlisted<TaskStatus>[]; to: TaskStatus }> = {
+const MOVES: Record<Move, { from: readonly OrUnlisted<DeskTaskStatus>[]; to: TaskStatus }> = {
   accept: { from: ['assigned'], to: 'enroute' },
   arrive: { from: ['enroute'], to: 'arrived' },
   complete: { from: ['arrived'], to: 'done' },
   fail: { from: OPEN_STATUSES, to: 'failed' },
 };
 
-/** Why a move cannot start from a status, in words that tell the rider what to do. */
-function wrongState(move: Move, status: OrUnlisted<TaskStatus>): string {
+/** Why a task that is no longer open cannot be changed. */
+export function closedText(status: OrUnlisted<DeskTaskStatus>): string {
   switch (status) {
     case 'done':
       return 'This task is already done';
     case 'failed':
       return 'This task is already marked failed';
+    case 'cancelled':
+      return 'The desk has cancelled this task';
+    default:
+      return `This task is ${status} and cannot be changed`;
+  }
+}
+
+/** Why a move cannot start from a status, in words that tell the rider what to do. */
+function wrongState(move: Move, status: OrUnlisted<DeskTaskStatus>): string {
+  switch (status) {
     case 'assigned':
       return move === 'arrive'
         ? 'Accept this task before marking it arrived'
@@ -40,7 +58,7 @@ function wrongState(move: Move, status: OrUnlisted<TaskStatus>): string {
     case 'arrived':
       return 'You have already arrived at this task';
     default:
-      return `This task is ${status} and cannot be changed`;
+      return closedText(status);
   }
 }
 
@@ -65,7 +83,7 @@ function addIssue(issue: string | null, text: string): string {
 
 /** The rider's own task: 404 when there is none, 403 when it is another rider's. */
 export function ownTask(store: Store, riderId: string, taskId: string): TaskRow {
-  const task = store.task(taskId);
+  const task = store.tasks.get(taskId);
   if (!task) throw notFound('No such task');
   if (task.rider_id !== riderId) throw forbidden('This task is assigned to another rider');
   return task;
@@ -81,28 +99,38 @@ const pickupSchema = {
     message: `flags must be a list of garment notes: ${GARMENT_NOTES.join(', ')}`,
   }),
 };
-const dropoffSchema = { pin: text({ message: 'pin must be the shopkeeper’s PIN as text' }) };
 const paySchema = {
   mode: text({ oneOf: PAYMENT_MODES, message: 'pay.mode must be "GPay", "Cash" or "Pay Later"' }),
   amount: integer({ nullable: true, message: 'pay.amount must be a whole number of rupees, or null' }),
   verified: boolean({ message: 'pay.verified must be true or false' }),
 };
+const dropoffSchema = { pin: text({ message: 'pin must be the shopkeeper’s PIN as text' }) };
 const deliverySchema = {
   otp: text({ message: 'otp must be the customer’s code as text' }),
   photo: boolean({ message: 'photo must be true or false' }),
   pay: object(paySchema, { absent: null, nullable: true }),
 };
 
+/** What a completion changed, so that the desk can undo it. */
+export interface Undo {
+  order: Pick<OrderRow, 'stage' | 'paid' | 'collected' | 'due_amount' | 'pay_status' | 'issue'>;
+  /** The shop drop the completion added, if any. */
+  added: string | null;
+}
+
 /**
  * Applies one move to the rider's task inside one transaction. Repeating the move that was
  * just made, with the same body, changes nothing and succeeds: a browser may send a POST
- * again by itself when a kept-alive connection drops.
+ * again by itself when a kept-alive connection drops. A completion refused for a reason worth
+ * keeping (a wrong code, an order gone further) keeps its record: the transaction commits it
+ * and the refusal is thrown after.
  */
 export function applyMove(store: Store, riderId: string, taskId: string, move: Move, body: Json) {
-  return store.transaction(() => {
+  const outcome = store.transaction((): { answer: { ok: true; status: OrUnlisted<DeskTaskStatus> } } | { refusal: Refusal } => {
     const task = ownTask(store, riderId, taskId);
     const bodyText = move === 'complete' || move === 'fail' ? canonical(body) : null;
-    if (task.last_move === move && task.last_body === bodyText) return { ok: true, status: task.status };
+    if (task.last_move === move && task.last_body === bodyText)
+      return { answer: { ok: true, status: task.status } };
 
     let reason: string | null = task.reason;
     if (move === 'fail') {
@@ -119,27 +147,69 @@ export function applyMove(store: Store, riderId: string, taskId: string, move: M
     if (!MOVES[move].from.includes(task.status)) throw conflict(wrongState(move, task.status));
 
     const next = { ...task, status: MOVES[move].to, reason, last_move: move, last_body: bodyText };
-    if (move === 'complete') Object.assign(next, complete(store, task, body));
-    store.moveTask(next);
-    return { ok: true, status: next.status };
+    if (move === 'complete') {
+      const order = store.orders.get(task.order_id);
+      if (!order) throw conflict('This task has no order on record; call the desk');
+      const refusal = movedOn(store, task, order) ?? checkCode(store, task, order, body);
+      if (refusal) return { refusal };
+      Object.assign(next, complete(store, task, order, body));
+    }
+    store.tasks.move(next);
+    return { answer: { ok: true, status: next.status } };
   });
+  if ('refusal' in outcome) throw outcome.refusal;
+  return outcome.answer;
+}
+
+/** The stage each completion moves its order to. */
+const COMPLETED_STAGE: Readonly<Record<TaskType, OrderStage>> = {
+  pickup: 'picked',
+  dropoff: 'at_shop',
+  delivery: 'delivered',
+};
+
+/**
+ * A completion never moves an order back: when the order has gone past the stage this task
+ * would give it (the desk moved it on, or another task did), the completion is refused and
+ * noted, and the task stays open for the desk to cancel or reassign.
+ */
+function movedOn(store: Store, task: TaskRow, order: OrderRow): Refusal | null {
+  const target = isTaskType(task.type) ? COMPLETED_STAGE[task.type] : 'delivered';
+  if (stageRank(order.stage) <= stageRank(target)) return null;
+  store.tasks.movedOn(task.id);
+  return conflict(`This order has already moved on (${stageLabel(order.stage)})`);
+}
+
+/** The shop's PIN or the customer's code, when the completion needs one. */
+function checkCode(store: Store, task: TaskRow, order: OrderRow, body: Json): Refusal | null {
+  if (task.type === 'pickup') return null;
+  if (task.type === 'dropoff') {
+    const { pin } = check(body, dropoffSchema);
+    return verifyCode(store, task, 'pin', pin, store.shops.of(order)?.pin ?? null);
+  }
+  const { otp } = check(body, deliverySchema);
+  return verifyCode(store, task, 'otp', otp, order.otp);
+}
+
+function orderBefore(order: OrderRow): Undo['order'] {
+  const { stage, paid, collected, due_amount, pay_status, issue } = order;
+  return { stage, paid, collected, due_amount, pay_status, issue };
 }
 
 /** The effects of a completion on the order (and its shop drop); returns the task's collection. */
-function complete(store: Store, task: TaskRow, body: Json): Partial<TaskRow> {
-  const order = store.order(task.order_id);
-  if (!order) throw conflict('This task has no order on record; call the desk');
+function complete(store: Store, task: TaskRow, order: OrderRow, body: Json): Partial<TaskRow> {
+  const undo: Undo = { order: orderBefore(order), added: null };
 
   if (task.type === 'pickup') {
     const done = check(body, pickupSchema);
-    const shop = store.shopOf(order);
+    const shop = store.shops.of(order);
     if (!shop) throw conflict('No shop is set up to take this order; call the desk');
     const issue =
       done.count !== order.pcs
         ? addIssue(order.issue, `Picked up ${done.count} pcs, ${order.pcs} booked`)
         : order.issue;
-    store.updateOrder({ ...order, stage: 'picked', issue });
-    store.insertTask({
+    store.orders.update({ ...order, stage: 'picked', issue });
+    undo.added = store.tasks.insert({
       rider_id: task.rider_id,
       order_id: order.id,
       type: 'dropoff',
@@ -150,24 +220,20 @@ function complete(store: Store, task: TaskRow, body: Json): Partial<TaskRow> {
       lat: shop.lat,
       lng: shop.lng,
     });
-    return {};
+    return { undo: JSON.stringify(undo) };
   }
 
   if (task.type === 'dropoff') {
-    const { pin } = check(body, dropoffSchema);
-    const shop = store.shopOf(order);
-    if (!shop || !sameSecret(pin, shop.pin)) throw conflict('Wrong shop PIN');
-    store.updateOrder({ ...order, stage: 'at_shop' });
-    return {};
+    store.orders.update({ ...order, stage: 'at_shop' });
+    return { undo: JSON.stringify(undo) };
   }
 
   // Every other type is a delivery, as the app treats it.
   const done = check(body, deliverySchema);
-  if (order.otp === null || !sameSecret(done.otp, order.otp)) throw conflict('Wrong customer OTP');
   const codDue = order.pay_mode === 'COD' && order.paid === 0;
   if (!codDue) {
-    store.updateOrder({ ...order, stage: 'delivered' });
-    return { coll_mode: null, coll_amount: 0, coll_due: 0 };
+    store.orders.update({ ...order, stage: 'delivered' });
+    return { coll_mode: null, coll_amount: 0, coll_due: 0, undo: JSON.stringify(undo) };
   }
   const pay = done.pay;
   if (!pay) throw invalid('Choose how the customer paid: this order is cash on delivery');
@@ -185,7 +251,7 @@ function complete(store: Store, task: TaskRow, body: Json): Partial<TaskRow> {
   }
   const later = pay.mode === 'Pay Later';
   const due = later ? order.amount : 0;
-  store.updateOrder({
+  store.orders.update({
     ...order,
     stage: 'delivered',
     paid: later ? 0 : 1,
@@ -194,5 +260,77 @@ function complete(store: Store, task: TaskRow, body: Json): Partial<TaskRow> {
     pay_status: later ? 'pay_later' : 'paid',
     issue,
   });
-  return { coll_mode: pay.mode, coll_amount: collected, coll_due: due };
+  return { coll_mode: pay.mode, coll_amount: collected, coll_due: due, undo: JSON.stringify(undo) };
+}
+
+/** A booking re-sent within this time gets the first reply and books nothing new. */
+export const BOOKING_REPEAT_WINDOW_MS = 2 * 60 * 1000;
+/** Bookings one rider may make in an hour: more than a rider can take in by hand. */
+export const BOOKINGS_PER_HOUR = 30;
+const HOUR_MS = 60 * 60 * 1000;
+
+export interface Booking {
+  rider: string;
+  customer: string;
+  phone: string;
+  count: number;
+  lat: number;
+  lng: number;
+  address: string;
+}
+
+/**
+ * Books a pickup the rider took in the field, in one transaction: a new order for the shop
+ * nearest the point and a shop drop for the rider. Returns the reply's JSON text; the same
+ * booking sent again within the window gets the first reply and books nothing.
+ */
+export function bookPickup(store: Store, riderId: string, booking: Booking): string {
+  const bodyHash = createHash('sha256').update(JSON.stringify(booking)).digest('hex');
+  return store.transaction(() => {
+    const earlier = store.bookings.reply(riderId, bodyHash, BOOKING_REPEAT_WINDOW_MS);
+    if (earlier !== null) return earlier;
+    const now = store.now();
+    if (store.orders.bookedSince(riderId, now - HOUR_MS) >= BOOKINGS_PER_HOUR)
+      throw tooMany(
+        `You have booked ${BOOKINGS_PER_HOUR} orders in the last hour. Call the operations desk.`,
+      );
+    const shop = nearest(store.shops.all(), booking);
+    const order = store.orders.insert({
+      customer: booking.customer,
+      phone: booking.phone,
+      address: booking.address,
+      // The rider holds the bag from the moment they book it.
+      stage: 'picked',
+      notes: '',
+      otp: null,
+      pay_mode: 'COD',
+      lat: booking.lat,
+      lng: booking.lng,
+      services: JSON.stringify([BOOKED_BY_STAFF]),
+      pcs: booking.count,
+      amount: 0,
+      collected: 0,
+      due_amount: 0,
+      paid: 0,
+      pay_status: null,
+      issue: null,
+      shop_id: shop?.id ?? null,
+      booked_by: riderId,
+      booked_at: now,
+    });
+    const taskId = store.tasks.insert({
+      rider_id: riderId,
+      order_id: order.id,
+      type: 'dropoff',
+      name: shop?.name ?? 'KELO Shop',
+      address: shop?.address ?? '',
+      window: '',
+      phone: shop?.phone ?? '',
+      lat: shop?.lat ?? null,
+      lng: shop?.lng ?? null,
+    });
+    const text = toJson({ tag: order.tag, id: order.id, task_id: taskId });
+    store.bookings.save(riderId, bodyHash, text);
+    return text;
+  });
 }

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BOOKINGS_PER_HOUR } from '../src/moves.ts';
 import { KEY_1, OPS_KEY, OTP, openWorld, type World } from './fuzzWorld.ts';
 
 /*
  * Many requests at the same moment over real HTTP, on a SQLite file: a task completed fifty
- * times at once takes effect once, and fifty bookings at once give fifty orders.
+ * times at once takes effect once, and fifty bookings at once give as many orders as the hourly
+ * limit lets through.
  */
 
 const N = 50;
@@ -144,21 +146,30 @@ describe(`${N} bookings at once`, () => {
     address: '5 Park Street',
   });
 
-  it('with different bodies give as many orders, each with its own Order ID and shop drop', async () => {
+  it('with different bodies give as many orders as the hourly limit, each with its own Order ID and shop drop', async () => {
     const before = await state();
     const answers = await postAll(
       '/v1/orders/pickup',
       Array.from({ length: N }, (_, i) => booking(`Customer ${i + 1}`)),
     );
-    expect(answers.map((a) => a.status)).toEqual(Array(N).fill(201));
-    const tags = new Set(answers.map((a) => a.body['tag']));
-    expect(tags.size).toBe(N);
+    const booked201 = answers.filter((a) => a.status === 201);
+    expect(booked201).toHaveLength(BOOKINGS_PER_HOUR);
+    for (const answer of answers.filter((a) => a.status !== 201)) {
+      expect(answer).toEqual({
+        status: 429,
+        body: { error: 'You have booked 30 orders in the last hour. Call the operations desk.' },
+      });
+    }
+    const tags = new Set(booked201.map((a) => a.body['tag']));
+    expect(tags.size).toBe(BOOKINGS_PER_HOUR);
     const after = await state();
     const booked = after.orders.filter((o) => o.booked_by === 'r1');
-    expect(booked).toHaveLength(before.orders.filter((o) => o.booked_by === 'r1').length + N);
+    expect(booked).toHaveLength(before.orders.filter((o) => o.booked_by === 'r1').length + BOOKINGS_PER_HOUR);
     expect(new Set(booked.map((o) => o.tag))).toEqual(tags);
     for (const order of booked) expect(dropsFor(after, order.id)).toHaveLength(1);
-    summary.push(`${N} bookings with different bodies: ${tags.size} distinct Order IDs`);
+    summary.push(
+      `${N} bookings with different bodies: ${tags.size} distinct Order IDs, the rest refused by the hourly limit`,
+    );
   });
 
   it('with the same body give one order, and every answer names it', async () => {

@@ -19,7 +19,8 @@ function migrations(): { version: number; sql: string }[] {
 /**
  * Opens (or creates) the database at `file` (`:memory:` for one that lives with the process)
  * and brings its schema up to date. A file database runs in WAL mode so the feed can be read
- * while a move is written.
+ * while a move is written; a write that finds another connection writing waits for it (the busy
+ * timeout) instead of failing.
  */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
@@ -33,7 +34,7 @@ export function openDatabase(file: string): Db {
       db.transaction(() => {
         db.exec(sql);
         db.pragma(`user_version = ${version}`);
-      })();
+      }).immediate();
     }
   } catch (error) {
     db.close();

@@ -100,7 +100,7 @@ describe('the kept feed after each kind of write', () => {
     ],
     [
       'an order moved by the desk, seen by the rider of its task only',
-      (s) => s.ops('POST', '/ops/v1/orders/o-r2/stage', { stage: 'washing' }),
+      (s) => s.ops('POST', '/ops/v1/orders/o-r2/stage', { stage: 'washing', correct: true }),
       ({ r1, r2 }, before) => {
         expect(orderOf(r2, 'o-r2')!.stage).toBe('washing');
         expect(r1).toEqual(before.r1);
@@ -111,7 +111,7 @@ describe('the kept feed after each kind of write', () => {
       async (s) => {
         await s.ops('POST', '/ops/v1/tasks', { rider_id: 'r2', order_id: 'o-cod', type: 'delivery' });
         await feedOf(s, KEY_2);
-        await s.ops('POST', '/ops/v1/orders/o-cod/stage', { stage: 'ready' });
+        await s.ops('POST', '/ops/v1/orders/o-cod/stage', { stage: 'ready', correct: true });
       },
       ({ r1, r2 }) => {
         expect(orderOf(r1, 'o-cod')!.stage).toBe('ready');
@@ -151,6 +151,40 @@ describe('the kept feed after each kind of write', () => {
     expect(refused.status).toBe(409);
     expect(await feedOf(service, KEY_1)).toEqual(before);
   });
+});
+
+describe('the two kept parts of a feed', () => {
+  let service: Service;
+  beforeEach(async () => {
+    service = await openService();
+  });
+  afterEach(() => service.close());
+
+  it.each<[string, (s: Service) => Promise<unknown>, boolean]>([
+    [
+      'a location post',
+      (s) => s.rider('POST', '/v1/riders/r1/location', { lat: 12.9, lng: 77.6, speed: 0, battery: 9 }),
+      false,
+    ],
+    ['a shift change', (s) => s.rider('POST', '/v1/riders/r1/shift', { online: false }), false],
+    ['a message from the desk', (s) => s.ops('POST', '/ops/v1/riders/r1/message', { msg: 'Call me' }), false],
+    ['an accepted task', (s) => s.rider('POST', '/v1/tasks/t-new/accept'), true],
+    ['an order moved on', (s) => s.ops('POST', '/ops/v1/orders/o-pick/stage', { stage: 'washing' }), true],
+  ])(
+    'after %s: the rider part is new, the work part new only when it changed (%s)',
+    async (_n, write, workChanged) => {
+      const before = service.app.store.feeds.feed('r1');
+      before.gzip();
+      await write(service);
+      const after = service.app.store.feeds.feed('r1');
+      expect(after.rider).not.toBe(before.rider);
+      if (workChanged) expect(after.work).not.toBe(before.work);
+      else expect(after.work).toBe(before.work);
+      // Put together again, the parts make one gzip stream of the feed the rider is sent.
+      expect(gunzipSync(after.gzip()).toString('utf8')).toBe(after.body.toString('utf8'));
+      expect((await service.rider('GET', '/v1/live')).body).toEqual(parseJson(after.body.toString('utf8')));
+    },
+  );
 });
 
 describe('the kept gzip reply', () => {

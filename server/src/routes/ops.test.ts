@@ -194,7 +194,9 @@ describe('messages, SOS acknowledgement and stages', () => {
   });
 
   it('moves an order to a stage the feed then shows', async () => {
-    expect((await service.ops('POST', '/ops/v1/orders/o-cod/stage', { stage: 'ready' })).status).toBe(200);
+    expect(
+      (await service.ops('POST', '/ops/v1/orders/o-cod/stage', { stage: 'ready', correct: true })).status,
+    ).toBe(200);
     expect(byId((await service.feed()).orders).get('o-cod')).toMatchObject({ stage: 'ready' });
   });
 });

@@ -1,11 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { ORDER_STAGES, TASK_TYPES } from '../../../wire/vocabulary.ts';
-import { check, integer, number, text } from '../check.ts';
-import { exactInteger, type Store } from '../db/store.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import { boolean, check, integer, number, text } from '../check.ts';
+import { cancel, reassign, reopen, setStage, unlock } from '../corrections.ts';
+import { exactInteger } from '../db/ids.ts';
+import type { Store } from '../db/store.ts';
 import { conflict, invalid, notFound, unauthorized } from '../errors.ts';
 import { sameSecret } from '../keys.ts';
 import { orderSchema, parseScenario } from '../scenario.ts';
 import type { Json } from '../json.ts';
+import { ORDER_STAGES, TASK_TYPES } from '../../../wire/vocabulary.ts';
+
 
 /** Scenarios may be far larger than a rider's request. */
 const SCENARIO_BODY_LIMIT = 64 * 1024 * 1024;
@@ -26,49 +29,70 @@ const schemas = {
     lng: number({ min: -180, max: 180, absent: null, nullable: true }),
   },
   message: { msg: text({ min: 1, max: 500, message: 'msg must be a message of 1 to 500 characters' }) },
-  stage: { stage: text({ oneOf: ORDER_STAGES }) },
+  stage: {
+    stage: text({ oneOf: ORDER_STAGES }),
+    correct: boolean({ absent: false, message: 'correct must be true or false' }),
+  },
+  reassign: { rider: text({ min: 1, message: 'rider must name a rider' }) },
+  cancel: {
+    reason: text({ trim: true, min: 1, max: 200, message: 'reason must say why, in 1 to 200 characters' }),
+  },
 };
 
 type IdParams = { Params: { id: string } };
 
 /** The operations API: what the desk, the console and the tests need. Header `x-ops-key`. */
-export function opsRoutes(app: FastifyInstance, { store, opsKey }: { store: Store; opsKey: string }) {
+export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = async (
+  app,
+  { store, opsKey },
+) => {
   app.addHook('onRequest', async (request) => {
     const key = request.headers['x-ops-key'];
     if (typeof key !== 'string' || !sameSecret(key, opsKey)) throw unauthorized('Unknown operations key');
   });
 
   const rider = (id: string) => {
-    const row = store.rider(id);
+    const row = store.riders.get(id);
     if (!row) throw notFound('No such rider');
     return row;
   };
 
   app.get('/ops/v1/state', async () => {
-    const tasks = store.tasks().map(({ last_move: _move, last_body: _body, ...task }) => task);
+    const now = store.now();
+    const live = (until: number | null) => (until !== null && until > now ? until : null);
+    const riders = store.riders.all();
+    const riderLock = new Map(riders.map((row) => [row.id, live(row.locked_until)]));
+    const tasks = store.tasks
+      .all()
+      .map(
+        ({ last_move: _move, last_body: _body, status_seq: _seq, undo: _undo, locked_until, ...task }) => ({
+          ...task,
+          locked_until: live(Math.max(locked_until ?? 0, riderLock.get(task.rider_id) ?? 0) || null),
+        }),
+      );
+    const current = store.tasks.currentByRider();
     const collections = new Map(
-      (store.collections() as { rider_id: string }[]).map(({ rider_id, ...sums }) => [rider_id, sums]),
+      (store.tasks.collections() as { rider_id: string }[]).map(({ rider_id, ...sums }) => [rider_id, sums]),
     );
-    const riders = store.riders();
     return {
       riders: riders.map((row) => ({
         ...row,
         msg_ts: exactInteger(row.msg_ts),
-        task_id:
-          tasks.find((t) => t.rider_id === row.id && (t.status === 'enroute' || t.status === 'arrived'))
-            ?.id ?? null,
+        locked_until: riderLock.get(row.id) ?? null,
+        task_id: current.get(row.id) ?? null,
       })),
-      shops: store.shops(),
-      orders: store.orders().map(({ otp: _otp, ...order }) => ({
+      shops: store.shops.all(),
+      orders: store.orders.all().map(({ otp: _otp, ...order }) => ({
         ...order,
         services: JSON.parse(order.services) as string[],
       })),
       tasks,
-      seen: store.seen(500),
+      seen: store.seen.list(500),
       collections: riders.map(({ id }) => ({
         rider_id: id,
         ...(collections.get(id) ?? { gpay: 0, cash: 0, pay_later_due: 0, deliveries: 0 }),
       })),
+      audit: store.audit.list(500),
     };
   });
 
@@ -78,18 +102,19 @@ export function opsRoutes(app: FastifyInstance, { store, opsKey }: { store: Stor
       { limit: request.query.limit === undefined ? 200 : Number(request.query.limit) },
       { limit: integer({ min: 1, max: 5000 }) },
     ).limit;
-    return { positions: store.positions(request.params.id, limit) };
+    return { positions: store.positions.list(request.params.id, limit) };
   });
 
   app.post('/ops/v1/orders', async (request, reply) => {
     const order = check(request.body, orderSchema);
     const created = store.transaction(() => {
-      if (order.id !== null && store.order(order.id)) throw conflict('An order with this id exists');
-      if (order.shop_id !== null && !store.shop(order.shop_id)) throw invalid('shop_id names no shop');
-      if (order.booked_by !== null && !store.rider(order.booked_by))
+      if (order.id !== null && store.orders.get(order.id)) throw conflict('An order with this id exists');
+      if (order.shop_id !== null && !store.shops.get(order.shop_id)) throw invalid('shop_id names no shop');
+      if (order.booked_by !== null && !store.riders.get(order.booked_by))
         throw invalid('booked_by names no rider');
-      if (order.tag !== null && store.hasTag(order.tag)) throw conflict('An order with this tag exists');
-      return store.insertOrder({
+      if (order.tag !== null && store.orders.hasTag(order.tag))
+        throw conflict('An order with this tag exists');
+      return store.orders.insert({
         ...order,
         services: JSON.stringify(order.services ?? []),
         paid: order.paid ? 1 : 0,
@@ -101,12 +126,12 @@ export function opsRoutes(app: FastifyInstance, { store, opsKey }: { store: Stor
   app.post('/ops/v1/tasks', async (request, reply) => {
     const task = check(request.body, schemas.task);
     const id = store.transaction(() => {
-      if (task.id !== null && store.task(task.id)) throw conflict('A task with this id exists');
-      if (!store.rider(task.rider_id)) throw invalid('rider_id names no rider');
-      const order = store.order(task.order_id);
+      if (task.id !== null && store.tasks.get(task.id)) throw conflict('A task with this id exists');
+      if (!store.riders.get(task.rider_id)) throw invalid('rider_id names no rider');
+      const order = store.orders.get(task.order_id);
       if (!order) throw invalid('order_id names no order');
       // A shop drop goes to the order's shop; the others to the customer.
-      const shop = task.type === 'dropoff' ? store.shopOf(order) : undefined;
+      const shop = task.type === 'dropoff' ? store.shops.of(order) : undefined;
       if (task.type === 'dropoff' && !shop) throw invalid('The order has no shop to drop at');
       const place = shop ?? {
         name: order.customer,
@@ -115,7 +140,7 @@ export function opsRoutes(app: FastifyInstance, { store, opsKey }: { store: Stor
         lat: order.lat,
         lng: order.lng,
       };
-      return store.insertTask({
+      return store.tasks.insert({
         ...(task.id !== null ? { id: task.id } : {}),
         rider_id: task.rider_id,
         order_id: order.id,
@@ -135,7 +160,7 @@ export function opsRoutes(app: FastifyInstance, { store, opsKey }: { store: Stor
     const { msg } = check(request.body, schemas.message);
     const msgTs = store.transaction(() => {
       rider(request.params.id);
-      return store.setMessage(request.params.id, msg);
+      return store.riders.setMessage(request.params.id, msg);
     });
     return { ok: true, msg_ts: exactInteger(msgTs.toString()) };
   });
@@ -144,17 +169,36 @@ export function opsRoutes(app: FastifyInstance, { store, opsKey }: { store: Stor
     check(request.body, {});
     store.transaction(() => {
       if (rider(request.params.id).sos !== 1) throw conflict('This rider has no SOS raised');
-      store.ackSos(request.params.id);
+      store.riders.ackSos(request.params.id);
     });
     return { ok: true };
   });
 
   app.post<IdParams>('/ops/v1/orders/:id/stage', async (request) => {
-    const { stage } = check(request.body, schemas.stage);
-    store.transaction(() => {
-      if (!store.order(request.params.id)) throw notFound('No such order');
-      store.setStage(request.params.id, stage);
-    });
+    const { stage, correct } = check(request.body, schemas.stage);
+    setStage(store, request.params.id, stage, correct);
+    return { ok: true };
+  });
+
+  app.post<IdParams>('/ops/v1/tasks/:id/reassign', async (request) => {
+    reassign(store, request.params.id, check(request.body, schemas.reassign).rider);
+    return { ok: true };
+  });
+
+  app.post<IdParams>('/ops/v1/tasks/:id/cancel', async (request) => {
+    cancel(store, request.params.id, check(request.body, schemas.cancel).reason);
+    return { ok: true };
+  });
+
+  app.post<IdParams>('/ops/v1/tasks/:id/reopen', async (request) => {
+    check(request.body, {});
+    reopen(store, request.params.id);
+    return { ok: true };
+  });
+
+  app.post<IdParams>('/ops/v1/tasks/:id/unlock', async (request) => {
+    check(request.body, {});
+    unlock(store, request.params.id);
     return { ok: true };
   });
 
@@ -169,4 +213,4 @@ export function opsRoutes(app: FastifyInstance, { store, opsKey }: { store: Stor
       tasks: scenario.tasks.length,
     };
   });
-}
+};

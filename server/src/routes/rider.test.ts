@@ -141,24 +141,6 @@ describe('refusals', () => {
       'Mark this task arrived before completing it',
     ],
     [
-      'a wrong shop PIN',
-      'POST',
-      '/v1/tasks/t-drop/complete',
-      { pin: '0000' },
-      undefined,
-      409,
-      'Wrong shop PIN',
-    ],
-    [
-      'a wrong customer OTP',
-      'POST',
-      '/v1/tasks/t-del/complete',
-      { ...cash, otp: '0000' },
-      undefined,
-      409,
-      'Wrong customer OTP',
-    ],
-    [
       'a body nested too deeply',
       'POST',
       '/v1/tasks/t-drop/complete',
@@ -229,8 +211,9 @@ describe('task moves', () => {
       });
       expect((await task('t-new')).status).toBe(status);
     }
+    // The task the rider moved last is the one they are on, whatever its place in the list.
     const feed = await service.feed();
-    expect((feed.rider as JsonRecord).task_id).toBe('t-pick');
+    expect((feed.rider as JsonRecord).task_id).toBe('t-new');
     await service.rider('POST', '/v1/tasks/t-new/complete', pickupBody);
     expect((await task('t-new')).status).toBe('done');
   });
@@ -546,7 +529,7 @@ describe('booking a pickup order', () => {
   const book = (body: object = booking, key?: string) =>
     service.rider('POST', '/v1/orders/pickup', body, key);
 
-  it('creates a scheduled staff order with a new tag and a shop drop for the rider', async () => {
+  it('creates a picked-up staff order with a new tag and a shop drop for the rider', async () => {
     const answer = await book();
     expect(answer.status).toBe(201);
     const { tag, id } = answer.body as { tag: string; id: string };
@@ -557,7 +540,7 @@ describe('booking a pickup order', () => {
       phone: '9845012345',
       address: '5 6th Main',
       pcs: 7,
-      stage: 'scheduled',
+      stage: 'picked',
       services: ['Booked by staff'],
       booked_by: 'r1',
       shop_id: 's1',

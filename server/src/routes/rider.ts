@@ -1,13 +1,10 @@
-import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BOOKED_BY_STAFF } from '../../../wire/vocabulary.ts';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { boolean, check, integer, number, text, textList } from '../check.ts';
 import type { Store } from '../db/store.ts';
-import { forbidden, unauthorized } from '../errors.ts';
+import { forbidden, Refusal, tooMany, unauthorized } from '../errors.ts';
 import { COMPRESS_THRESHOLD, gzipAccepted } from '../feed.ts';
-import { nearest } from '../geo.ts';
-import { toJson, type Json } from '../json.ts';
-import { applyMove, type Move } from '../moves.ts';
+import type { Json } from '../json.ts';
+import { applyMove, bookPickup, type Move } from '../moves.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -15,9 +12,6 @@ declare module 'fastify' {
     riderId: string;
   }
 }
-
-/** A booking re-sent within this time gets the first reply and books nothing new. */
-export const BOOKING_REPEAT_WINDOW_MS = 2 * 60 * 1000;
 
 const latitude = (key: string) =>
   number({ min: -90, max: 90, message: `${key} must be a latitude from -90 to 90` });
@@ -62,14 +56,19 @@ const schemas = {
 
 type IdParams = { Params: { id: string } };
 
+/** One location post per rider in this time at most. */
+export const LOCATION_EVERY_MS = 1000;
+/** A seen entry (its title, task and lines as JSON) is kept up to this size. */
+export const SEEN_MAX_BYTES = 16 * 1024;
+
 /** The rider API: the app's whole wire protocol. The `x-api-key` header names the rider. */
-export function riderRoutes(app: FastifyInstance, { store }: { store: Store }) {
+export const riderRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { store }) => {
   app.addHook('onRequest', async (request) => {
     const key = request.headers['x-api-key'];
-    const riderId = typeof key === 'string' && key !== '' ? store.riderIdByKey(key) : null;
+    const riderId = typeof key === 'string' && key !== '' ? store.feeds.riderIdByKey(key) : null;
     if (riderId === null) throw unauthorized('Unknown API key');
     request.riderId = riderId;
-    store.touch(riderId);
+    store.riders.touch(riderId);
   });
 
   /** The rider named in the path must be the key's rider. */
@@ -79,7 +78,7 @@ export function riderRoutes(app: FastifyInstance, { store }: { store: Store }) {
   };
 
   app.get('/v1/live', async (request, reply) => {
-    const feed = store.feed(request.riderId);
+    const feed = store.feeds.feed(request.riderId);
     reply.type('application/json; charset=utf-8');
     // The usual poll: the kept gzip bytes as they are. Any other encoding is the compression
     // hook's, on the same body.
@@ -94,21 +93,29 @@ export function riderRoutes(app: FastifyInstance, { store }: { store: Store }) {
     return reply.header('content-encoding', 'gzip').send(feed.gzip());
   });
 
+  // The app posts at most every 5 seconds; a faster stream is a fault or an attack, and each
+  // post is a row kept. The app drops a refused post like any failed one.
+  const lastFix = new Map<string, number>();
   app.post<IdParams>('/v1/riders/:id/location', async (request) => {
     const riderId = self(request);
-    store.addPosition(riderId, check(request.body, schemas.location));
+    const fix = check(request.body, schemas.location);
+    const now = store.now();
+    if (now - (lastFix.get(riderId) ?? -Infinity) < LOCATION_EVERY_MS)
+      throw tooMany('Too many location updates');
+    lastFix.set(riderId, now);
+    store.positions.add(riderId, fix);
     return { ok: true };
   });
 
   app.post<IdParams>('/v1/riders/:id/shift', async (request) => {
     const riderId = self(request);
-    store.setShift(riderId, check(request.body, schemas.shift).online);
+    store.riders.setShift(riderId, check(request.body, schemas.shift).online);
     return { ok: true };
   });
 
   app.post<IdParams>('/v1/riders/:id/sos', async (request) => {
     const riderId = self(request);
-    store.setSos(riderId, check(request.body, schemas.sos).on);
+    store.riders.setSos(riderId, check(request.body, schemas.sos).on);
     return { ok: true };
   });
 
@@ -120,54 +127,19 @@ export function riderRoutes(app: FastifyInstance, { store }: { store: Store }) {
   }
 
   app.post('/v1/seen', async (request) => {
-    store.addSeen(request.riderId, check(request.body, schemas.seen));
+    const seen = check(request.body, schemas.seen);
+    if (Buffer.byteLength(JSON.stringify(seen)) > SEEN_MAX_BYTES)
+      throw new Refusal(413, 'A seen entry can be at most 16 KiB');
+    store.seen.add(request.riderId, seen);
     return { ok: true };
   });
 
   app.post('/v1/orders/pickup', async (request, reply) => {
     const booking = check(request.body, schemas.booking);
     if (booking.rider !== request.riderId) throw forbidden('This booking names another rider');
-    const bodyHash = createHash('sha256').update(JSON.stringify(booking)).digest('hex');
-    const answer = store.transaction(() => {
-      const earlier = store.bookingReply(request.riderId, bodyHash, BOOKING_REPEAT_WINDOW_MS);
-      if (earlier !== null) return earlier;
-      const shop = nearest(store.shops(), booking);
-      const order = store.insertOrder({
-        customer: booking.customer,
-        phone: booking.phone,
-        address: booking.address,
-        stage: 'scheduled',
-        notes: '',
-        otp: null,
-        pay_mode: 'COD',
-        lat: booking.lat,
-        lng: booking.lng,
-        services: JSON.stringify([BOOKED_BY_STAFF]),
-        pcs: booking.count,
-        amount: 0,
-        collected: 0,
-        due_amount: 0,
-        paid: 0,
-        pay_status: null,
-        issue: null,
-        shop_id: shop?.id ?? null,
-        booked_by: request.riderId,
-      });
-      const taskId = store.insertTask({
-        rider_id: request.riderId,
-        order_id: order.id,
-        type: 'dropoff',
-        name: shop?.name ?? 'KELO Shop',
-        address: shop?.address ?? '',
-        window: '',
-        phone: shop?.phone ?? '',
-        lat: shop?.lat ?? null,
-        lng: shop?.lng ?? null,
-      });
-      const text = toJson({ tag: order.tag, id: order.id, task_id: taskId });
-      store.saveBooking(request.riderId, bodyHash, text);
-      return text;
-    });
-    return reply.code(201).type('application/json').send(answer);
+    return reply
+      .code(201)
+      .type('application/json')
+      .send(bookPickup(store, request.riderId, booking));
   });
-}
+};

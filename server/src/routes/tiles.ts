@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../errors.ts';
 import { encodePng } from '../png.ts';
 
@@ -20,7 +20,7 @@ function gridTile(): Buffer {
 }
 
 /** Map tiles for every zoom, drawn here, so maps work with no tile server. */
-export function tileRoutes(app: FastifyInstance) {
+export const tileRoutes: FastifyPluginAsync = async (app) => {
   let tile: Buffer | null = null;
   app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y.png', async (request, reply) => {
     const [z, x, y] = [request.params.z, request.params.x, request.params.y].map((part) =>
@@ -30,4 +30,4 @@ export function tileRoutes(app: FastifyInstance) {
     tile ??= gridTile();
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tile);
   });
-}
+};

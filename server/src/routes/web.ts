@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { notFound } from '../errors.ts';
@@ -33,7 +33,7 @@ export function contentSecurityPolicy({ tiles = [], connect = [] }: PageOrigins 
 }
 
 /** Serves the built app at `/` and the operations console at `/console`, from one folder. */
-export async function webRoutes(app: FastifyInstance, { appDir }: { appDir: string }) {
+export const webRoutes: FastifyPluginAsync<{ appDir: string }> = async (app, { appDir }) => {
   const root = resolve(appDir);
   await app.register(fastifyStatic, {
     root,
@@ -53,4 +53,4 @@ export async function webRoutes(app: FastifyInstance, { appDir }: { appDir: stri
       throw notFound('The operations console is not in this build');
     return reply.header('cache-control', 'no-cache').sendFile('console.html');
   });
-}
+};

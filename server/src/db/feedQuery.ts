@@ -1,0 +1,66 @@
+import type { Db } from './open.ts';
+import { CURRENT_TASK } from './tasks.ts';
+
+/**
+ * Finished tasks whose cash the rider still holds: the rider must see what they owe until it
+ * is handed in. No deposit is recorded yet, so every cash collection counts as held; a record
+ * of deposits narrows this one condition.
+ */
+export const CASH_NOT_DEPOSITED = `(type = 'delivery' AND status = 'done' AND coll_mode = 'Cash' AND coll_amount > 0)`;
+
+/**
+ * The tasks of the rider's day: the open ones, the ones finished since the business day began
+ * (or at a time not on record, as a scenario loads them), and those whose cash is not yet
+ * deposited. A cancelled task is in none of these.
+ */
+const DAY_TASKS = `SELECT * FROM tasks WHERE rider_id = @rider AND (
+    status IN ('assigned', 'enroute', 'arrived')
+    OR (status IN ('done', 'failed') AND (done_at IS NULL OR done_at >= @dayStart))
+    OR ${CASH_NOT_DEPOSITED})`;
+
+/**
+ * The statements that write one rider's live feed, in its two parts: the rider, as
+ * `{"rider":…`, and the rider's work, as `,"orders":…,"tasks":…}`: the tasks of their day, the
+ * orders those tasks need and the orders the rider booked that day. Put one after the other,
+ * they are the feed. SQLite writes the JSON itself, in the keys' order: one statement per part,
+ * no objects made per row, and 64-bit integers stay exact.
+ */
+export function prepareFeedQueries(db: Db): {
+  rider: (riderId: string) => string;
+  work: (riderId: string, dayStart: number) => string;
+} {
+  const rider = db
+    .prepare(
+      `SELECT '{"rider":' || COALESCE((SELECT json_object('id', r.id, 'name', r.name, 'vehicle', r.vehicle,
+          'status', r.status, 'online', r.online, 'sos', r.sos, 'sos_ack', r.sos_ack, 'lat', r.lat, 'lng', r.lng,
+          'speed', r.speed, 'battery', r.battery,
+          'task_id', (SELECT id FROM tasks WHERE rider_id = r.id AND ${CURRENT_TASK} LIMIT 1),
+          'msg', r.msg, 'msg_ts', r.msg_ts)
+        FROM riders r WHERE r.id = @rider), 'null')`,
+    )
+    .pluck();
+  const work = db
+    .prepare(
+      `WITH day_tasks AS (${DAY_TASKS})
+        SELECT ',' || substr(json_object(
+          'orders', (SELECT json_group_array(json_object('id', id, 'customer', customer, 'phone', phone,
+              'address', address, 'stage', stage, 'tag', tag, 'notes', notes, 'otp', NULL, 'pay_mode', pay_mode,
+              'lat', lat, 'lng', lng, 'services', json(services), 'pcs', pcs, 'amount', amount,
+              'collected', collected, 'due_amount', due_amount, 'paid', paid, 'pay_status', pay_status,
+              'issue', issue))
+            FROM (SELECT * FROM orders
+              WHERE id IN (SELECT order_id FROM day_tasks)
+                OR (booked_by = @rider AND (booked_at IS NULL OR booked_at >= @dayStart))
+              ORDER BY created)),
+          'tasks', (SELECT json_group_array(json_object('id', id, 'order_id', order_id, 'type', type, 'name', name,
+              'address', address, 'window', "window", 'phone', phone, 'status', status, 'seq', seq, 'lat', lat,
+              'lng', lng, 'reason', reason, 'coll_mode', coll_mode, 'coll_amount', coll_amount, 'coll_due', coll_due))
+            FROM (SELECT * FROM day_tasks ORDER BY seq, created))
+        ), 2)`,
+    )
+    .pluck();
+  return {
+    rider: (riderId) => rider.get({ rider: riderId }) as string,
+    work: (riderId, dayStart) => work.get({ rider: riderId, dayStart }) as string,
+  };
+}

@@ -1,0 +1,38 @@
+import type { Db } from './open.ts';
+
+export interface Fix {
+  lat: number;
+  lng: number;
+  speed: number;
+  battery: number | null;
+}
+
+/** Where the riders have been: the last fix on the rider, and the trail. */
+export class Positions {
+  private readonly s;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    const p = (sql: string) => db.prepare(sql);
+    this.s = {
+      setLast: p(`UPDATE riders SET lat = ?, lng = ?, speed = ?, battery = ?, position_at = ? WHERE id = ?`),
+      insert: p(`INSERT INTO positions (rider_id, at, lat, lng, speed, battery) VALUES (?, ?, ?, ?, ?, ?)`),
+      list: p(
+        `SELECT at, lat, lng, speed, battery FROM positions WHERE rider_id = ? ORDER BY id DESC LIMIT ?`,
+      ),
+    };
+  }
+
+  add(riderId: string, fix: Fix): void {
+    const now = this.now();
+    this.s.setLast.run(fix.lat, fix.lng, fix.speed, fix.battery, now, riderId);
+    this.s.insert.run(riderId, now, fix.lat, fix.lng, fix.speed, fix.battery);
+  }
+
+  /** The rider's fixes, newest first. */
+  list(riderId: string, limit: number) {
+    return this.s.list.all(riderId, limit);
+  }
+}
