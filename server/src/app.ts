@@ -7,6 +7,7 @@ import { invalid, Refusal } from './errors.ts';
 import { COMPRESS_THRESHOLD } from './feed.ts';
 import { parseJson, toJson } from './json.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
+import { deskRoutes } from './routes/desk.ts';
 import { opsRoutes } from './routes/ops.ts';
 import { riderRoutes } from './routes/rider.ts';
 import { tileRoutes } from './routes/tiles.ts';
@@ -124,7 +125,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('riderId', '');
   app.get('/healthz', async () => ({ ok: true }));
   await app.register(async (scope) => riderRoutes(scope, { store }));
-  await app.register(async (scope) => opsRoutes(scope, { store, opsKey: options.opsKey }));
+  await app.register(async (scope) => {
+    opsRoutes(scope, { store, opsKey: options.opsKey });
+    deskRoutes(scope, { store, timeZone: options.timeZone });
+  });
   tileRoutes(app);
   geocodeRoutes(app, { store });
   if (options.appDir) await app.register(async (scope) => webRoutes(scope, { appDir: options.appDir! }));

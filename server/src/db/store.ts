@@ -195,7 +195,7 @@ export class Store {
 
   constructor(
     readonly db: Db,
-    private readonly now: () => number,
+    readonly now: () => number,
   ) {
     const p = (sql: string) => db.prepare(sql);
     this.s = {

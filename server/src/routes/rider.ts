@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { boolean, check, integer, number, text, textList } from '../check.ts';
+import { deskOf } from '../db/desk.ts';
 import type { Store } from '../db/store.ts';
 import { forbidden, unauthorized } from '../errors.ts';
 import { COMPRESS_THRESHOLD, gzipAccepted } from '../feed.ts';
@@ -79,6 +80,7 @@ export function riderRoutes(app: FastifyInstance, { store }: { store: Store }) {
 
   app.get('/v1/live', async (request, reply) => {
     const feed = store.feed(request.riderId);
+    deskOf(store).feedServed(request.riderId);
     reply.type('application/json; charset=utf-8');
     // The usual poll: the kept gzip bytes as they are. Any other encoding is the compression
     // hook's, on the same body.
