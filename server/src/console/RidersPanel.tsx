@@ -5,8 +5,10 @@ import type { ConsoleRider } from './model.ts';
 import { segment } from './opsClient.ts';
 import { RidersMap } from './RidersMap.tsx';
 import { currentTask, statusText, typeLabel } from './rules.ts';
-import { seenText } from './time.ts';
+import { clockText, seenText } from './time.ts';
 import { useAction } from './useAction.ts';
+import { useFetched } from './useFetched.ts';
+import type { JsonBody } from './opsClient.ts';
 
 export function RidersPanel() {
   const { store } = useDesk();
@@ -15,6 +17,7 @@ export function RidersPanel() {
     <section className="riders" aria-labelledby="riders-title">
       <h2 id="riders-title">Riders</h2>
       <RidersMap riders={riders} />
+      <BroadcastForm />
       {riders.length === 0 ? (
         <p className="empty">No riders.</p>
       ) : (
@@ -30,7 +33,7 @@ export function RidersPanel() {
 
 function RiderCard({ rider }: { rider: ConsoleRider }) {
   const { store } = useDesk();
-  const look = riderLook(rider);
+  const look = riderLook(rider, Date.now());
   const task = currentTask(store.state!, rider);
   const titleId = `rider-${rider.id}`;
   return (
@@ -67,6 +70,7 @@ function RiderCard({ rider }: { rider: ConsoleRider }) {
         )}
       </dl>
       <MessageForm rider={rider} />
+      <MessageHistory rider={rider} />
     </li>
   );
 }
@@ -114,5 +118,106 @@ function MessageForm({ rider }: { rider: ConsoleRider }) {
         </p>
       )}
     </form>
+  );
+}
+
+function BroadcastForm() {
+  const { store } = useDesk();
+  const action = useAction();
+  const [text, setText] = useState('');
+  const [sent, setSent] = useState<string | null>(null);
+  const onShift = store.state!.riders.filter((r) => r.online).length;
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const msg = text.trim();
+    if (msg === '') return;
+    setSent(null);
+    const reply = await action.run('/ops/v1/messages', { msg });
+    if (reply) {
+      const count = Array.isArray(reply.riders) ? reply.riders.length : 0;
+      setText('');
+      setSent(`Sent to ${count} ${count === 1 ? 'rider' : 'riders'} on shift`);
+    }
+  };
+
+  return (
+    <form className="card message-form broadcast" onSubmit={submit}>
+      <label htmlFor="message-all">Message all riders on shift ({onShift})</label>
+      <div className="row">
+        <input
+          id="message-all"
+          type="text"
+          maxLength={500}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+        <button type="submit" disabled={action.busy || text.trim() === '' || onShift === 0}>
+          {action.busy ? 'Sending…' : 'Send to all'}
+        </button>
+      </div>
+      {action.error !== null && (
+        <p className="error" role="alert">
+          {action.error}
+        </p>
+      )}
+      {sent !== null && action.error === null && (
+        <p className="ok" role="status">
+          {sent}
+        </p>
+      )}
+    </form>
+  );
+}
+
+interface SentMessage {
+  readonly at: number;
+  readonly msg: string;
+  readonly seenAt: number | null;
+}
+
+function readMessages(body: JsonBody): SentMessage[] {
+  if (!Array.isArray(body.messages)) throw new Error('The service sent messages the console cannot read');
+  return (body.messages as JsonBody[]).map((m) => ({
+    at: typeof m.at === 'number' ? m.at : 0,
+    msg: typeof m.msg === 'string' ? m.msg : '',
+    seenAt: typeof m.seen_at === 'number' ? m.seen_at : null,
+  }));
+}
+
+/** Every message sent to the rider, newest first, and whether the rider's app has it. */
+function MessageHistory({ rider }: { rider: ConsoleRider }) {
+  const [open, setOpen] = useState(false);
+  const path = open ? `/ops/v1/riders/${segment(rider.id)}/messages` : null;
+  const { value, error } = useFetched(path, readMessages);
+  return (
+    <details className="history" onToggle={(event) => setOpen(event.currentTarget.open)}>
+      <summary>Messages sent to {rider.name}</summary>
+      {error !== null && (
+        <p className="error" role="alert">
+          {error}
+        </p>
+      )}
+      {value === null ? (
+        open && error === null && <p className="muted">Loading…</p>
+      ) : value.length === 0 ? (
+        <p className="empty">No messages yet.</p>
+      ) : (
+        <ol className="history-list">
+          {value.map((m, i) => (
+            <li key={`${m.at}-${i}`}>
+              <time>{clockText(m.at)}</time> <span>{m.msg}</span>{' '}
+              <span className="muted">
+                {m.seenAt !== null
+                  ? `· reached the app ${clockText(m.seenAt)}`
+                  : i === 0
+                    ? '· not yet in the app'
+                    : '· replaced before the app had it'}
+              </span>
+            </li>
+          ))}
+        </ol>
+      )}
+    </details>
   );
 }

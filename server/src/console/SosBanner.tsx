@@ -1,3 +1,5 @@
+import { useEffect, useRef, useState } from 'react';
+import { SosAlarm } from './alarm.ts';
 import { useDesk } from './context.ts';
 import type { ConsoleRider } from './model.ts';
 import { segment } from './opsClient.ts';
@@ -7,13 +9,26 @@ import { useAction } from './useAction.ts';
 
 /**
  * Every raised SOS, first thing on the page and kept in sight until the desk acknowledges it;
- * below it, the acknowledged ones that the riders have not cancelled yet.
+ * below it, the acknowledged ones that the riders have not cancelled yet. While one is raised
+ * the alarm sounds (unless muted), the tab's title flashes and a hidden tab notifies.
  */
 export function SosBanner() {
   const { store } = useDesk();
   const riders = store.state?.riders ?? [];
   const raised = riders.filter((r) => r.sos && !r.sosAck);
   const acknowledged = riders.filter((r) => r.sos && r.sosAck);
+  const [muted, setMuted] = useState(false);
+  const alarm = useRef<SosAlarm | null>(null);
+  const who = raised.map((r) => ({ id: r.id, name: r.name }));
+  const key = JSON.stringify(who);
+
+  useEffect(() => {
+    alarm.current ??= new SosAlarm();
+    alarm.current.muted = muted;
+    alarm.current.update(JSON.parse(key) as { id: string; name: string }[]);
+  }, [key, muted, store.version]);
+  useEffect(() => () => alarm.current?.stop(), []);
+
   return (
     <>
       {raised.length > 0 && (
@@ -21,6 +36,9 @@ export function SosBanner() {
           {raised.map((r) => (
             <SosRaised key={r.id} rider={r} />
           ))}
+          <button type="button" className="sos-mute" aria-pressed={muted} onClick={() => setMuted((m) => !m)}>
+            Mute alarm
+          </button>
         </section>
       )}
       {acknowledged.length > 0 && (

@@ -1,28 +1,84 @@
+import { useState } from 'react';
 import { useDesk } from './context.ts';
+import { filterTasks, type TaskFilter } from './filters.ts';
 import type { ConsoleTask } from './model.ts';
 import { money } from './money.ts';
-import { statusText, tasksOf, typeLabel } from './rules.ts';
+import { STATUSES, statusText, TASK_TYPES, tasksOf, typeLabel } from './rules.ts';
+import { TaskActions } from './TaskActions.tsx';
+import { clockText } from './time.ts';
 
-function outcome(task: ConsoleTask): string {
+export function outcome(task: ConsoleTask): string {
   if (task.status === 'failed') return task.reason ?? 'No reason given';
+  if (task.status === 'cancelled') return task.cancelReason ?? 'No reason given';
   if (task.collMode === 'Pay Later') return `Pay Later · ${money(task.collDue)} due`;
   if (task.collMode !== null) return `${task.collMode} · ${money(task.collAmount)} collected`;
   return '';
 }
 
-/** Each rider's tasks in the order the rider sees them, with how each one ended. */
+/** "Done 14:02:11" for a finished task; the bare status for an open one. */
+export function statusWithTime(task: ConsoleTask): string {
+  const status = statusText(task.status);
+  return task.doneAt !== null && (task.status === 'done' || task.status === 'failed')
+    ? `${status} ${clockText(task.doneAt)}`
+    : status;
+}
+
+const ALL: TaskFilter = { riderId: '', type: '', status: '' };
+
+/** Each rider's tasks in the order the rider sees them, with how each one ended, and filters. */
 export function TasksPanel() {
   const { store } = useDesk();
   const state = store.state!;
+  const [filter, setFilter] = useState<TaskFilter>(ALL);
   const orderTag = (id: string) => state.orders.find((o) => o.id === id)?.tag ?? id;
+  const set = (key: keyof TaskFilter) => (event: { target: { value: string } }) =>
+    setFilter((f) => ({ ...f, [key]: event.target.value }));
+  const riders = state.riders.filter((r) => filter.riderId === '' || r.id === filter.riderId);
   return (
     <div className="stack">
-      {state.riders.map((rider) => {
-        const tasks = tasksOf(state, rider.id);
+      <div className="filters" role="search" aria-label="Filter tasks">
+        <label>
+          Rider
+          <select value={filter.riderId} onChange={set('riderId')}>
+            <option value="">All riders</option>
+            {state.riders.map((r) => (
+              <option key={r.id} value={r.id}>
+                {r.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          Type
+          <select value={filter.type} onChange={set('type')}>
+            <option value="">All types</option>
+            {TASK_TYPES.map((t) => (
+              <option key={t.type} value={t.type}>
+                {t.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          Status
+          <select value={filter.status} onChange={set('status')}>
+            <option value="">All statuses</option>
+            {STATUSES.map((s) => (
+              <option key={s} value={s}>
+                {statusText(s)}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+      {riders.map((rider) => {
+        const all = tasksOf(state, rider.id);
+        const tasks = filterTasks(all, filter);
         return (
           <section key={rider.id} className="card" aria-labelledby={`tasks-${rider.id}`}>
             <h3 id={`tasks-${rider.id}`}>
-              {rider.name} · {tasks.length} {tasks.length === 1 ? 'task' : 'tasks'}
+              {rider.name} · {tasks.length === all.length ? all.length : `${tasks.length} of ${all.length}`}{' '}
+              {all.length === 1 ? 'task' : 'tasks'}
             </h3>
             {tasks.length === 0 ? (
               <p className="empty">No tasks.</p>
@@ -36,6 +92,9 @@ export function TasksPanel() {
                     <th scope="col">Window</th>
                     <th scope="col">Status</th>
                     <th scope="col">Reason or collection</th>
+                    <th scope="col">
+                      <span className="sr-only">Corrections</span>
+                    </th>
                   </tr>
                 </thead>
                 <tbody>
@@ -48,8 +107,11 @@ export function TasksPanel() {
                       </td>
                       <td className="nowrap">{orderTag(t.orderId)}</td>
                       <td className="nowrap">{t.window}</td>
-                      <td>{statusText(t.status)}</td>
+                      <td>{statusWithTime(t)}</td>
                       <td>{outcome(t)}</td>
+                      <td>
+                        <TaskActions task={t} />
+                      </td>
                     </tr>
                   ))}
                 </tbody>

@@ -1,4 +1,4 @@
-import type { ConsoleCollections, ConsoleOrder, ConsoleRider, ConsoleState, ConsoleTask } from './model.ts';
+import type { ConsoleOrder, ConsoleRider, ConsoleState, ConsoleTask } from './model.ts';
 import { money } from './money.ts';
 
 /** An order's way through the laundry, in order, with the label the rider app shows for each. */
@@ -43,7 +43,11 @@ const STATUS_TEXT: Readonly<Record<string, string>> = {
   arrived: 'Arrived',
   done: 'Done',
   failed: 'Failed',
+  cancelled: 'Cancelled',
 };
+
+/** Every status a task can have, open ones first. */
+export const STATUSES: readonly string[] = Object.keys(STATUS_TEXT);
 
 /** A task status in the desk's words; one the table lacks is shown as it is. */
 export function statusText(status: string): string {
@@ -60,36 +64,6 @@ export function isOpen(task: ConsoleTask): boolean {
 export function paymentText(order: Pick<ConsoleOrder, 'payMode' | 'paid' | 'amount'>): string {
   if (order.payMode === 'COD' && !order.paid) return `COD · ${money(order.amount)} to collect`;
   return `${order.payMode} · ${money(order.amount)}${order.paid ? ' paid' : ''}`;
-}
-
-export interface CollectionLine {
-  readonly taskId: string;
-  readonly name: string;
-  readonly mode: string;
-  readonly amount: number;
-}
-
-/**
- * The deliveries behind a rider's collections, as the rider app lists them: done deliveries
- * with a collection mode, in feed order, each with what was collected (or, for Pay Later,
- * what the customer still owes).
- */
-export function collectionLines(tasks: readonly ConsoleTask[]): CollectionLine[] {
-  return tasks
-    .filter((t) => t.type === 'delivery' && t.status === 'done' && t.collMode !== null)
-    .map((t) => ({
-      taskId: t.id,
-      name: t.name,
-      mode: t.collMode ?? '',
-      amount: t.collMode === 'Pay Later' ? t.collDue : t.collAmount,
-    }));
-}
-
-/** The service's totals for a rider; a rider with no collected delivery has none. */
-export function collectionsOf(state: ConsoleState, riderId: string): ConsoleCollections {
-  return (
-    state.collections.find((c) => c.riderId === riderId) ?? { riderId, gpay: 0, cash: 0, payLaterDue: 0 }
-  );
 }
 
 export function tasksOf(state: ConsoleState, riderId: string): ConsoleTask[] {

@@ -18,6 +18,8 @@ const MESSAGE_TRIGGER = `
     END;
 `;
 
+const IN_DAY = `((t.done_at >= @from AND t.done_at < @to) OR (t.done_at IS NULL AND @today = 1))`;
+
 export interface MessageRow {
   at: number;
   msg: string;
@@ -86,14 +88,15 @@ export class DeskStore {
       deposit: p(`INSERT INTO deposits (rider_id, at, day, amount) VALUES (?, ?, ?, ?)`),
       deposits: p(`SELECT id, rider_id, at, amount FROM deposits WHERE day = ? ORDER BY id`),
       // Done deliveries with a collection, by when they were done; a delivery the desk reopened
-      // has no collection mode any more and leaves every sum.
+      // has no collection mode any more and leaves every sum. One finished before the service
+      // knew it (loaded with a scenario) has no time and is settled on the current day.
       lines: p(`SELECT t.id AS task_id, t.order_id, COALESCE(o.tag, '') AS tag, t.rider_id, r.name AS rider,
           t.name AS customer, t.coll_mode AS mode,
           CASE WHEN t.coll_mode = 'Pay Later' THEN t.coll_due ELSE t.coll_amount END AS amount, t.done_at AS at
         FROM tasks t JOIN riders r ON r.id = t.rider_id LEFT JOIN orders o ON o.id = t.order_id
         WHERE t.type = 'delivery' AND t.status = 'done' AND t.coll_mode IS NOT NULL
-          AND t.done_at >= @from AND t.done_at < @to
-        ORDER BY t.done_at, t.id`),
+          AND ${IN_DAY}
+        ORDER BY t.done_at IS NOT NULL, t.done_at, t.id`),
       riderDay: p(`SELECT r.id AS rider_id, r.name,
           COALESCE(SUM(CASE WHEN t.coll_mode = 'GPay' THEN t.coll_amount END), 0) AS gpay,
           COALESCE(SUM(CASE WHEN t.coll_mode = 'Cash' THEN t.coll_amount END), 0) AS cash,
@@ -101,7 +104,7 @@ export class DeskStore {
           COUNT(t.id) AS deliveries,
           (SELECT COALESCE(SUM(amount), 0) FROM deposits d WHERE d.rider_id = r.id AND d.day = @day) AS deposited
         FROM riders r LEFT JOIN tasks t ON t.rider_id = r.id AND t.type = 'delivery' AND t.status = 'done'
-          AND t.coll_mode IS NOT NULL AND t.done_at >= @from AND t.done_at < @to
+          AND t.coll_mode IS NOT NULL AND ${IN_DAY}
         WHERE r.id = COALESCE(@rider, r.id)
         GROUP BY r.id ORDER BY r.id`),
     };
@@ -160,8 +163,12 @@ export class DeskStore {
     return this.s.deposits.all(day) as DepositRow[];
   }
 
-  private span(day: string, timeZone: string): { from: number; to: number } {
-    return { from: dayStartOf(day, timeZone), to: dayStartOf(nextDay(day), timeZone) };
+  private span(day: string, timeZone: string): { from: number; to: number; today: number } {
+    return {
+      from: dayStartOf(day, timeZone),
+      to: dayStartOf(nextDay(day), timeZone),
+      today: day === this.today(timeZone) ? 1 : 0,
+    };
   }
 }
 

@@ -167,6 +167,34 @@ describe('collections of a business day and deposits', () => {
     expect(riderDay(await collections(), 'r1')).toMatchObject({ deposited: 0 });
   });
 
+  it('counts only done deliveries with a collection mode', async () => {
+    await service.ops(
+      'POST',
+      '/ops/v1/scenario',
+      world({
+        tasks: [
+          task('x-arrived', { coll_mode: 'Cash', coll_amount: 500 }),
+          task('x-failed', {
+            status: 'failed',
+            reason: 'Customer not home',
+            coll_mode: 'Cash',
+            coll_amount: 500,
+          }),
+          task('x-pickup', { type: 'pickup', status: 'done', coll_mode: 'Cash', coll_amount: 500 }),
+          task('x-drop', { type: 'dropoff', status: 'done', coll_mode: 'GPay', coll_amount: 500 }),
+          task('x-none', { status: 'done', coll_amount: 500 }),
+          task('x-gpay', { status: 'done', coll_mode: 'GPay', coll_amount: 120 }),
+        ],
+      }),
+    );
+    const body = await collections();
+    expect((body.lines as JsonRecord[]).map((l) => l.task_id)).toEqual(['x-gpay']);
+    expect(riderDay(body, 'r1')).toMatchObject({ gpay: 120, cash: 0, deliveries: 1 });
+    // Finished before the service knew when: settled today, on no other day.
+    expect((body.lines as JsonRecord[])[0]!.at).toBeNull();
+    expect((await collections('2026-12-20')).lines).toEqual([]);
+  });
+
   it.each(['2026-02-30', '21-12-2026', 'today', ''])('refuses the day "%s"', async (day) => {
     expect((await service.ops('GET', `/ops/v1/collections?day=${day}`)).status).toBe(422);
   });

@@ -1,0 +1,51 @@
+import type { ConsoleOrder, ConsoleTask } from './model.ts';
+import { money } from './money.ts';
+import { STAGES, stageLabel, typeLabel } from './rules.ts';
+
+/** The stage an order had before a finished task of this type moved it on. */
+const STAGE_BEFORE: Readonly<Record<string, string>> = {
+  pickup: 'scheduled',
+  dropoff: 'picked',
+  delivery: 'out',
+};
+
+const STAGE_AFTER: Readonly<Record<string, string>> = {
+  pickup: 'picked',
+  dropoff: 'at_shop',
+  delivery: 'delivered',
+};
+
+function collectionText(task: ConsoleTask): string | null {
+  if (task.collMode === null) return null;
+  if (task.collMode === 'Pay Later') return `the Pay Later of ${money(task.collDue)} due`;
+  return `the ${task.collMode} collection of ${money(task.collAmount)}`;
+}
+
+/**
+ * The question asked before a finished task is reopened, naming what the reopening undoes:
+ * the collection, the shop drop, the stage the task moved the order to, or the failure.
+ */
+export function reopenQuestion(task: ConsoleTask, order: ConsoleOrder | undefined): string {
+  const undone: string[] = [];
+  if (task.status === 'failed') undone.push(`the failure (${task.reason ?? 'no reason given'})`);
+  else {
+    const collection = collectionText(task);
+    if (collection !== null) undone.push(collection);
+    if (task.type === 'dropoff') undone.push('the shop drop');
+    if (task.type === 'pickup') undone.push('the pickup');
+    const after = STAGE_AFTER[task.type];
+    const before = STAGE_BEFORE[task.type];
+    if (order !== undefined && after !== undefined && before !== undefined && order.stage === after)
+      undone.push(`the stage ${stageLabel(after)} (back to ${stageLabel(before)})`);
+  }
+  const what =
+    undone.length <= 1 ? undone.join('') : `${undone.slice(0, -1).join(', ')} and ${undone.at(-1)}`;
+  const of = order === undefined ? '' : ` of ${order.tag}`;
+  return `Reopen the ${typeLabel(task.type)}${of} for ${task.name}? This undoes ${what}.`;
+}
+
+/** The stage before this one, or null at the start or for a stage the table lacks. */
+export function previousStage(stage: string): string | null {
+  const index = STAGES.findIndex((s) => s.stage === stage);
+  return index <= 0 ? null : STAGES[index - 1]!.stage;
+}
