@@ -168,14 +168,22 @@ test.describe('exceptions, search and filters', () => {
         orders: [
           order({ stage: 'out' }),
           order({ id: 'o2', tag: 'B-102', stage: 'scheduled', customer: 'Anil Gupta', phone: '9845098450' }),
-          order({ id: 'o3', tag: 'B-103', stage: 'delivered', customer: 'Kavya Nair', phone: '9900112233' }),
+          order({
+            id: 'o3',
+            tag: 'B-103',
+            customer: 'Kavya Nair',
+            phone: '9900112233',
+            pay_mode: 'Prepaid',
+            paid: 1,
+          }),
         ],
         tasks: [
           task({ status: 'failed', reason: 'Customer not at home' }),
-          task({ id: 't2', order_id: 'o3', status: 'done', name: 'Kavya Nair' }),
+          task({ id: 't2', order_id: 'o3', status: 'arrived', name: 'Kavya Nair' }),
         ],
       }),
     );
+    await asRider(request, '/v1/tasks/t2/complete', { otp: '1234', photo: true });
     await asRider(request, '/v1/seen', {
       kind: 'screen',
       title: 'Task details',
@@ -229,7 +237,7 @@ test.describe('exceptions, search and filters', () => {
     const seen = desk.getByRole('tabpanel', { name: 'Seen log' });
     await seen.getByRole('combobox', { name: 'Task' }).selectOption('Kavya Nair');
     await expect(seen.getByText(/saw “Task details” for/)).toHaveText([
-      'Ravi Kumar saw “Task details” for Kavya Nair',
+      /^\d\d:\d\d:\d\d Ravi Kumar saw “Task details” for Kavya Nair$/,
     ]);
     await checkScreen(desk, 'desk-seen');
   });

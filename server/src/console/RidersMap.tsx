@@ -25,7 +25,7 @@ const TRAIL_EVERY_MS = 15_000;
 /** Positions asked for per trail: an hour of posts every five seconds. */
 const TRAIL_LIMIT = 800;
 /** How far inside the map's border an edge marker sits, in pixels. */
-const EDGE_INSET = 18;
+const EDGE_INSET = 22;
 
 function placed(riders: readonly ConsoleRider[]): ConsoleRider[] {
   return riders.filter((r) => r.lat !== null && r.lng !== null);
