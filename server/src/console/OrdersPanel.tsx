@@ -15,10 +15,10 @@ import {
   type Built,
   type TaskForm,
 } from './forms.ts';
-import { previousStage } from './corrections.ts';
+import { previousStage, stageMove } from './corrections.ts';
 import { filterOrders, ordersForTask, type OrderFilter } from './filters.ts';
 import type { ConsoleOrder } from './model.ts';
-import { segment, type JsonBody } from './opsClient.ts';
+import type { JsonBody } from './opsClient.ts';
 import {
   isOpen,
   nextStage,
@@ -391,7 +391,10 @@ function OrderRow({ order }: { order: ConsoleOrder }) {
             type="button"
             className="nowrap"
             disabled={action.busy}
-            onClick={() => void action.run(`/ops/v1/orders/${segment(order.id)}/stage`, { stage: next })}
+            onClick={() => {
+              const { path, body } = stageMove(order, next);
+              void action.run(path, body);
+            }}
           >
             Move to {stageLabel(next)}
           </button>
@@ -406,8 +409,7 @@ function OrderRow({ order }: { order: ConsoleOrder }) {
             title={`Correct the stage of ${order.tag}`}
             question={`Move ${order.tag} back from ${stageLabel(order.stage)} to ${stageLabel(back)}? This is a correction and is kept in the activity list.`}
             confirm={`Back to ${stageLabel(back)}`}
-            path={`/ops/v1/orders/${segment(order.id)}/stage`}
-            body={{ stage: back, correct: true }}
+            correction={stageMove(order, back)}
             onClose={() => setAsking(false)}
           />
         )}

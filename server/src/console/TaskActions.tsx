@@ -1,11 +1,10 @@
 import { useState, type FormEvent } from 'react';
 import { useDesk } from './context.ts';
-import { reopenQuestion } from './corrections.ts';
+import { cancel, reassign, reopen, reopenQuestion, unlock, type Correction } from './corrections.ts';
 import { Dialog } from './Dialog.tsx';
 import { isLocked } from './exceptions.ts';
 import { ridersOnShiftFirst } from './filters.ts';
 import type { ConsoleTask } from './model.ts';
-import { segment } from './opsClient.ts';
 import { isOpen, typeLabel } from './rules.ts';
 import { clockText } from './time.ts';
 import { useAction } from './useAction.ts';
@@ -20,7 +19,6 @@ export function TaskActions({ task }: { task: ConsoleTask }) {
   const { store } = useDesk();
   const action = useAction();
   const [open, setOpen] = useState<Open>(null);
-  const path = (what: string) => `/ops/v1/tasks/${segment(task.id)}/${what}`;
   const finished = task.status === 'done' || task.status === 'failed';
   const locked = isOpen(task) && isLocked(task, Date.now());
   const label = `${typeLabel(task.type)} for ${task.name}`;
@@ -49,7 +47,10 @@ export function TaskActions({ task }: { task: ConsoleTask }) {
             type="button"
             disabled={action.busy}
             aria-label={`Unlock ${label}`}
-            onClick={() => void action.run(path('unlock'))}
+            onClick={() => {
+              const { path, body } = unlock(task);
+              void action.run(path, body);
+            }}
           >
             Unlock
           </button>
@@ -75,8 +76,7 @@ export function TaskActions({ task }: { task: ConsoleTask }) {
             store.state!.orders.find((o) => o.id === task.orderId),
           )}
           confirm="Reopen"
-          path={path('reopen')}
-          body={{}}
+          correction={reopen(task)}
           onClose={() => setOpen(null)}
         />
       )}
@@ -110,21 +110,19 @@ export function ConfirmDialog({
   title,
   question,
   confirm,
-  path,
-  body,
+  correction,
   onClose,
 }: {
   title: string;
   question: string;
   confirm: string;
-  path: string;
-  body: Record<string, unknown>;
+  correction: Correction;
   onClose: () => void;
 }) {
   const action = useAction();
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (await action.run(path, body)) onClose();
+    if (await action.run(correction.path, correction.body)) onClose();
   };
   return (
     <Dialog title={title} onClose={onClose}>
@@ -146,7 +144,8 @@ function ReassignDialog({ task, onClose }: { task: ConsoleTask; onClose: () => v
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (rider === '') return;
-    if (await action.run(`/ops/v1/tasks/${segment(task.id)}/reassign`, { rider })) onClose();
+    const { path, body } = reassign(task, rider);
+    if (await action.run(path, body)) onClose();
   };
   const id = `reassign-${task.id}`;
   return (
@@ -186,9 +185,9 @@ function CancelDialog({ task, onClose }: { task: ConsoleTask; onClose: () => voi
   const [reason, setReason] = useState('');
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const text = reason.trim();
-    if (text === '') return;
-    if (await action.run(`/ops/v1/tasks/${segment(task.id)}/cancel`, { reason: text })) onClose();
+    if (reason.trim() === '') return;
+    const { path, body } = cancel(task, reason);
+    if (await action.run(path, body)) onClose();
   };
   const id = `cancel-${task.id}`;
   return (

@@ -1,5 +1,6 @@
 import type { ConsoleOrder, ConsoleTask } from './model.ts';
 import { money } from './money.ts';
+import { segment, type JsonBody } from './opsClient.ts';
 import { STAGES, stageLabel, typeLabel } from './rules.ts';
 
 /** The stage an order had before a finished task of this type moved it on. */
@@ -48,4 +49,43 @@ export function reopenQuestion(task: ConsoleTask, order: ConsoleOrder | undefine
 export function previousStage(stage: string): string | null {
   const index = STAGES.findIndex((s) => s.stage === stage);
   return index <= 0 ? null : STAGES[index - 1]!.stage;
+}
+
+/** One correction as the service takes it: the path and the body, keys in the order sent. */
+export interface Correction {
+  readonly path: string;
+  readonly body: JsonBody;
+}
+
+const taskPath = (task: Pick<ConsoleTask, 'id'>, what: string) => `/ops/v1/tasks/${segment(task.id)}/${what}`;
+
+export const reassign = (task: Pick<ConsoleTask, 'id'>, riderId: string): Correction => ({
+  path: taskPath(task, 'reassign'),
+  body: { rider: riderId },
+});
+
+export const cancel = (task: Pick<ConsoleTask, 'id'>, reason: string): Correction => ({
+  path: taskPath(task, 'cancel'),
+  body: { reason: reason.trim() },
+});
+
+export const reopen = (task: Pick<ConsoleTask, 'id'>): Correction => ({
+  path: taskPath(task, 'reopen'),
+  body: {},
+});
+
+export const unlock = (task: Pick<ConsoleTask, 'id'>): Correction => ({
+  path: taskPath(task, 'unlock'),
+  body: {},
+});
+
+/** A stage move; one backward is a correction the service takes only when it says so. */
+export function stageMove(order: Pick<ConsoleOrder, 'id' | 'stage'>, stage: string): Correction {
+  const from = STAGES.findIndex((s) => s.stage === order.stage);
+  const to = STAGES.findIndex((s) => s.stage === stage);
+  const backward = from >= 0 && to >= 0 && to < from;
+  return {
+    path: `/ops/v1/orders/${segment(order.id)}/stage`,
+    body: backward ? { stage, correct: true } : { stage },
+  };
 }
