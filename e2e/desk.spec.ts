@@ -1,27 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { APP_WAIT, asRider, openApp, openConsole } from './support/desk.ts';
-import { checkScreen, loadScenario, order, scenario, task, type Scenario } from './support.ts';
+import { APP_WAIT, asRider, MEENA_KEY, openApp, openConsole, twoRiders } from './support/desk.ts';
+import { checkScreen, loadScenario, order, scenario, task } from './support.ts';
 
 // A dispatcher's day in the console: the SOS that cannot be missed, the map that follows,
 // exceptions first, search, collections that settle, messages, and the page at desk sizes.
-
-const MEENA_KEY = '0c1d2e3f4a5b6c7d8e9f0a1b2c3d4e5f';
-
-/** The small scenario with a second rider, Meena Das, on shift near Koramangala. */
-function twoRiders(parts: Parameters<typeof scenario>[0] = {}): Scenario {
-  const world = scenario(parts);
-  world.riders.push({
-    id: 'r2',
-    name: 'Meena Das',
-    vehicle: 'KA 05 CD 9876',
-    online: 1,
-    lat: 12.9352,
-    lng: 77.6245,
-    api_key: MEENA_KEY,
-  });
-  return world;
-}
 
 const at = (lat: number, lng: number) => ({ lat, lng, speed: 8, battery: 70 });
 
