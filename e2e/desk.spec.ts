@@ -123,13 +123,22 @@ test.describe('the map that follows', () => {
     await expect(edge).toHaveCount(0);
   });
 
-  test('draws the trail of the last hour and marks a rider on shift whose position is stale', async ({
+  test('fetches the trail of the last hour and marks a rider on shift whose position is stale', async ({
     browser,
     request,
   }) => {
     await loadScenario(request, twoRiders());
-    await asRider(request, '/v1/riders/r2/location', at(12.9352, 77.6245), MEENA_KEY);
-    const desk = await openConsole(browser);
+    for (const [lat, lng] of [
+      [12.9252, 77.6145],
+      [12.9302, 77.6195],
+      [12.9352, 77.6245],
+    ] as const)
+      await asRider(request, '/v1/riders/r2/location', at(lat, lng), MEENA_KEY);
+    let trail: Promise<unknown> | null = null;
+    const desk = await openConsole(browser, {}, async (page) => {
+      trail = page.waitForResponse((r) => r.url().includes('/ops/v1/riders/r2/positions?limit=') && r.ok());
+    });
+    await trail;
     // Ravi is on shift but has posted no position: stale, and counted in the bar.
     await expect(desk.getByRole('button', { name: /^Stale position 1$/ })).toBeVisible();
     await desk.getByRole('button', { name: /^Stale position/ }).click();
@@ -137,6 +146,8 @@ test.describe('the map that follows', () => {
       'Ravi Kumar · on shift, last position never',
     );
     await expect(desk.getByRole('img', { name: 'Meena Das · On shift' })).toBeVisible();
+    await expect(desk.getByRole('img', { name: 'Ravi Kumar · On shift · position stale' })).toBeVisible();
+    await checkScreen(desk, 'desk-map-trail');
   });
 });
 

@@ -1,6 +1,6 @@
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { collectionsCsv } from './csv.ts';
-import { parseDaybook, type Daybook, type RiderDay } from './daybook.ts';
+import { linesByRider, parseDaybook, type Daybook, type RiderDay } from './daybook.ts';
 import { money } from './money.ts';
 import { segment } from './opsClient.ts';
 import { clockText } from './time.ts';
@@ -9,7 +9,7 @@ import { useFetched } from './useFetched.ts';
 
 /** Offers the day's collections as a CSV file, made from the lines on screen. */
 function exportCsv(book: Daybook): void {
-  const blob = new Blob([collectionsCsv(book.lines)], { type: 'text/csv;charset=utf-8' });
+  const blob = new Blob([collectionsCsv(linesByRider(book))], { type: 'text/csv;charset=utf-8' });
   const link = document.createElement('a');
   link.href = URL.createObjectURL(blob);
   link.download = `kelo-collections-${book.day}.csv`;
@@ -26,16 +26,16 @@ export function CollectionsPanel() {
   const [day, setDay] = useState<string | null>(null);
   const path = `/ops/v1/collections${day === null ? '' : `?day=${encodeURIComponent(day)}`}`;
   const { value: book, error } = useFetched(path, parseDaybook);
+  // The service's today, as its first answer named it: deposits settle today only.
+  const today = useRef<string | null>(null);
+  if (day === null && book !== null) today.current = book.day;
+  const pick = (value: string) => setDay(value === '' || value === today.current ? null : value);
   return (
     <div className="stack">
       <div className="filters">
         <label>
           Business day
-          <input
-            type="date"
-            value={day ?? book?.day ?? ''}
-            onChange={(event) => setDay(event.target.value === '' ? null : event.target.value)}
-          />
+          <input type="date" value={day ?? book?.day ?? ''} onChange={(event) => pick(event.target.value)} />
         </label>
         <button
           type="button"
@@ -53,13 +53,15 @@ export function CollectionsPanel() {
       {book === null ? (
         <p className="empty">Loading the day’s collections…</p>
       ) : (
-        book.riders.map((rider) => <RiderCollections key={rider.riderId} book={book} rider={rider} />)
+        book.riders.map((rider) => (
+          <RiderCollections key={rider.riderId} book={book} rider={rider} today={day === null} />
+        ))
       )}
     </div>
   );
 }
 
-function RiderCollections({ book, rider }: { book: Daybook; rider: RiderDay }) {
+function RiderCollections({ book, rider, today }: { book: Daybook; rider: RiderDay; today: boolean }) {
   const lines = book.lines.filter((l) => l.riderId === rider.riderId);
   const deposits = book.deposits.filter((d) => d.riderId === rider.riderId);
   const titleId = `collections-${rider.riderId}`;
@@ -112,7 +114,7 @@ function RiderCollections({ book, rider }: { book: Daybook; rider: RiderDay }) {
           ))}
         </ul>
       )}
-      <DepositForm rider={rider} />
+      {today && <DepositForm rider={rider} />}
     </section>
   );
 }

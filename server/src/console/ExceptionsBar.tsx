@@ -26,7 +26,9 @@ export function ExceptionsBar() {
     sos: () =>
       found.sos.map((r) => (
         <li key={r.id}>
-          <strong>SOS · {r.name}</strong> · last seen {seenText(r.lastSeen, now)}
+          <span>
+            <strong>SOS · {r.name}</strong> · last seen {seenText(r.lastSeen, now)}
+          </span>
         </li>
       )),
     failed: () =>
@@ -48,8 +50,10 @@ export function ExceptionsBar() {
     stale: () =>
       found.stale.map((r) => (
         <li key={r.id}>
-          <strong>{r.name}</strong> · on shift, last position{' '}
-          {r.positionAt === null ? 'never' : seenText(r.positionAt, now)}
+          <span>
+            <strong>{r.name}</strong> · on shift, last position{' '}
+            {r.positionAt === null ? 'never' : seenText(r.positionAt, now)}
+          </span>
         </li>
       )),
   };

@@ -86,3 +86,8 @@ export function parseDaybook(body: JsonBody): Daybook {
     })),
   };
 }
+
+/** The day's lines rider by rider, in the order the riders are listed: as shown, as exported. */
+export function linesByRider(book: Daybook): DayLine[] {
+  return book.riders.flatMap((r) => book.lines.filter((l) => l.riderId === r.riderId));
+}
