@@ -16,6 +16,7 @@ import {
   type TaskForm,
 } from './forms.ts';
 import { previousStage, stageMove } from './corrections.ts';
+import { FilterChoice } from './FilterChoice.tsx';
 import { filterOrders, ordersForTask, type OrderFilter } from './filters.ts';
 import type { ConsoleOrder } from './model.ts';
 import type { JsonBody } from './opsClient.ts';
@@ -297,20 +298,13 @@ function OrdersTable() {
             onChange={(event) => setFilter((f) => ({ ...f, query: event.target.value }))}
           />
         </label>
-        <label>
-          Stage
-          <select
-            value={filter.stage}
-            onChange={(event) => setFilter((f) => ({ ...f, stage: event.target.value }))}
-          >
-            <option value="">All stages</option>
-            {STAGES.map((s) => (
-              <option key={s.stage} value={s.stage}>
-                {s.label}
-              </option>
-            ))}
-          </select>
-        </label>
+        <FilterChoice
+          label="Stage"
+          all="All stages"
+          value={filter.stage}
+          options={STAGES.map((s) => ({ value: s.stage, label: s.label }))}
+          onChange={(stage) => setFilter((f) => ({ ...f, stage }))}
+        />
       </div>
       {orders.length === 0 ? (
         <p className="empty">{all.length === 0 ? 'No orders.' : 'No order matches.'}</p>

@@ -69,42 +69,66 @@ function RiderCard({ rider }: { rider: ConsoleRider }) {
           </div>
         )}
       </dl>
-      <MessageForm rider={rider} />
+      <MessageForm
+        id={`message-${rider.id}`}
+        label={`Message to ${rider.name}`}
+        path={`/ops/v1/riders/${segment(rider.id)}/message`}
+        submit="Send message"
+        sentText={() => `Sent to ${rider.name}`}
+      />
       <MessageHistory rider={rider} />
     </li>
   );
 }
 
-function MessageForm({ rider }: { rider: ConsoleRider }) {
+/** One text sent as a message: the field keeps what was typed until the service takes it. */
+function MessageForm({
+  id,
+  label,
+  path,
+  submit,
+  closed = false,
+  className = 'message-form',
+  sentText,
+}: {
+  id: string;
+  label: string;
+  path: string;
+  submit: string;
+  /** Nobody to send to. */
+  closed?: boolean;
+  className?: string;
+  sentText: (reply: JsonBody) => string;
+}) {
   const action = useAction();
   const [text, setText] = useState('');
   const [sent, setSent] = useState<string | null>(null);
-  const inputId = `message-${rider.id}`;
 
-  const submit = async (event: FormEvent) => {
+  const send = async (event: FormEvent) => {
     event.preventDefault();
     const msg = text.trim();
     if (msg === '') return;
     setSent(null);
-    if (await action.run(`/ops/v1/riders/${segment(rider.id)}/message`, { msg })) {
+    const reply = await action.run(path, { msg });
+    if (reply) {
       setText('');
-      setSent(`Sent to ${rider.name}`);
+      setSent(sentText(reply));
     }
   };
 
   return (
-    <form className="message-form" onSubmit={submit}>
-      <label htmlFor={inputId}>Message to {rider.name}</label>
+    <form className={className} onSubmit={send}>
+      <label htmlFor={id}>{label}</label>
       <div className="row">
         <input
-          id={inputId}
+          id={id}
           type="text"
           maxLength={500}
           value={text}
           onChange={(event) => setText(event.target.value)}
         />
-        <button type="submit" disabled={action.busy || text.trim() === ''}>
-          {action.busy ? 'Sending…' : 'Send message'}
+        <button type="submit" disabled={action.busy || text.trim() === '' || closed}>
+          {action.busy ? 'Sending…' : submit}
         </button>
       </div>
       {action.error !== null && (
@@ -123,50 +147,20 @@ function MessageForm({ rider }: { rider: ConsoleRider }) {
 
 function BroadcastForm() {
   const { store } = useDesk();
-  const action = useAction();
-  const [text, setText] = useState('');
-  const [sent, setSent] = useState<string | null>(null);
   const onShift = store.state!.riders.filter((r) => r.online).length;
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    const msg = text.trim();
-    if (msg === '') return;
-    setSent(null);
-    const reply = await action.run('/ops/v1/messages', { msg });
-    if (reply) {
-      const count = Array.isArray(reply.riders) ? reply.riders.length : 0;
-      setText('');
-      setSent(`Sent to ${count} ${count === 1 ? 'rider' : 'riders'} on shift`);
-    }
-  };
-
   return (
-    <form className="card message-form broadcast" onSubmit={submit}>
-      <label htmlFor="message-all">Message all riders on shift ({onShift})</label>
-      <div className="row">
-        <input
-          id="message-all"
-          type="text"
-          maxLength={500}
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-        />
-        <button type="submit" disabled={action.busy || text.trim() === '' || onShift === 0}>
-          {action.busy ? 'Sending…' : 'Send to all'}
-        </button>
-      </div>
-      {action.error !== null && (
-        <p className="error" role="alert">
-          {action.error}
-        </p>
-      )}
-      {sent !== null && action.error === null && (
-        <p className="ok" role="status">
-          {sent}
-        </p>
-      )}
-    </form>
+    <MessageForm
+      id="message-all"
+      className="card message-form broadcast"
+      label={`Message all riders on shift (${onShift})`}
+      path="/ops/v1/messages"
+      submit="Send to all"
+      closed={onShift === 0}
+      sentText={(reply) => {
+        const count = Array.isArray(reply.riders) ? reply.riders.length : 0;
+        return `Sent to ${count} ${count === 1 ? 'rider' : 'riders'} on shift`;
+      }}
+    />
   );
 }
 

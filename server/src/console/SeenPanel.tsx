@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useDesk } from './context.ts';
+import { FilterChoice } from './FilterChoice.tsx';
 import { filterSeen, type SeenFilter } from './filters.ts';
 import { clockText } from './time.ts';
 
@@ -19,34 +20,20 @@ export function SeenPanel() {
   return (
     <div className="stack">
       <div className="filters" role="search" aria-label="Filter the seen log">
-        <label>
-          Rider
-          <select
-            value={filter.riderId}
-            onChange={(event) => setFilter({ riderId: event.target.value, task: '' })}
-          >
-            <option value="">All riders</option>
-            {state.riders.map((r) => (
-              <option key={r.id} value={r.id}>
-                {r.name}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          Task
-          <select
-            value={filter.task}
-            onChange={(event) => setFilter((f) => ({ ...f, task: event.target.value }))}
-          >
-            <option value="">All tasks</option>
-            {tasks.map((t) => (
-              <option key={t} value={t}>
-                {t}
-              </option>
-            ))}
-          </select>
-        </label>
+        <FilterChoice
+          label="Rider"
+          all="All riders"
+          value={filter.riderId}
+          options={state.riders.map((r) => ({ value: r.id, label: r.name }))}
+          onChange={(riderId) => setFilter({ riderId, task: '' })}
+        />
+        <FilterChoice
+          label="Task"
+          all="All tasks"
+          value={filter.task}
+          options={tasks.map((t) => ({ value: t, label: t }))}
+          onChange={(task) => setFilter((f) => ({ ...f, task }))}
+        />
       </div>
       {shown.length === 0 ? (
         <p className="empty">Nothing seen for this choice.</p>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useDesk } from './context.ts';
+import { FilterChoice } from './FilterChoice.tsx';
 import { filterTasks, type TaskFilter } from './filters.ts';
 import type { ConsoleTask } from './model.ts';
 import { money } from './money.ts';
@@ -31,45 +32,32 @@ export function TasksPanel() {
   const state = store.state!;
   const [filter, setFilter] = useState<TaskFilter>(ALL);
   const orderTag = (id: string) => state.orders.find((o) => o.id === id)?.tag ?? id;
-  const set = (key: keyof TaskFilter) => (event: { target: { value: string } }) =>
-    setFilter((f) => ({ ...f, [key]: event.target.value }));
+  const set = (key: keyof TaskFilter) => (value: string) => setFilter((f) => ({ ...f, [key]: value }));
   const riders = state.riders.filter((r) => filter.riderId === '' || r.id === filter.riderId);
   return (
     <div className="stack">
       <div className="filters" role="search" aria-label="Filter tasks">
-        <label>
-          Rider
-          <select value={filter.riderId} onChange={set('riderId')}>
-            <option value="">All riders</option>
-            {state.riders.map((r) => (
-              <option key={r.id} value={r.id}>
-                {r.name}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          Type
-          <select value={filter.type} onChange={set('type')}>
-            <option value="">All types</option>
-            {TASK_TYPES.map((t) => (
-              <option key={t.type} value={t.type}>
-                {t.name}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          Status
-          <select value={filter.status} onChange={set('status')}>
-            <option value="">All statuses</option>
-            {STATUSES.map((s) => (
-              <option key={s} value={s}>
-                {statusText(s)}
-              </option>
-            ))}
-          </select>
-        </label>
+        <FilterChoice
+          label="Rider"
+          all="All riders"
+          value={filter.riderId}
+          options={state.riders.map((r) => ({ value: r.id, label: r.name }))}
+          onChange={set('riderId')}
+        />
+        <FilterChoice
+          label="Type"
+          all="All types"
+          value={filter.type}
+          options={TASK_TYPES.map((t) => ({ value: t.type, label: t.name }))}
+          onChange={set('type')}
+        />
+        <FilterChoice
+          label="Status"
+          all="All statuses"
+          value={filter.status}
+          options={STATUSES.map((s) => ({ value: s, label: statusText(s) }))}
+          onChange={set('status')}
+        />
       </div>
       {riders.map((rider) => {
         const all = tasksOf(state, rider.id);

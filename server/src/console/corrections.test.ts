@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -14,6 +14,7 @@ import { parseState } from './model.ts';
 import { OpsClient, OpsError } from './opsClient.ts';
 import { ConsoleStore } from './store.ts';
 import { order, rider, stateBody, task } from './testing/builders.ts';
+import { readBody } from './testing/server.ts';
 
 // A real local service that answers the corrections as the operations API does: `{"ok": true}`,
 // or a refusal with its status and text; it keeps what each request carried.
@@ -27,14 +28,6 @@ let refusal: { status: number; error: string } | null = null;
 let stateReply: unknown = {};
 let server: Server;
 let client: OpsClient;
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    let text = '';
-    request.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-    request.on('end', () => resolve(text));
-  });
-}
 
 beforeAll(async () => {
   server = createServer(async (request, response) => {
