@@ -26,7 +26,8 @@ export class SosAlarm {
   private context: AudioContext | null = null;
   private beepTimer: ReturnType<typeof setInterval> | null = null;
   private flashTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly notified = new Set<string>();
+  /** The notification shown for each rider's SOS, closed once the SOS is answered. */
+  private readonly notified = new Map<string, Notification>();
   private beeps = 0;
   private title: string | null = null;
   muted = false;
@@ -48,7 +49,11 @@ export class SosAlarm {
     if (!this.muted) this.sound();
     else this.quiet();
     for (const r of raised) this.notify(r.id, r.name);
-    for (const id of this.notified) if (!raised.some((r) => r.id === id)) this.notified.delete(id);
+    for (const [id, note] of this.notified)
+      if (!raised.some((r) => r.id === id)) {
+        note.close();
+        this.notified.delete(id);
+      }
     this.publish();
   }
 
@@ -58,6 +63,7 @@ export class SosAlarm {
     this.flashTimer = null;
     if (this.title !== null) document.title = this.title;
     this.title = null;
+    for (const note of this.notified.values()) note.close();
     this.notified.clear();
     this.publish();
   }
@@ -118,7 +124,6 @@ export class SosAlarm {
   private notify(id: string, name: string): void {
     if (this.notified.has(id) || document.visibilityState !== 'hidden') return;
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    this.notified.add(id);
     const note = new Notification(`SOS · ${name}`, {
       body: 'Open the console to acknowledge.',
       tag: `sos-${id}`,
@@ -128,6 +133,7 @@ export class SosAlarm {
       window.focus();
       note.close();
     };
+    this.notified.set(id, note);
   }
 
   private publish(): void {
