@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { SosAlarm } from './alarm.ts';
+import { SosAlarm, type AlarmView } from './alarm.ts';
 import { useDesk } from './context.ts';
 import type { ConsoleRider } from './model.ts';
 import { segment } from './opsClient.ts';
@@ -19,11 +19,12 @@ export function SosBanner() {
   const acknowledged = riders.filter((r) => r.sos && r.sosAck);
   const [muted, setMuted] = useState(false);
   const alarm = useRef<SosAlarm | null>(null);
+  const [audio, setAudio] = useState<AlarmView['audio']>('none');
   const who = raised.map((r) => ({ id: r.id, name: r.name }));
   const key = JSON.stringify(who);
 
   useEffect(() => {
-    alarm.current ??= new SosAlarm();
+    alarm.current ??= new SosAlarm((view) => setAudio(view.audio));
     alarm.current.muted = muted;
     alarm.current.update(JSON.parse(key) as { id: string; name: string }[]);
   }, [key, muted, store.version]);
@@ -36,6 +37,9 @@ export function SosBanner() {
           {raised.map((r) => (
             <SosRaised key={r.id} rider={r} />
           ))}
+          {!muted && audio === 'suspended' && (
+            <p className="sos-blocked">The browser holds the alarm’s sound back until you click this page.</p>
+          )}
           <button type="button" className="sos-mute" aria-pressed={muted} onClick={() => setMuted((m) => !m)}>
             Mute alarm
           </button>

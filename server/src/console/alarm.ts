@@ -32,7 +32,8 @@ export class SosAlarm {
   private title: string | null = null;
   muted = false;
 
-  constructor() {
+  /** `onChange` hears every change of what the alarm does. */
+  constructor(private readonly onChange: (view: AlarmView) => void = () => {}) {
     // A page may only start sound after the user touched it: the first touch wakes the context.
     window.addEventListener('pointerdown', () => void this.context?.resume(), { capture: true });
     window.addEventListener('keydown', () => void this.context?.resume(), { capture: true });
@@ -137,11 +138,13 @@ export class SosAlarm {
   }
 
   private publish(): void {
-    window.keloAlarm = {
+    const view: AlarmView = {
       audio: this.context?.state ?? 'none',
       sounding: this.beepTimer !== null,
       muted: this.muted,
       beeps: this.beeps,
     };
+    window.keloAlarm = view;
+    this.onChange(view);
   }
 }
