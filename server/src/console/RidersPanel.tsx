@@ -62,6 +62,12 @@ function RiderCard({ rider }: { rider: ConsoleRider }) {
           <dt>Current task</dt>
           <dd>{task ? `${typeLabel(task.type)} · ${task.name} · ${statusText(task.status)}` : 'None'}</dd>
         </div>
+        {rider.lockedUntil !== null && rider.lockedUntil > Date.now() && (
+          <div className="wide">
+            <dt>Locked</dt>
+            <dd className="locked">Wrong codes: locked until {clockText(rider.lockedUntil)}</dd>
+          </div>
+        )}
         {rider.msg !== null && (
           <div className="wide">
             <dt>Last message</dt>
