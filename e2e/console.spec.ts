@@ -1,40 +1,10 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { DEMO_API_KEY } from '../src/config.ts';
-import { E2E_BASE, E2E_OPS_KEY } from './env.ts';
+import { expect, test } from '@playwright/test';
+import { E2E_BASE } from './env.ts';
+import { APP_WAIT, asRider, openApp, openConsole } from './support/desk.ts';
 import { loadScenario, ops, order, scenario, task, checkScreen } from './support.ts';
 
 // The operations console and the rider app side by side against one staging service: what the
 // desk does reaches the rider, and what the rider does reaches the desk.
-
-// Both pages poll every 4 seconds and the app shows one message bar at a time, so what crosses
-// from one page to the other may take a few polls to show.
-const APP_WAIT = 15_000;
-
-/** The console in a desktop-sized tab of its own, signed in with the operations key. */
-async function openConsole(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  await page.goto(`${E2E_BASE}/console`);
-  await page.getByLabel('Operations key').fill(E2E_OPS_KEY);
-  await page.getByRole('button', { name: 'Open console' }).click();
-  await expect(page.getByText(/^Live · updated/)).toBeVisible();
-  return page;
-}
-
-/** The rider app of r1, Ravi Kumar, once its first feed is in. */
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Hi, Ravi' })).toBeVisible();
-}
-
-/** A request of the rider app's own protocol, sent with the app's key. */
-async function asRider(request: APIRequestContext, path: string, body: unknown) {
-  const response = await request.post(`${E2E_BASE}${path}`, {
-    headers: { 'x-api-key': DEMO_API_KEY, 'content-type': 'application/json' },
-    data: JSON.stringify(body),
-  });
-  expect(response.status(), await response.text()).toBeLessThan(300);
-}
 
 test.describe('the console with the rider app', () => {
   test('a task created and assigned in the console reaches the app with its notice', async ({
@@ -218,7 +188,12 @@ test.describe('the console on its own', () => {
     // Texts from the service are text, never markup.
     await expect(row.getByText('<b>Priya</b> Sharma')).toBeVisible();
     await expect(row.getByText('Count 4, booked 5')).toBeVisible();
-    await expect(desk.getByRole('row').filter({ hasText: 'B-102' }).getByRole('button')).toHaveCount(0);
+    await expect(
+      desk
+        .getByRole('row')
+        .filter({ hasText: 'B-102' })
+        .getByRole('button', { name: /^Move to/ }),
+    ).toHaveCount(0);
     await row.getByRole('button', { name: 'Move to Picked up' }).click();
     await expect(row.getByRole('button', { name: 'Move to At shop' })).toBeVisible();
     await expect(row).toContainText('Picked up');

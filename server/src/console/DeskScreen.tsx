@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
+import { ActivityPanel } from './ActivityPanel.tsx';
 import { CollectionsPanel } from './CollectionsPanel.tsx';
 import { useDesk } from './context.ts';
+import { ExceptionsBar } from './ExceptionsBar.tsx';
 import { OrdersPanel } from './OrdersPanel.tsx';
 import { RidersPanel } from './RidersPanel.tsx';
 import { SeenPanel } from './SeenPanel.tsx';
@@ -13,6 +15,7 @@ const TABS = [
   { id: 'tasks', label: 'Tasks', Panel: TasksPanel },
   { id: 'collections', label: 'Collections', Panel: CollectionsPanel },
   { id: 'seen', label: 'Seen log', Panel: SeenPanel },
+  { id: 'activity', label: 'Activity', Panel: ActivityPanel },
 ] as const;
 
 type TabId = (typeof TABS)[number]['id'];
@@ -33,6 +36,7 @@ export function DeskScreen({ onLeave }: { onLeave: (why: string | null) => void 
       <header className="topbar">
         <h1>KELO console</h1>
         <ConnectionLine />
+        <NotificationsButton />
         <button type="button" className="quiet-on-dark" onClick={() => onLeave(null)}>
           Forget key
         </button>
@@ -44,6 +48,7 @@ export function DeskScreen({ onLeave }: { onLeave: (why: string | null) => void 
       ) : (
         <main className="layout">
           <SosBanner />
+          <ExceptionsBar />
           <RidersPanel />
           <section className="work" aria-label="Orders and tasks">
             <div role="tablist" aria-label="Desk views" className="tabs">
@@ -100,5 +105,22 @@ function ConnectionLine() {
       Reconnecting… {store.error}
       {at !== null && ` · showing the state of ${at}`}
     </p>
+  );
+}
+
+/** Asks once for leave to notify of an SOS while the console's tab is hidden. */
+function NotificationsButton() {
+  const [permission, setPermission] = useState(() =>
+    typeof Notification === 'undefined' ? 'denied' : Notification.permission,
+  );
+  if (permission !== 'default') return null;
+  return (
+    <button
+      type="button"
+      className="quiet-on-dark"
+      onClick={() => void Notification.requestPermission().then(setPermission)}
+    >
+      Allow SOS notifications
+    </button>
   );
 }

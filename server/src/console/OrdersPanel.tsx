@@ -5,7 +5,7 @@ import {
   type ReactNode,
   type SelectHTMLAttributes,
 } from 'react';
-import { fromWire, TASK_TYPES } from '../../../wire/vocabulary.ts';
+import { fromWire } from '../../../wire/vocabulary.ts';
 import { useDesk } from './context.ts';
 import {
   emptyOrderForm,
@@ -16,17 +16,23 @@ import {
   type Built,
   type TaskForm,
 } from './forms.ts';
+import { previousStage, stageMove } from './corrections.ts';
+import { FilterChoice } from './FilterChoice.tsx';
+import { filterOrders, ordersForTask, type OrderFilter } from './filters.ts';
 import type { ConsoleOrder } from './model.ts';
-import { segment, type JsonBody } from './opsClient.ts';
+import type { JsonBody } from './opsClient.ts';
 import {
   isOpen,
   nextStage,
   paymentText,
+  STAGES,
   stageLabel,
   statusText,
-  TASK_TYPE_NAMES,
+  TASK_TYPES,
   typeLabel,
 } from './rules.ts';
+import { ConfirmDialog } from './TaskActions.tsx';
+import { clockText } from './time.ts';
 import { useAction } from './useAction.ts';
 
 /** Orders: a new order, a task for a rider, and every order with its stage and problems. */
@@ -206,15 +212,16 @@ function AssignTaskForm({
     setForm((f) => ({ ...f, [key]: value }));
   };
   const bind = (key: keyof TaskForm) => ({ id: `task-${key}`, value: form[key], onChange: onChange(key) });
+  const choices = ordersForTask(state, form.type);
+  // An order chosen for another type of task may not fit this one.
+  const orderId = choices.some((o) => o.id === form.orderId) ? form.orderId : '';
 
   const submit = async () => {
-    if (!(await sending.send(taskBody(form), '/ops/v1/tasks'))) return;
+    if (!(await sending.send(taskBody({ ...form, orderId }), '/ops/v1/tasks'))) return;
     const rider = state.riders.find((r) => r.id === form.riderId)?.name ?? form.riderId;
-    const order = state.orders.find((o) => o.id === form.orderId);
+    const order = state.orders.find((o) => o.id === orderId);
     setForm(() => ({ ...emptyTaskForm, riderId: form.riderId }));
-    sending.setDone(
-      `${typeLabel(fromWire(form.type))} of ${order?.tag ?? form.orderId} assigned to ${rider}`,
-    );
+    sending.setDone(`${typeLabel(fromWire(form.type))} of ${order?.tag ?? orderId} assigned to ${rider}`);
   };
 
   return (
@@ -235,9 +242,9 @@ function AssignTaskForm({
             </option>
           ))}
         </SelectField>
-        <SelectField label="Order" {...bind('orderId')}>
+        <SelectField label="Order" {...bind('orderId')} value={orderId}>
           <option value="">Choose an order</option>
-          {state.orders.map((o) => (
+          {choices.map((o) => (
             <option key={o.id} value={o.id}>
               {`${o.tag} · ${o.customer} · ${stageLabel(o.stage)}`}
             </option>
@@ -246,7 +253,7 @@ function AssignTaskForm({
       </div>
       <fieldset className="types">
         <legend>Task</legend>
-        {TASK_TYPES.map((type) => (
+        {TASK_TYPES.map(({ type, name }) => (
           <label key={type}>
             <input
               type="radio"
@@ -255,7 +262,7 @@ function AssignTaskForm({
               checked={form.type === type}
               onChange={onChange('type')}
             />
-            {TASK_TYPE_NAMES[type]}
+            {name}
           </label>
         ))}
       </fieldset>
@@ -272,12 +279,36 @@ function AssignTaskForm({
 
 function OrdersTable() {
   const { store } = useDesk();
-  const orders = store.state!.orders;
+  const all = store.state!.orders;
+  const [filter, setFilter] = useState<OrderFilter>({ query: '', stage: '' });
+  const orders = filterOrders(all, filter);
   return (
     <section aria-labelledby="orders-title">
-      <h3 id="orders-title">All orders ({orders.length})</h3>
+      <h3 id="orders-title">
+        {orders.length === all.length
+          ? `All orders (${all.length})`
+          : `Orders (${orders.length} of ${all.length})`}
+      </h3>
+      <div className="filters" role="search" aria-label="Find orders">
+        <label>
+          Find
+          <input
+            type="search"
+            placeholder="Tag, customer or phone"
+            value={filter.query}
+            onChange={(event) => setFilter((f) => ({ ...f, query: event.target.value }))}
+          />
+        </label>
+        <FilterChoice
+          label="Stage"
+          all="All stages"
+          value={filter.stage}
+          options={STAGES.map((s) => ({ value: s.stage, label: s.label }))}
+          onChange={(stage) => setFilter((f) => ({ ...f, stage }))}
+        />
+      </div>
       {orders.length === 0 ? (
-        <p className="empty">No orders.</p>
+        <p className="empty">{all.length === 0 ? 'No orders.' : 'No order matches.'}</p>
       ) : (
         <table className="table">
           <thead>
@@ -287,7 +318,7 @@ function OrdersTable() {
               <th scope="col">Stage</th>
               <th scope="col">Payment</th>
               <th scope="col">Issues</th>
-              <th scope="col">Open tasks</th>
+              <th scope="col">Tasks</th>
               <th scope="col">
                 <span className="sr-only">Next stage</span>
               </th>
@@ -307,9 +338,12 @@ function OrdersTable() {
 function OrderRow({ order }: { order: ConsoleOrder }) {
   const { store } = useDesk();
   const action = useAction();
+  const [asking, setAsking] = useState(false);
   const next = nextStage(order.stage);
+  const back = previousStage(order.stage);
   const state = store.state!;
-  const open = state.tasks.filter((t) => t.orderId === order.id && isOpen(t));
+  // What the desk must see on the order: the tasks still to do and those that failed.
+  const shown = state.tasks.filter((t) => t.orderId === order.id && (isOpen(t) || t.status === 'failed'));
   const riderName = (id: string) => state.riders.find((r) => r.id === id)?.name ?? id;
   return (
     <tr>
@@ -331,12 +365,18 @@ function OrderRow({ order }: { order: ConsoleOrder }) {
             ))}
       </td>
       <td>
-        {open.length === 0
+        {shown.length === 0
           ? '—'
-          : open.map((t) => (
-              <span key={t.id} className="block">
+          : shown.map((t) => (
+              <span key={t.id} className={`block task-${t.status}`}>
                 <strong className="block">{typeLabel(t.type)}</strong>
                 <span className="muted">{`${riderName(t.riderId)} · ${statusText(t.status)}`}</span>
+                {t.status === 'failed' && (
+                  <span className="failed block">
+                    {t.reason ?? 'No reason given'}
+                    {t.doneAt !== null && ` · ${clockText(t.doneAt)}`}
+                  </span>
+                )}
               </span>
             ))}
       </td>
@@ -346,10 +386,27 @@ function OrderRow({ order }: { order: ConsoleOrder }) {
             type="button"
             className="nowrap"
             disabled={action.busy}
-            onClick={() => void action.run(`/ops/v1/orders/${segment(order.id)}/stage`, { stage: next })}
+            onClick={() => {
+              const { path, body } = stageMove(order, next);
+              void action.run(path, body);
+            }}
           >
             Move to {stageLabel(next)}
           </button>
+        )}
+        {back !== null && (
+          <button type="button" className="nowrap quiet" onClick={() => setAsking(true)}>
+            Back to {stageLabel(back)}
+          </button>
+        )}
+        {asking && back !== null && (
+          <ConfirmDialog
+            title={`Correct the stage of ${order.tag}`}
+            question={`Move ${order.tag} back from ${stageLabel(order.stage)} to ${stageLabel(back)}? This is a correction and is kept in the activity list.`}
+            confirm={`Back to ${stageLabel(back)}`}
+            correction={stageMove(order, back)}
+            onClose={() => setAsking(false)}
+          />
         )}
         {action.error !== null && (
           <span className="error block" role="alert">

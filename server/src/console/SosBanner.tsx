@@ -1,3 +1,5 @@
+import { useEffect, useRef, useState } from 'react';
+import { SosAlarm, type AlarmView } from './alarm.ts';
 import { useDesk } from './context.ts';
 import type { ConsoleRider } from './model.ts';
 import { segment } from './opsClient.ts';
@@ -7,13 +9,27 @@ import { useAction } from './useAction.ts';
 
 /**
  * Every raised SOS, first thing on the page and kept in sight until the desk acknowledges it;
- * below it, the acknowledged ones that the riders have not cancelled yet.
+ * below it, the acknowledged ones that the riders have not cancelled yet. While one is raised
+ * the alarm sounds (unless muted), the tab's title flashes and a hidden tab notifies.
  */
 export function SosBanner() {
   const { store } = useDesk();
   const riders = store.state?.riders ?? [];
   const raised = riders.filter((r) => r.sos && !r.sosAck);
   const acknowledged = riders.filter((r) => r.sos && r.sosAck);
+  const [muted, setMuted] = useState(false);
+  const alarm = useRef<SosAlarm | null>(null);
+  const [audio, setAudio] = useState<AlarmView['audio']>('none');
+  const who = raised.map((r) => ({ id: r.id, name: r.name }));
+  const key = JSON.stringify(who);
+
+  useEffect(() => {
+    alarm.current ??= new SosAlarm((view) => setAudio(view.audio));
+    alarm.current.muted = muted;
+    alarm.current.update(JSON.parse(key) as { id: string; name: string }[]);
+  }, [key, muted, store.version]);
+  useEffect(() => () => alarm.current?.stop(), []);
+
   return (
     <>
       {raised.length > 0 && (
@@ -21,6 +37,12 @@ export function SosBanner() {
           {raised.map((r) => (
             <SosRaised key={r.id} rider={r} />
           ))}
+          {!muted && audio === 'suspended' && (
+            <p className="sos-blocked">The browser holds the alarm’s sound back until you click this page.</p>
+          )}
+          <button type="button" className="sos-mute" aria-pressed={muted} onClick={() => setMuted((m) => !m)}>
+            Mute alarm
+          </button>
         </section>
       )}
       {acknowledged.length > 0 && (

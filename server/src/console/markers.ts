@@ -1,3 +1,4 @@
+import { isStale } from './exceptions.ts';
 import type { ConsoleRider } from './model.ts';
 
 export interface RiderLook {
@@ -5,19 +6,28 @@ export interface RiderLook {
   readonly label: string;
 }
 
-/** How a rider shows on the map and in the legend: an SOS outranks the shift. */
-export function riderLook(rider: ConsoleRider): RiderLook {
-  if (rider.sos && !rider.sosAck) return { color: '#c62828', label: 'SOS' };
-  if (rider.sos) return { color: '#b45309', label: 'SOS acknowledged' };
-  if (rider.online) return { color: '#1e7a50', label: 'On shift' };
-  return { color: '#5f6368', label: 'Off shift' };
+const LOOKS = {
+  sos: { color: '#c62828', label: 'SOS' },
+  acked: { color: '#b45309', label: 'SOS acknowledged' },
+  stale: { color: '#6d4aa8', label: 'On shift · position stale' },
+  online: { color: '#1e7a50', label: 'On shift' },
+  offline: { color: '#5f6368', label: 'Off shift' },
+} as const;
+
+/** How a rider shows on the map and in the legend: an SOS outranks the shift, a stale position the plain shift. */
+export function riderLook(rider: ConsoleRider, now: number): RiderLook {
+  if (rider.sos && !rider.sosAck) return LOOKS.sos;
+  if (rider.sos) return LOOKS.acked;
+  if (rider.online) return isStale(rider, now) ? LOOKS.stale : LOOKS.online;
+  return LOOKS.offline;
 }
 
 export const LEGEND: readonly RiderLook[] = [
-  { color: '#1e7a50', label: 'On shift' },
-  { color: '#5f6368', label: 'Off shift' },
-  { color: '#c62828', label: 'SOS' },
-  { color: '#b45309', label: 'SOS acknowledged' },
+  LOOKS.online,
+  LOOKS.stale,
+  LOOKS.offline,
+  LOOKS.sos,
+  LOOKS.acked,
 ];
 
 export function initials(name: string): string {

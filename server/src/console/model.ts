@@ -4,7 +4,7 @@ import {
   type OrderStage,
   type OrUnlisted,
   type PaymentMode,
-  type TaskStatus,
+  type DeskTaskStatus,
   type TaskType,
 } from '../../../wire/vocabulary.ts';
 import type { JsonBody } from './opsClient.ts';
@@ -26,7 +26,11 @@ export interface ConsoleRider {
   readonly battery: number | null;
   readonly taskId: string | null;
   readonly lastSeen: number | null;
+  /** When the rider last posted a position. */
+  readonly positionAt: number | null;
   readonly msg: string | null;
+  /** Until when the rider is locked out after wrong codes. */
+  readonly lockedUntil: number | null;
 }
 
 export interface ConsoleShop {
@@ -59,11 +63,29 @@ export interface ConsoleTask {
   readonly name: string;
   readonly address: string;
   readonly window: string;
-  readonly status: OrUnlisted<TaskStatus>;
+  readonly status: OrUnlisted<DeskTaskStatus>;
   readonly reason: string | null;
   readonly collMode: OrUnlisted<PaymentMode> | null;
   readonly collAmount: number;
   readonly collDue: number;
+  /** When the task was done or failed. */
+  readonly doneAt: number | null;
+  readonly wrongCodes: number;
+  /** Until when completions are locked after wrong codes (the task's or its rider's lock). */
+  readonly lockedUntil: number | null;
+  readonly cancelReason: string | null;
+  /** The last completion the service refused because the order had moved on. */
+  readonly movedOnAt: number | null;
+}
+
+/** One correction the desk made, as the service keeps it. */
+export interface ConsoleAudit {
+  readonly at: number | null;
+  readonly action: string;
+  readonly taskId: string | null;
+  readonly orderId: string | null;
+  readonly riderId: string | null;
+  readonly detail: string;
 }
 
 export interface ConsoleSeen {
@@ -74,21 +96,14 @@ export interface ConsoleSeen {
   readonly at: number | null;
 }
 
-/** What a rider holds for the business, as the service totals it. */
-export interface ConsoleCollections {
-  readonly riderId: string;
-  readonly gpay: number;
-  readonly cash: number;
-  readonly payLaterDue: number;
-}
-
 export interface ConsoleState {
   readonly riders: readonly ConsoleRider[];
   readonly shops: readonly ConsoleShop[];
   readonly orders: readonly ConsoleOrder[];
   readonly tasks: readonly ConsoleTask[];
   readonly seen: readonly ConsoleSeen[];
-  readonly collections: readonly ConsoleCollections[];
+  /** The desk's corrections, newest first. */
+  readonly audit: readonly ConsoleAudit[];
 }
 
 class ShapeError extends Error {}
@@ -178,7 +193,9 @@ function rider(value: unknown): ConsoleRider {
     battery: optionalNumber(o, 'battery'),
     taskId: optionalText(o, 'task_id'),
     lastSeen: time(o, 'last_seen'),
+    positionAt: time(o, 'position_at'),
     msg: optionalText(o, 'msg'),
+    lockedUntil: time(o, 'locked_until'),
   };
 }
 
@@ -217,11 +234,28 @@ function task(value: unknown): ConsoleTask {
     name: text(o, 'name'),
     address: text(o, 'address'),
     window: text(o, 'window'),
-    status: fromWire<TaskStatus>(text(o, 'status', 'assigned')),
+    status: fromWire<DeskTaskStatus>(text(o, 'status', 'assigned')),
     reason: optionalText(o, 'reason'),
     collMode: optionalListed<PaymentMode>(o, 'coll_mode'),
     collAmount: integer(o, 'coll_amount'),
     collDue: integer(o, 'coll_due'),
+    doneAt: time(o, 'done_at'),
+    wrongCodes: integer(o, 'wrong_codes'),
+    lockedUntil: time(o, 'locked_until'),
+    cancelReason: optionalText(o, 'cancel_reason'),
+    movedOnAt: time(o, 'moved_on_at'),
+  };
+}
+
+function audit(value: unknown): ConsoleAudit {
+  const o = object(value, 'an audit entry');
+  return {
+    at: time(o, 'at'),
+    action: text(o, 'action'),
+    taskId: optionalText(o, 'task_id'),
+    orderId: optionalText(o, 'order_id'),
+    riderId: optionalText(o, 'rider_id'),
+    detail: text(o, 'detail'),
   };
 }
 
@@ -236,16 +270,6 @@ function seen(value: unknown): ConsoleSeen {
   };
 }
 
-function collections(value: unknown): ConsoleCollections {
-  const o = object(value, 'a collections entry');
-  return {
-    riderId: required(o, 'rider_id'),
-    gpay: integer(o, 'gpay'),
-    cash: integer(o, 'cash'),
-    payLaterDue: integer(o, 'pay_later_due'),
-  };
-}
-
 /** The state as the console draws it, or an Error whose message says what was wrong. */
 export function parseState(body: JsonBody): ConsoleState {
   try {
@@ -255,7 +279,7 @@ export function parseState(body: JsonBody): ConsoleState {
       orders: list(body.orders, 'orders').map(order),
       tasks: list(body.tasks, 'tasks').map(task),
       seen: list(body.seen, 'seen').map(seen),
-      collections: list(body.collections, 'collections').map(collections),
+      audit: list(body.audit, 'audit').map(audit),
     };
   } catch (error) {
     if (error instanceof ShapeError)

@@ -1,7 +1,8 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OpsClient, OpsError, segment } from './opsClient.ts';
+import { readBody } from './testing/server.ts';
 
 interface Seen {
   method: string;
@@ -16,14 +17,6 @@ let answer: { status: number; body: string } = { status: 200, body: '{}' };
 let seen: Seen | null = null;
 let server: Server;
 let base = '';
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    let text = '';
-    request.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-    request.on('end', () => resolve(text));
-  });
-}
 
 beforeAll(async () => {
   server = createServer(async (request, response) => {

@@ -39,7 +39,11 @@ export class OpsClient {
   }
 
   state(): Promise<JsonBody> {
-    return this.request('GET', '/ops/v1/state');
+    return this.get('/ops/v1/state');
+  }
+
+  get(path: string): Promise<JsonBody> {
+    return this.request('GET', path);
   }
 
   post(path: string, body: JsonBody = {}): Promise<JsonBody> {

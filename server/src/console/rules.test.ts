@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fromWire } from '../../../wire/vocabulary.ts';
 import { parseState } from './model.ts';
-import { collectionLines, collectionsOf, currentTask, nextStage, stageLabel, typeLabel } from './rules.ts';
+import { currentTask, nextStage, stageLabel, typeLabel } from './rules.ts';
 import { rider, stateBody, task } from './testing/builders.ts';
-
-const tasks = (...fields: Record<string, unknown>[]) =>
-  parseState(stateBody({ tasks: fields.map((f, i) => task({ id: `t${i}`, ...f })) })).tasks;
 
 describe('order stages', () => {
   it.each([
@@ -31,47 +28,6 @@ describe('order stages', () => {
       'SHOP DROP',
       'DELIVERY',
     ]);
-  });
-});
-
-describe('collectionLines', () => {
-  it('lists done deliveries with a mode, Pay Later by what is due', () => {
-    const lines = collectionLines(
-      tasks(
-        { status: 'done', coll_mode: 'Cash', coll_amount: 500, name: 'Asha' },
-        { status: 'done', coll_mode: 'GPay', coll_amount: 300, name: 'Bala' },
-        { status: 'done', coll_mode: 'Pay Later', coll_amount: 0, coll_due: 700, name: 'Chitra' },
-        { status: 'done', coll_mode: 'Voucher', coll_amount: 90, name: 'Dev' },
-      ),
-    );
-    expect(lines.map((l) => [l.name, l.mode, l.amount])).toEqual([
-      ['Asha', 'Cash', 500],
-      ['Bala', 'GPay', 300],
-      ['Chitra', 'Pay Later', 700],
-      ['Dev', 'Voucher', 90],
-    ]);
-  });
-
-  it.each([
-    ['an arrived delivery', { status: 'arrived', coll_mode: 'Cash', coll_amount: 500 }],
-    ['a failed delivery', { status: 'failed', coll_mode: 'Cash', coll_amount: 500 }],
-    ['a done pickup', { type: 'pickup', status: 'done', coll_mode: 'Cash', coll_amount: 500 }],
-    ['a done shop drop', { type: 'dropoff', status: 'done', coll_mode: 'GPay', coll_amount: 500 }],
-    ['a done delivery without a mode', { status: 'done', coll_amount: 500 }],
-  ])('leaves out %s', (_name, fields) => {
-    expect(collectionLines(tasks(fields))).toEqual([]);
-  });
-});
-
-describe('collectionsOf', () => {
-  it('gives the service totals of the rider, zero for a rider without any', () => {
-    const state = parseState(
-      stateBody({
-        collections: [{ rider_id: 'r1', gpay: 300, cash: 500, pay_later_due: 700, deliveries: 3 }],
-      }),
-    );
-    expect(collectionsOf(state, 'r1')).toEqual({ riderId: 'r1', gpay: 300, cash: 500, payLaterDue: 700 });
-    expect(collectionsOf(state, 'r2')).toEqual({ riderId: 'r2', gpay: 0, cash: 0, payLaterDue: 0 });
   });
 });
 

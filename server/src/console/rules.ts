@@ -1,15 +1,16 @@
 import {
   isOpenStatus,
   isOrderStage,
-  isTaskStatus,
   ORDER_STAGES,
   STAGE_LABELS,
+  TASK_TYPES as TYPES,
+  TYPE_LABELS,
+  type DeskTaskStatus,
   type OrderStage,
   type OrUnlisted,
-  type TaskStatus,
   type TaskType,
 } from '../../../wire/vocabulary.ts';
-import type { ConsoleCollections, ConsoleOrder, ConsoleRider, ConsoleState, ConsoleTask } from './model.ts';
+import type { ConsoleOrder, ConsoleRider, ConsoleState, ConsoleTask } from './model.ts';
 import { money } from './money.ts';
 
 /** The label of a stage, as the rider app shows it; a stage the list lacks is shown as it is. */
@@ -33,17 +34,27 @@ export const TASK_TYPE_NAMES: Readonly<Record<TaskType, string>> = {
   dropoff: 'Shop drop',
 };
 
-const STATUS_TEXT: Readonly<Record<TaskStatus, string>> = {
+/** The stages in order, each with its label, for the desk's menus. */
+export const STAGES = ORDER_STAGES.map((stage) => ({ stage, label: STAGE_LABELS[stage] }));
+
+/** The kinds of task, with the rider app's label and the word the desk's forms use. */
+export const TASK_TYPES = TYPES.map((type) => ({ type, label: TYPE_LABELS[type], name: TASK_TYPE_NAMES[type] }));
+
+const STATUS_TEXT: Readonly<Record<DeskTaskStatus, string>> = {
   assigned: 'Assigned',
   enroute: 'On the way',
   arrived: 'Arrived',
   done: 'Done',
   failed: 'Failed',
+  cancelled: 'Cancelled',
 };
 
+/** Every status a task can have, open ones first. */
+export const STATUSES = Object.keys(STATUS_TEXT) as DeskTaskStatus[];
+
 /** A task status in the desk's words; one the table lacks is shown as it is. */
-export function statusText(status: OrUnlisted<TaskStatus>): string {
-  return isTaskStatus(status) ? STATUS_TEXT[status] : String(status);
+export function statusText(status: OrUnlisted<DeskTaskStatus>): string {
+  return Object.hasOwn(STATUS_TEXT, String(status)) ? STATUS_TEXT[status as DeskTaskStatus] : String(status);
 }
 
 export function isOpen(task: ConsoleTask): boolean {
@@ -54,36 +65,6 @@ export function isOpen(task: ConsoleTask): boolean {
 export function paymentText(order: Pick<ConsoleOrder, 'payMode' | 'paid' | 'amount'>): string {
   if (order.payMode === 'COD' && !order.paid) return `COD · ${money(order.amount)} to collect`;
   return `${order.payMode} · ${money(order.amount)}${order.paid ? ' paid' : ''}`;
-}
-
-export interface CollectionLine {
-  readonly taskId: string;
-  readonly name: string;
-  readonly mode: string;
-  readonly amount: number;
-}
-
-/**
- * The deliveries behind a rider's collections, as the rider app lists them: done deliveries
- * with a collection mode, in feed order, each with what was collected (or, for Pay Later,
- * what the customer still owes).
- */
-export function collectionLines(tasks: readonly ConsoleTask[]): CollectionLine[] {
-  return tasks
-    .filter((t) => t.type === 'delivery' && t.status === 'done' && t.collMode !== null)
-    .map((t) => ({
-      taskId: t.id,
-      name: t.name,
-      mode: String(t.collMode ?? ''),
-      amount: t.collMode === 'Pay Later' ? t.collDue : t.collAmount,
-    }));
-}
-
-/** The service's totals for a rider; a rider with no collected delivery has none. */
-export function collectionsOf(state: ConsoleState, riderId: string): ConsoleCollections {
-  return (
-    state.collections.find((c) => c.riderId === riderId) ?? { riderId, gpay: 0, cash: 0, payLaterDue: 0 }
-  );
 }
 
 export function tasksOf(state: ConsoleState, riderId: string): ConsoleTask[] {

@@ -18,7 +18,8 @@ const KEPT_AT_MOST = 20_000;
  * position, above all) drops the rider part of their feed; a change to a task or an order drops
  * both parts, since the rider part names the current task. A rider's `last_seen`,
  * `position_at` and lock are not in the feed and change nothing. A delete (a scenario load) or
- * a new key drops all, the riders known by their keys too.
+ * a new key drops all, the riders known by their keys too. A deposit can settle collections
+ * the feed still carries.
  */
 const FEED_TRIGGERS = `
   CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_insert AFTER INSERT ON main.riders
@@ -41,6 +42,8 @@ const FEED_TRIGGERS = `
       SELECT kelo_feed_changed(OLD.booked_by), kelo_feed_changed(NEW.booked_by);
       SELECT kelo_feed_changed(rider_id) FROM tasks WHERE order_id IN (OLD.id, NEW.id);
     END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_deposit_insert AFTER INSERT ON main.deposits
+    BEGIN SELECT kelo_feed_changed(NEW.rider_id); END;
   CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_key_update AFTER UPDATE OF id, key_hash ON main.riders
     BEGIN SELECT kelo_feeds_changed(); END;
   CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_delete AFTER DELETE ON main.riders

@@ -3,10 +3,16 @@ import { CURRENT_TASK } from './tasks.ts';
 
 /**
  * Finished tasks whose cash the rider still holds: the rider must see what they owe until it
- * is handed in. No deposit is recorded yet, so every cash collection counts as held; a record
- * of deposits narrows this one condition.
+ * is handed in. Deposits are amounts, not tasks: they settle the rider's cash collections
+ * oldest first, so a collection is held while the cash collected up to and including it is
+ * more than all the rider has deposited.
  */
-export const CASH_NOT_DEPOSITED = `(type = 'delivery' AND status = 'done' AND coll_mode = 'Cash' AND coll_amount > 0)`;
+export const CASH_NOT_DEPOSITED = `(type = 'delivery' AND status = 'done' AND coll_mode = 'Cash' AND coll_amount > 0
+  AND (SELECT COALESCE(SUM(c.coll_amount), 0) FROM tasks c
+      WHERE c.rider_id = tasks.rider_id AND c.type = 'delivery' AND c.status = 'done' AND c.coll_mode = 'Cash'
+        AND (COALESCE(c.done_at, 0) < COALESCE(tasks.done_at, 0)
+          OR (COALESCE(c.done_at, 0) = COALESCE(tasks.done_at, 0) AND c.id <= tasks.id)))
+    > (SELECT COALESCE(SUM(d.amount), 0) FROM deposits d WHERE d.rider_id = tasks.rider_id))`;
 
 /**
  * The tasks of the rider's day: the open ones, the ones finished since the business day began

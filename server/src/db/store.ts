@@ -3,6 +3,7 @@ import type { Scenario } from '../scenario.ts';
 import { Audit } from './audit.ts';
 import { Bookings } from './bookings.ts';
 import { Counters } from './counters.ts';
+import { DeskStore } from './desk.ts';
 import { FeedCache } from './feedCache.ts';
 import type { Db } from './open.ts';
 import { Orders } from './orders.ts';
@@ -35,6 +36,7 @@ export class Store {
   readonly bookings: Bookings;
   readonly wrongCodes: WrongCodes;
   readonly audit: Audit;
+  readonly desk: DeskStore;
   readonly feeds: FeedCache;
 
   constructor(
@@ -53,6 +55,7 @@ export class Store {
     this.bookings = new Bookings(db, now);
     this.wrongCodes = new WrongCodes(db, now);
     this.audit = new Audit(db, now);
+    this.desk = new DeskStore(db, now);
     this.feeds = new FeedCache(db, this.riders, now, timeZone);
   }
 

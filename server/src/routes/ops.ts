@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { boolean, check, integer, number, text } from '../check.ts';
 import { cancel, reassign, reopen, setStage, unlock } from '../corrections.ts';
 import { exactInteger } from '../db/ids.ts';
+import { deskRoutes } from './desk.ts';
 import type { Store } from '../db/store.ts';
 import { conflict, invalid, notFound, unauthorized } from '../errors.ts';
 import { sameSecret } from '../keys.ts';
@@ -213,4 +214,7 @@ export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = a
       tasks: scenario.tasks.length,
     };
   });
+
+  // The desk's own day, behind the same key.
+  await app.register(deskRoutes, { store });
 };

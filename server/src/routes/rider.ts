@@ -79,6 +79,7 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { s
 
   app.get('/v1/live', async (request, reply) => {
     const feed = store.feeds.feed(request.riderId);
+    store.desk.feedServed(request.riderId);
     reply.type('application/json; charset=utf-8');
     // The usual poll: the kept gzip bytes as they are. Any other encoding is the compression
     // hook's, on the same body.

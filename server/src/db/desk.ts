@@ -1,0 +1,172 @@
+import { businessDay, dayStartOf } from '../day.ts';
+import type { Db } from './open.ts';
+
+/*
+ * Every message a rider is sent goes into the history, whichever statement sets it (one rider's
+ * message, or the one sent to all on shift): a trigger of this connection, on the service's own
+ * clock. It also marks the rider as having a message the feed has not carried yet, so that a
+ * poll looks at the history only then.
+ */
+const MESSAGE_TRIGGER = `
+  CREATE TEMP TRIGGER IF NOT EXISTS desk_message AFTER UPDATE OF msg_ts ON main.riders
+    WHEN NEW.msg_ts IS NOT OLD.msg_ts
+    BEGIN
+      INSERT INTO messages (rider_id, at, msg, msg_ts)
+        VALUES (NEW.id, kelo_desk_now(), COALESCE(NEW.msg, ''), NEW.msg_ts);
+      SELECT kelo_desk_message(NEW.id);
+    END;
+`;
+
+const IN_DAY = `((t.done_at >= @from AND t.done_at < @to) OR (t.done_at IS NULL AND @today = 1))`;
+
+export interface MessageRow {
+  at: number;
+  msg: string;
+  msg_ts: number;
+  seen_at: number | null;
+}
+
+export interface CollectionLineRow {
+  task_id: string;
+  order_id: string;
+  tag: string;
+  rider_id: string;
+  rider: string;
+  customer: string;
+  mode: string;
+  amount: number;
+  verified: boolean;
+  at: number;
+}
+
+export interface RiderDayRow {
+  rider_id: string;
+  name: string;
+  gpay: number;
+  cash: number;
+  pay_later_due: number;
+  deliveries: number;
+  deposited: number;
+  cash_to_deposit: number;
+}
+
+export interface DepositRow {
+  id: number;
+  rider_id: string;
+  at: number;
+  amount: number;
+}
+
+/** The day after `day` (`YYYY-MM-DD`), by the calendar. */
+function nextDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+}
+
+/** The desk's own records: message history, deposits, and the collections of one business day. */
+export class DeskStore {
+  private readonly s;
+  /** Riders whose latest message no served feed has carried yet. */
+  private readonly unseen: Set<string>;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    const p = (sql: string) => db.prepare(sql);
+    this.s = {
+      unseen: p(`SELECT m.rider_id FROM messages m JOIN riders r ON r.id = m.rider_id AND r.msg_ts = m.msg_ts
+        WHERE m.seen_at IS NULL`).pluck(),
+      seen: p(`UPDATE messages SET seen_at = @now
+        WHERE rider_id = @rider AND seen_at IS NULL
+          AND msg_ts = (SELECT msg_ts FROM riders WHERE id = @rider)`),
+      messages: p(
+        `SELECT at, msg, msg_ts, seen_at FROM messages WHERE rider_id = ? ORDER BY id DESC LIMIT ?`,
+      ),
+      onShift: p(`SELECT id FROM riders WHERE online = 1 ORDER BY id`).pluck(),
+      deposit: p(`INSERT INTO deposits (rider_id, at, day, amount) VALUES (?, ?, ?, ?)`),
+      deposits: p(`SELECT id, rider_id, at, amount FROM deposits WHERE day = ? ORDER BY id`),
+      // Done deliveries with a collection, by when they were done; a delivery the desk reopened
+      // has no collection mode any more and leaves every sum. One finished before the service
+      // knew it (loaded with a scenario) has no time and is settled on the current day.
+      lines: p(`SELECT t.id AS task_id, t.order_id, COALESCE(o.tag, '') AS tag, t.rider_id, r.name AS rider,
+          t.name AS customer, t.coll_mode AS mode,
+          CASE WHEN t.coll_mode = 'Pay Later' THEN t.coll_due ELSE t.coll_amount END AS amount, t.done_at AS at
+        FROM tasks t JOIN riders r ON r.id = t.rider_id LEFT JOIN orders o ON o.id = t.order_id
+        WHERE t.type = 'delivery' AND t.status = 'done' AND t.coll_mode IS NOT NULL
+          AND ${IN_DAY}
+        ORDER BY t.done_at IS NOT NULL, t.done_at, t.id`),
+      riderDay: p(`SELECT r.id AS rider_id, r.name,
+          COALESCE(SUM(CASE WHEN t.coll_mode = 'GPay' THEN t.coll_amount END), 0) AS gpay,
+          COALESCE(SUM(CASE WHEN t.coll_mode = 'Cash' THEN t.coll_amount END), 0) AS cash,
+          COALESCE(SUM(CASE WHEN t.coll_mode = 'Pay Later' THEN t.coll_due END), 0) AS pay_later_due,
+          COUNT(t.id) AS deliveries,
+          (SELECT COALESCE(SUM(amount), 0) FROM deposits d WHERE d.rider_id = r.id AND d.day = @day) AS deposited
+        FROM riders r LEFT JOIN tasks t ON t.rider_id = r.id AND t.type = 'delivery' AND t.status = 'done'
+          AND t.coll_mode IS NOT NULL AND ${IN_DAY}
+        WHERE r.id = COALESCE(@rider, r.id)
+        GROUP BY r.id ORDER BY r.id`),
+    };
+    db.function('kelo_desk_now', { deterministic: false }, () => this.now());
+    db.function('kelo_desk_message', { deterministic: false }, (riderId: unknown) => {
+      if (typeof riderId === 'string') this.unseen.add(riderId);
+      return null;
+    });
+    db.exec(MESSAGE_TRIGGER);
+    this.unseen = new Set(this.s.unseen.all() as string[]);
+  }
+
+  /**
+   * A feed was served to the rider: their latest message, if no feed carried it before, is
+   * now seen. Costs nothing on the polls in between.
+   */
+  feedServed(riderId: string): void {
+    if (!this.unseen.delete(riderId)) return;
+    this.s.seen.run({ now: this.now(), rider: riderId });
+  }
+
+  /** The rider's messages, newest first. */
+  messages(riderId: string, limit: number): MessageRow[] {
+    return this.s.messages.all(riderId, limit) as MessageRow[];
+  }
+
+  ridersOnShift(): string[] {
+    return this.s.onShift.all() as string[];
+  }
+
+  today(timeZone: string): string {
+    return businessDay(this.now(), timeZone);
+  }
+
+  addDeposit(riderId: string, amount: number, day: string): number {
+    return Number(this.s.deposit.run(riderId, this.now(), day, amount).lastInsertRowid);
+  }
+
+  /** Per rider (or one rider), what the day's deliveries brought in and what is still to hand in. */
+  riderDay(day: string, timeZone: string, riderId: string | null = null): RiderDayRow[] {
+    const rows = this.s.riderDay.all({ ...this.span(day, timeZone), day, rider: riderId }) as Omit<
+      RiderDayRow,
+      'cash_to_deposit'
+    >[];
+    return rows.map((row) => ({ ...row, cash_to_deposit: row.cash - row.deposited }));
+  }
+
+  lines(day: string, timeZone: string): CollectionLineRow[] {
+    return (this.s.lines.all(this.span(day, timeZone)) as Omit<CollectionLineRow, 'verified'>[]).map(
+      // Every collection was checked at the door before the delivery could be completed.
+      (row) => ({ ...row, verified: true }),
+    );
+  }
+
+  deposits(day: string): DepositRow[] {
+    return this.s.deposits.all(day) as DepositRow[];
+  }
+
+  private span(day: string, timeZone: string): { from: number; to: number; today: number } {
+    return {
+      from: dayStartOf(day, timeZone),
+      to: dayStartOf(nextDay(day), timeZone),
+      today: day === this.today(timeZone) ? 1 : 0,
+    };
+  }
+}
