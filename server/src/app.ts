@@ -1,5 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
+import { readFileSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { openDatabase, type Db } from './db/open.ts';
 import { Store } from './db/store.ts';
@@ -31,6 +32,35 @@ export interface AppOptions {
   now?: () => number;
   /** The time zone whose midnight ends the business day (`DEFAULT_TIME_ZONE` when absent). */
   timeZone?: string;
+  /** Milliseconds a socket may stay silent (no request, or a request that stalls) before it is closed. */
+  idleTimeout?: number;
+  /** Open connections beyond this are closed at once (`connectionCap()` when absent). */
+  maxConnections?: number;
+}
+
+/** A poll comes every 4 seconds; a socket silent for this long is no live client's. */
+export const IDLE_TIMEOUT_MS = 30_000;
+
+/** Descriptors kept free of connections: the database and its journal, the app's files, logs. */
+const RESERVED_DESCRIPTORS = 256;
+
+/** The process's limit of open descriptors (its soft limit), or the usual 1024 when unknown. */
+function descriptorLimit(): number {
+  try {
+    const match = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (match) return match[1] === 'unlimited' ? Number.MAX_SAFE_INTEGER : Number(match[1]);
+  } catch {
+    // Not Linux: fall through to the common default.
+  }
+  return 1024;
+}
+
+/**
+ * The cap on open connections: what the descriptor limit leaves once the reserve is set aside,
+ * so a flood of sockets is refused at the door rather than starving the database of descriptors.
+ */
+export function connectionCap(limit = descriptorLimit()): number {
+  return Math.max(64, limit - RESERVED_DESCRIPTORS);
 }
 
 /** The Capacitor app's origin on Android, and the Vite development server. */
@@ -58,14 +88,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         },
       }
     : false;
+  const idleTimeout = options.idleTimeout ?? IDLE_TIMEOUT_MS;
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
+    // A silent socket is closed; a kept-alive one waits as long, far beyond the 4-second poll.
+    connectionTimeout: idleTimeout,
+    keepAliveTimeout: idleTimeout,
+    requestTimeout: idleTimeout,
     return503OnClosing: false,
     // An address that cannot be decoded, say, never reaches a route.
     frameworkErrors: (_error, _request, reply) =>
       void (reply as FastifyReply).code(400).send({ error: 'This address is not valid' }),
   });
+
+  app.server.maxConnections = options.maxConnections ?? connectionCap();
 
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   if (typeof options.db === 'string') app.addHook('onClose', async () => db.close());
