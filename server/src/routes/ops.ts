@@ -22,7 +22,7 @@ export const TASK_TYPES = ['pickup', 'delivery', 'dropoff'] as const;
 /** Scenarios may be far larger than a rider's request. */
 const SCENARIO_BODY_LIMIT = 64 * 1024 * 1024;
 
-const optionalText = (max: number) => text({ max, absent: null, nullable: true });
+const optionalText = (max: number, plain = false) => text({ max, plain, absent: null, nullable: true });
 
 const schemas = {
   task: {
@@ -30,14 +30,16 @@ const schemas = {
     rider_id: text({ message: 'rider_id must name a rider' }),
     order_id: text({ message: 'order_id must name an order' }),
     type: text({ oneOf: TASK_TYPES }),
-    name: optionalText(200),
-    address: optionalText(200),
+    name: optionalText(200, true),
+    address: optionalText(200, true),
     phone: optionalText(40),
     window: optionalText(60),
     lat: number({ min: -90, max: 90, absent: null, nullable: true }),
     lng: number({ min: -180, max: 180, absent: null, nullable: true }),
   },
-  message: { msg: text({ min: 1, max: 500, message: 'msg must be a message of 1 to 500 characters' }) },
+  message: {
+    msg: text({ min: 1, max: 500, plain: true, message: 'msg must be a message of 1 to 500 characters' }),
+  },
   stage: { stage: text({ oneOf: STAGES }) },
 };
 

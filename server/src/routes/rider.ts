@@ -47,6 +47,7 @@ const schemas = {
     rider: text({ message: 'rider must be your rider id' }),
     customer: text({
       trim: true,
+      plain: 'The customer’s name',
       min: 2,
       max: 60,
       message: 'Enter the customer’s name (2 to 60 characters)',
@@ -55,7 +56,12 @@ const schemas = {
     count: integer({ min: 1, max: 500, message: 'The garment count must be a whole number from 1 to 500' }),
     lat: latitude('lat'),
     lng: longitude('lng'),
-    address: text({ trim: true, max: 200, message: 'The address can have at most 200 characters' }),
+    address: text({
+      trim: true,
+      plain: 'The address',
+      max: 200,
+      message: 'The address can have at most 200 characters',
+    }),
   },
 };
 
