@@ -1,21 +1,39 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-/** Runs the command line until it exits, or until its output holds `until` (then stops it). */
-function run(args: string[], until?: RegExp, env: Record<string, string> = {}) {
-  return new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
+/**
+ * Runs the command line until it exits, or until its output holds `until`: then `whileUp` runs
+ * with the output so far and the service is stopped.
+ */
+function run(
+  args: string[],
+  until?: RegExp,
+  env: Record<string, string> = {},
+  whileUp: (out: string) => Promise<void> = async () => {},
+) {
+  return new Promise<{ code: number | null; out: string; err: string }>((resolve, reject) => {
+    const { KELO_OPS_KEY: _inherited, ...inherited } = process.env;
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], {
-      env: { ...process.env, ...env },
+      env: { ...inherited, ...env },
     });
     let out = '';
     let err = '';
+    let up = false;
     child.stdout.on('data', (chunk) => {
       out += chunk;
-      if (until?.test(out)) child.kill('SIGTERM');
+      if (up || !until?.test(out)) return;
+      up = true;
+      whileUp(out).then(
+        () => child.kill('SIGTERM'),
+        (error: unknown) => {
+          child.kill('SIGTERM');
+          reject(error as Error);
+        },
+      );
     });
     child.stderr.on('data', (chunk) => (err += chunk));
     child.on('exit', (code) => resolve({ code, out, err }));
@@ -52,6 +70,65 @@ describe('the command line', () => {
     await run(['--port', '0', '--db', db], /riders:/);
     const { out } = await run(['--port', '0', '--db', db], /riders:[\s\S]*r2/);
     expect(out).toContain('(kept its data; remove the file to load the scenario again)');
+  });
+
+  describe('the operations key of a database file', () => {
+    /** The status of GET /ops/v1/state at the printed address with this key. */
+    const stateWith = async (out: string, key: string) => {
+      const base = /service at (\S+)/.exec(out)![1]!;
+      return (await fetch(`${base}ops/v1/state`, { headers: { 'x-ops-key': key } })).status;
+    };
+    const printedKey = (out: string) => /ops key +([0-9a-f]{32})/.exec(out)?.[1];
+
+    it('is made on the first start, kept for the owner only, and reused by the next', async () => {
+      const db = join(dir, 'keyed.db');
+      const first = await run(['--port', '0', '--db', db], /riders:/);
+      const key = printedKey(first.out)!;
+      expect(first.out).toContain(`ops key    ${key} (new, kept in ${db}.ops-key)`);
+      expect(readFileSync(`${db}.ops-key`, 'utf8')).toBe(`${key}\n`);
+      expect(statSync(`${db}.ops-key`).mode & 0o777).toBe(0o600);
+
+      const second = await run(['--port', '0', '--db', db], /riders:/, {}, async (out) => {
+        expect(await stateWith(out, key)).toBe(200);
+      });
+      expect(second.out).toContain(`ops key    ${key} (kept in ${db}.ops-key)`);
+    });
+
+    it.each([
+      ['--ops-key', ['--ops-key', 'given-by-option'], {}, 'given-by-option'],
+      ['KELO_OPS_KEY', [], { KELO_OPS_KEY: 'given-by-env' }, 'given-by-env'],
+    ])(
+      'is replaced for the run by %s, which is neither printed nor written',
+      async (_how, extra, env, given) => {
+        const db = join(dir, `given-${extra.length}.db`);
+        await run(['--port', '0', '--db', db], /riders:/);
+        const kept = readFileSync(`${db}.ops-key`, 'utf8').trim();
+        const { out } = await run(['--port', '0', '--db', db, ...extra], /riders:/, env, async (up) => {
+          expect(await stateWith(up, given)).toBe(200);
+          expect(await stateWith(up, kept)).toBe(401);
+        });
+        expect(out).toContain('ops key    (as given by --ops-key or KELO_OPS_KEY)');
+        expect(out).not.toContain(given);
+        expect(out).not.toContain(kept);
+        expect(readFileSync(`${db}.ops-key`, 'utf8').trim()).toBe(kept);
+      },
+    );
+
+    it('is not kept for a database in memory', async () => {
+      const { out } = await run(['--port', '0', '--db', ':memory:'], /riders:/);
+      expect(out).toMatch(/ops key +[0-9a-f]{32} \(for this run: the database is in memory\)/);
+      expect(existsSync(':memory:.ops-key')).toBe(false);
+    });
+
+    it('stops with one line when the kept file holds no key', async () => {
+      const db = join(dir, 'blank.db');
+      writeFileSync(`${db}.ops-key`, '\n', { mode: 0o600 });
+      const { code, err } = await run(['--port', '0', '--db', db]);
+      expect(code).toBe(1);
+      expect(err).toBe(
+        `kelo-service: cannot keep the operations key: ${db}.ops-key holds no key; remove it to make a new one\n`,
+      );
+    });
   });
 
   it('stops with one line when the port is taken', async () => {

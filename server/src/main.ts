@@ -6,7 +6,7 @@ import { buildApp } from './app.ts';
 import { openDatabase, type Db } from './db/open.ts';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './day.ts';
 import { Refusal } from './errors.ts';
-import { hashKey, randomKey } from './keys.ts';
+import { hashKey, keptOpsKey, randomKey } from './keys.ts';
 import { isRecord } from './json.ts';
 import { parseScenario, readScenarioFile } from './scenario.ts';
 
@@ -66,8 +66,26 @@ async function main() {
     die(`cannot open the database ${args.db}: ${(error as Error).message}`);
   }
 
+  // A given key is used for this run only and never written down: it belongs to whoever keeps
+  // it, and a later start without it goes back to the database's own key.
   const opsKeyGiven = args['ops-key'] ?? process.env.KELO_OPS_KEY;
-  const opsKey = opsKeyGiven || randomKey();
+  let opsKey: string;
+  let opsKeyNote: string;
+  if (opsKeyGiven) {
+    opsKey = opsKeyGiven;
+    opsKeyNote = '(as given by --ops-key or KELO_OPS_KEY)';
+  } else if (args.db === ':memory:') {
+    opsKey = randomKey();
+    opsKeyNote = `${opsKey} (for this run: the database is in memory)`;
+  } else {
+    try {
+      const kept = keptOpsKey(args.db);
+      opsKey = kept.key;
+      opsKeyNote = `${opsKey} (${kept.created ? 'new, ' : ''}kept in ${kept.file})`;
+    } catch (error) {
+      die(`cannot keep the operations key: ${(error as Error).message}`);
+    }
+  }
   const origin = `http://${args.host.includes(':') ? `[${args.host}]` : args.host}:${port}`;
   const app = await buildApp({
     db,
@@ -124,7 +142,7 @@ async function main() {
     `  database   ${args.db}${fresh ? ` (loaded scenario "${args.scenario}")` : ' (kept its data; remove the file to load the scenario again)'}`,
     `  app        ${args.app ? `${base}/` : 'not served (start with --app DIR)'}`,
     `  console    ${base}/console`,
-    `  ops key    ${opsKeyGiven ? '(as given by --ops-key or KELO_OPS_KEY)' : opsKey}`,
+    `  ops key    ${opsKeyNote}`,
     '  riders:',
     ...app.store.riderKeys().map(({ id, name, key_hash }) => {
       return `    ${id.padEnd(8)} ${name.padEnd(24)} API key ${known.get(key_hash) ?? '(not in this scenario file)'}`;
