@@ -69,6 +69,18 @@ export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'http://localhost:5173
 /** Rider requests are small; anything larger is refused before it is read. */
 export const BODY_LIMIT = 64 * 1024;
 
+/** A size in the largest binary unit that divides it: "64 KiB", "64 MiB". */
+function sizeText(bytes: number): string {
+  for (const [unit, size] of [
+    ['GiB', 2 ** 30],
+    ['MiB', 2 ** 20],
+    ['KiB', 2 ** 10],
+  ] as const) {
+    if (bytes % size === 0) return `${bytes / size} ${unit}`;
+  }
+  return `${bytes} bytes`;
+}
+
 const REDACTED_HEADERS = ['req.headers["x-api-key"]', 'req.headers["x-ops-key"]'];
 
 /** Assembles the staging service. It never listens: `main.ts` does, tests use `inject`. */
@@ -122,8 +134,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send({ error: error.message });
     const status = error.statusCode ?? 500;
-    if (status === 413)
-      return reply.code(413).send({ error: 'The request body is too large (at most 64 KiB)' });
+    if (status === 413) {
+      const limit = request.routeOptions.bodyLimit ?? BODY_LIMIT;
+      return reply.code(413).send({ error: `The request body is too large (at most ${sizeText(limit)})` });
+    }
     if (status === 415)
       return reply.code(415).send({ error: 'Send the body as JSON (content-type application/json)' });
     if ((error as { code?: string }).code?.startsWith('FST_ERR_CTP'))

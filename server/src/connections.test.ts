@@ -1,7 +1,7 @@
-import { Agent, get } from 'node:http';
+import { Agent, get, request } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { KEY_1, openService, type Service } from '../test/service.ts';
+import { KEY_1, openService, OPS_KEY, type Service } from '../test/service.ts';
 import { connectionCap } from './app.ts';
 
 /*
@@ -107,4 +107,59 @@ describe('connections', () => {
   ])('leaves room below a descriptor limit of %i: at most %i connections', (limit, cap) => {
     expect(connectionCap(limit)).toBe(cap);
   });
+});
+
+describe('bodies streamed without a length', () => {
+  /**
+   * Streams a body in 1 MiB chunks until the service answers (or `total` is sent): the answer,
+   * and how much was sent by then.
+   */
+  async function stream(port: number, path: string, headers: Record<string, string>, total: number) {
+    const post = request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path,
+      headers: { 'content-type': 'application/json', 'transfer-encoding': 'chunked', ...headers },
+    });
+    let answered = false;
+    const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      post.on('response', (response) => {
+        answered = true;
+        let body = '';
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      });
+      post.on('error', (error) => (answered ? undefined : reject(error)));
+    });
+    const chunk = Buffer.alloc(1 << 20, 32);
+    let sent = 0;
+    post.write('{"riders":[],"padding":"');
+    while (!answered && !post.destroyed && sent < total) {
+      if (!post.write(chunk))
+        await new Promise((resolve) => {
+          post.once('drain', resolve);
+          post.once('close', resolve);
+        });
+      sent += chunk.length;
+    }
+    if (!post.destroyed) post.end('"}');
+    return { ...(await answer), sent };
+  }
+
+  it.each([
+    ['the scenario route', '/ops/v1/scenario', { 'x-ops-key': OPS_KEY }, 64 * 2 ** 20, '64 MiB'],
+    ['a rider route', '/v1/seen', { 'x-api-key': KEY_1 }, 64 * 2 ** 10, '64 KiB'],
+  ])(
+    'stops reading %s at its limit and names the limit',
+    async (_name, path, headers, limit, named) => {
+      const port = await listen({});
+      const { status, body, sent } = await stream(port, path, headers, 4 * limit + 8 * 2 ** 20);
+      expect(status).toBe(413);
+      expect(JSON.parse(body)).toEqual({ error: `The request body is too large (at most ${named})` });
+      // Refused while still streaming, not after reading it all.
+      expect(sent).toBeLessThan(4 * limit + 8 * 2 ** 20);
+    },
+    60_000,
+  );
 });
