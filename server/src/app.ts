@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { openDatabase, type Db } from './db/open.ts';
 import { Store } from './db/store.ts';
 import { invalid, Refusal } from './errors.ts';
-import { COMPRESS_THRESHOLD } from './feed.ts';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './feed.ts';
 import { parseJson, toJson } from './json.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { opsRoutes } from './routes/ops.ts';
@@ -36,6 +36,8 @@ export interface AppOptions {
   idleTimeout?: number;
   /** Open connections beyond this are closed at once (`connectionCap()` when absent). */
   maxConnections?: number;
+  /** A certificate and its private key (PEM): HTTPS, with HTTP/2 and HTTP/1.1 on the one port. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
 }
 
 /** A poll comes every 4 seconds; a socket silent for this long is no live client's. */
@@ -101,7 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
     : false;
   const idleTimeout = options.idleTimeout ?? IDLE_TIMEOUT_MS;
-  const app = Fastify({
+  const serverOptions: FastifyServerOptions = {
     logger,
     bodyLimit: BODY_LIMIT,
     // A silent socket is closed; a kept-alive one waits as long, far beyond the 4-second poll.
@@ -112,8 +114,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // An address that cannot be decoded, say, never reaches a route.
     frameworkErrors: (_error, _request, reply) =>
       void (reply as FastifyReply).code(400).send({ error: 'This address is not valid' }),
-  });
-
+  };
+  // The routes are the same for both servers: what they use of a request and a reply is the
+  // same in HTTP/1.1 and HTTP/2, so the HTTP/2 instance is typed as the plain one.
+  const app = options.tls
+    ? (Fastify({
+        ...serverOptions,
+        http2: true,
+        http2SessionTimeout: idleTimeout,
+        https: {
+          allowHTTP1: true,
+          cert: options.tls.cert,
+          key: options.tls.key,
+          handshakeTimeout: idleTimeout,
+        },
+      } as FastifyServerOptions) as unknown as FastifyInstance)
+    : Fastify(serverOptions);
   app.server.maxConnections = options.maxConnections ?? connectionCap();
 
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
@@ -168,7 +184,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(fastifyCompress, {
     global: true,
-    encodings: ['gzip', 'deflate'],
+    encodings: ENCODINGS,
+    brotliOptions: BROTLI_OPTIONS,
     threshold: COMPRESS_THRESHOLD,
   });
 

@@ -1,9 +1,11 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { get } from 'node:https';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeCertificate } from '../test/certificate.ts';
 
 /**
  * Runs the command line until it exits, or until its output holds `until`: then `whileUp` runs
@@ -128,6 +130,63 @@ describe('the command line', () => {
       expect(err).toBe(
         `kelo-service: cannot keep the operations key: ${db}.ops-key holds no key; remove it to make a new one\n`,
       );
+    });
+  });
+
+  describe('with a certificate', () => {
+    let cert: string;
+    let key: string;
+    let ca: string;
+    beforeAll(async () => {
+      const made = await makeCertificate();
+      ca = made.cert;
+      cert = join(dir, 'cert.pem');
+      key = join(dir, 'key.pem');
+      writeFileSync(cert, made.cert);
+      writeFileSync(key, made.key, { mode: 0o600 });
+    });
+
+    it('serves HTTPS and says so', async () => {
+      const { out } = await run(
+        ['--port', '0', '--db', ':memory:', '--tls-cert', cert, '--tls-key', key],
+        /riders:/,
+        {},
+        async (up) => {
+          const base = /service at (\S+)/.exec(up)![1]!;
+          const status = await new Promise<number>((resolve, reject) =>
+            get(`${base}healthz`, { ca }, (response) => {
+              response.resume();
+              resolve(response.statusCode ?? 0);
+            }).on('error', reject),
+          );
+          expect(status).toBe(200);
+        },
+      );
+      expect(out).toMatch(/^KELO staging service at https:\/\/127\.0\.0\.1:\d+\//);
+      expect(out).toMatch(/console +https:\/\/127\.0\.0\.1:\d+\/console/);
+    });
+
+    it.each([
+      [
+        'only a certificate',
+        () => ['--tls-cert', cert],
+        /^kelo-service: --tls-cert and --tls-key go together/,
+      ],
+      [
+        'a key file that is not there',
+        () => ['--tls-cert', cert, '--tls-key', join(dir, 'none.pem')],
+        /^kelo-service: cannot read the certificate or its key: ENOENT/,
+      ],
+      [
+        'a key that is not a key',
+        () => ['--tls-cert', cert, '--tls-key', cert],
+        /^kelo-service: cannot serve with this certificate and key: /,
+      ],
+    ])('stops with one line for %s', async (_name, args, message) => {
+      const { code, err } = await run(['--port', '0', '--db', ':memory:', ...args()]);
+      expect(code).toBe(1);
+      expect(err).toMatch(message);
+      expect(err.trim().split('\n')).toHaveLength(1);
     });
   });
 

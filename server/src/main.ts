@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -11,7 +11,8 @@ import { isRecord } from './json.ts';
 import { parseScenario, readScenarioFile } from './scenario.ts';
 
 const USAGE = `Usage: npm run service -- [--host 127.0.0.1] [--port 8080] [--db FILE|:memory:]
-       [--scenario NAME|FILE.json] [--app DIR] [--ops-key KEY] [--tz ZONE]`;
+       [--scenario NAME|FILE.json] [--app DIR] [--ops-key KEY] [--tz ZONE]
+       [--tls-cert FILE --tls-key FILE]`;
 
 /** Ends the process with one line saying what went wrong. */
 function die(message: string): never {
@@ -30,6 +31,8 @@ function options() {
         app: { type: 'string' },
         'ops-key': { type: 'string' },
         tz: { type: 'string', default: DEFAULT_TIME_ZONE },
+        'tls-cert': { type: 'string' },
+        'tls-key': { type: 'string' },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -50,6 +53,18 @@ async function main() {
     die(`--port must be a port number, not "${args.port}"`);
 
   if (!isTimeZone(args.tz)) die(`--tz must name a time zone such as ${DEFAULT_TIME_ZONE}, not "${args.tz}"`);
+
+  let tls: { cert: Buffer; key: Buffer } | undefined;
+  if ((args['tls-cert'] === undefined) !== (args['tls-key'] === undefined))
+    die('--tls-cert and --tls-key go together: give both files or neither');
+  if (args['tls-cert'] !== undefined && args['tls-key'] !== undefined) {
+    try {
+      tls = { cert: readFileSync(args['tls-cert']), key: readFileSync(args['tls-key']) };
+    } catch (error) {
+      die(`cannot read the certificate or its key: ${(error as Error).message}`);
+    }
+  }
+  const scheme = tls ? 'https' : 'http';
 
   let scenarioJson;
   try {
@@ -86,22 +101,29 @@ async function main() {
       die(`cannot keep the operations key: ${(error as Error).message}`);
     }
   }
-  const origin = `http://${args.host.includes(':') ? `[${args.host}]` : args.host}:${port}`;
-  const app = await buildApp({
-    db,
-    opsKey,
-    appDir: args.app ?? null,
-    pageOrigins: { tiles: [origin], connect: [origin] },
-    ...(process.env.KELO_CORS_ORIGINS
-      ? {
-          corsOrigins: process.env.KELO_CORS_ORIGINS.split(',')
-            .map((o) => o.trim())
-            .filter(Boolean),
-        }
-      : {}),
-    logLevel: process.env.KELO_LOG_LEVEL ?? 'warn',
-    timeZone: args.tz,
-  });
+  const origin = `${scheme}://${args.host.includes(':') ? `[${args.host}]` : args.host}:${port}`;
+  let app;
+  try {
+    app = await buildApp({
+      db,
+      opsKey,
+      ...(tls ? { tls } : {}),
+      appDir: args.app ?? null,
+      pageOrigins: { tiles: [origin], connect: [origin] },
+      ...(process.env.KELO_CORS_ORIGINS
+        ? {
+            corsOrigins: process.env.KELO_CORS_ORIGINS.split(',')
+              .map((o) => o.trim())
+              .filter(Boolean),
+          }
+        : {}),
+      logLevel: process.env.KELO_LOG_LEVEL ?? 'warn',
+      timeZone: args.tz,
+    });
+  } catch (error) {
+    // A key that does not fit its certificate, or is not a key at all.
+    die(`cannot serve with this certificate and key: ${(error as Error).message}`);
+  }
   app.addHook('onClose', async () => db.close());
 
   const fresh = app.store.isEmpty();
@@ -128,7 +150,7 @@ async function main() {
     process.once(signal, () => void app.close().then(() => process.exit(0)));
   }
 
-  const base = `http://${args.host.includes(':') ? `[${args.host}]` : args.host}:${(app.server.address() as AddressInfo).port}`;
+  const base = `${scheme}://${args.host.includes(':') ? `[${args.host}]` : args.host}:${(app.server.address() as AddressInfo).port}`;
   // Keys are stored hashed: a rider's key is shown only when this scenario file holds it.
   const known = new Map<string, string>();
   if (isRecord(scenarioJson) && Array.isArray(scenarioJson.riders)) {

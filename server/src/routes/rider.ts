@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { boolean, check, integer, number, text, textList } from '../check.ts';
 import type { Store } from '../db/store.ts';
 import { forbidden, unauthorized } from '../errors.ts';
-import { COMPRESS_THRESHOLD, gzipAccepted } from '../feed.ts';
+import { COMPRESS_THRESHOLD, feedEncoding } from '../feed.ts';
 import { nearest } from '../geo.ts';
 import { toJson, type Json } from '../json.ts';
 import { applyMove, type Move } from '../moves.ts';
@@ -86,17 +86,16 @@ export function riderRoutes(app: FastifyInstance, { store }: { store: Store }) {
   app.get('/v1/live', async (request, reply) => {
     const feed = store.feed(request.riderId);
     reply.type('application/json; charset=utf-8');
-    // The usual poll: the kept gzip bytes as they are. Any other encoding is the compression
-    // hook's, on the same body.
-    if (
-      feed.body.length < COMPRESS_THRESHOLD ||
-      request.headers['x-no-compression'] !== undefined ||
-      !gzipAccepted(request.headers['accept-encoding'])
-    )
-      return reply.send(feed.body);
+    // The usual poll: the kept brotli or gzip bytes as they are. Any other encoding is the
+    // compression hook's, on the same body.
+    const encoding =
+      feed.body.length < COMPRESS_THRESHOLD || request.headers['x-no-compression'] !== undefined
+        ? null
+        : feedEncoding(request.headers['accept-encoding']);
+    if (encoding !== 'br' && encoding !== 'gzip') return reply.send(feed.body);
     const vary = reply.getHeader('vary');
     reply.header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
-    return reply.header('content-encoding', 'gzip').send(feed.gzip());
+    return reply.header('content-encoding', encoding).send(encoding === 'br' ? feed.brotli() : feed.gzip());
   });
 
   app.post<IdParams>('/v1/riders/:id/location', async (request) => {
