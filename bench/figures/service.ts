@@ -8,7 +8,7 @@ import { median, type Row } from '../lib/table.ts';
 import type { Context } from '../run.ts';
 
 /** The headers Chromium sends with the app's fetch from the Android WebView (origin https://localhost). */
-function browserHeaders(apiKey: string, host: string): Record<string, string> {
+export function browserHeaders(apiKey: string, host: string): Record<string, string> {
   return {
     Host: host,
     Connection: 'keep-alive',
