@@ -6,7 +6,7 @@ import { connect as connectHttp2, type ClientHttp2Session, type IncomingHttpHead
 import { connect as connectTcp, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { connect as connectTls } from 'node:tls';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { BROTLI_OPTIONS } from '../../server/src/feed.ts';
 import { makeCertificate } from '../../server/test/certificate.ts';
 import { makeScenario, riderKey } from '../lib/scenario.ts';
@@ -35,6 +35,8 @@ interface Exchange {
   floor: number;
   /** The body as sent, in its encoding. */
   bodyBytes: number;
+  /** The body at brotli's highest quality, for comparison. */
+  bestBytes: number;
   encoding: string;
   status: number;
 }
@@ -75,6 +77,9 @@ function exchange(
       // The floor's body: the same text at the service's own best compression.
       const floorBody = kind === 'poll' ? brotliCompressSync(text, BROTLI_OPTIONS).length : text.length;
       const requestBody = body === undefined ? 0 : Buffer.byteLength(body);
+      const best = brotliCompressSync(text, {
+        params: { ...BROTLI_OPTIONS.params, [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+      });
       resolve({
         kind,
         // Read once the stream ended: the last TLS record of the reply is in.
@@ -83,6 +88,7 @@ function exchange(
           floorOf(Object.keys(headers).length, requestBody) +
           floorOf(Object.keys(response).length, floorBody),
         bodyBytes: raw.length,
+        bestBytes: best.length,
         encoding,
         status: Number(response[':status']),
       });
@@ -216,7 +222,8 @@ export async function wireFloor(ctx: Context): Promise<Row[]> {
       digits: 0,
       note:
         `feed ${last.poll.floor} B, location ${last.post.floor} B: frame headers (9 B), one indexed ` +
-        `byte per header field, the feed at the service's brotli quality`,
+        `byte per header field, the feed at the service's brotli quality (at brotli's highest, ` +
+        `${last.poll.bestBytes} B instead of ${last.poll.bodyBytes} B)`,
     },
   ];
 }
