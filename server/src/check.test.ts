@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOOKING, openService, order, world, type Service } from '../test/service.ts';
+import { NOT_PLAIN } from './check.ts';
 
 /*
  * Names, addresses, messages and notes are stored as text: a character that hides or reorders
@@ -114,8 +115,12 @@ describe('texts that are not plain', () => {
 
   it('stores nothing that it refused', async () => {
     const state = await service.state();
-    const texts = JSON.stringify([state.orders, state.tasks, state.riders, state.shops]);
-    expect(texts).not.toMatch(/[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/u);
+    const texts: string[] = [];
+    JSON.parse(JSON.stringify([state.orders, state.tasks, state.riders, state.shops]), (_key, value) => {
+      if (typeof value === 'string') texts.push(value);
+      return value as unknown;
+    });
+    expect(texts.filter((text) => NOT_PLAIN.test(text))).toEqual([]);
   });
 
   it('accepts tab, newline, marks and scripts that are text', async () => {

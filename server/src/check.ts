@@ -38,7 +38,8 @@ function missingOr<T>(
  * among them), and the bidirectional embeddings, overrides and isolates, which reorder the text
  * around them wherever it is shown.
  */
-const NOT_PLAIN = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/u;
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+export const NOT_PLAIN = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/u;
 
 export function text(
   opts: Common &
