@@ -4,7 +4,8 @@ import autocannon from 'autocannon';
 import { join } from 'node:path';
 import { makeScenario, riderKey } from '../lib/scenario.ts';
 import { scenarioFile, startService, tempDir } from '../lib/service.ts';
-import { median, type Row } from '../lib/table.ts';
+import { loadRows, loadRuns, type LoadRuns } from '../lib/load.ts';
+import type { Row } from '../lib/table.ts';
 import type { Context } from '../run.ts';
 
 /** This figure's own port (the other figures' services use 8261–8263). */
@@ -27,9 +28,7 @@ export async function mixed(ctx: Context): Promise<Row[]> {
   const scenario = makeScenario(Array.from({ length: RIDERS }, () => TASKS_PER_RIDER));
   const db = join(tempDir(), 'mixed.sqlite');
   const service = await startService(PORT, scenarioFile(scenario, 'mixed'), { db });
-  const rates: number[] = [];
-  const p99s: number[] = [];
-  let errors = 0;
+  let runs: LoadRuns;
   try {
     const keys = scenario.riders.map((_, i) => riderKey(i));
     const load = (seconds: number) => {
@@ -72,8 +71,7 @@ export async function mixed(ctx: Context): Promise<Row[]> {
         ],
       });
     };
-    // Warm-up: every rider's feed kept once (as a service running for a while has them), then
-    // compiled statements, JIT and page cache.
+    // Every rider's feed kept once first, as a service that has run a while has them.
     await Promise.all(
       Array.from({ length: 50 }, async (_, worker) => {
         for (let rider = worker; rider < RIDERS; rider += 50) {
@@ -84,39 +82,17 @@ export async function mixed(ctx: Context): Promise<Row[]> {
         }
       }),
     );
-    await load(2);
-    for (let run = 0; run < ctx.runs; run++) {
-      const result = await load(ctx.quick ? 3 : 6);
-      rates.push(result.requests.average);
-      p99s.push(result.latency.p99);
-      errors += result.errors + result.timeouts + result.non2xx;
-    }
+    runs = await loadRuns(ctx, load);
   } finally {
     await service.stop();
   }
-  const rate = median(rates);
-  const p99 = median(p99s);
-  const note =
-    `${RIDERS} riders, ${RIDERS * TASKS_PER_RIDER} tasks, 100 connections, 4 location posts per 5 polls ` +
-    `(${ACCEPT_ENCODING}), one process` +
-    (errors ? `; ${errors} errors/timeouts/non-2xx` : '');
-  return [
-    {
-      figure: 'Service under mixed load, throughput',
-      runs: rates,
-      unit: 'req/s',
-      digits: 0,
-      budget: '≥ 8000 req/s',
-      ok: rate >= 8000 && errors === 0,
-      note,
-    },
-    {
-      figure: 'Service under mixed load, latency p99',
-      runs: p99s,
-      unit: 'ms',
-      digits: 1,
-      budget: '≤ 25 ms',
-      ok: p99 <= 25,
-    },
-  ];
+  return loadRows(runs, {
+    throughput: 'Service under mixed load, throughput',
+    latency: 'Service under mixed load, latency p99',
+    minRate: 8000,
+    maxP99: 25,
+    note:
+      `${RIDERS} riders, ${RIDERS * TASKS_PER_RIDER} tasks, 100 connections, 4 location posts per 5 polls ` +
+      `(${ACCEPT_ENCODING}), one process`,
+  });
 }
