@@ -5,8 +5,8 @@ import { brotliCompressSync, constants, gzipSync, type BrotliOptions } from 'nod
 export const ENCODINGS: ('br' | 'gzip' | 'deflate')[] = ['br', 'gzip', 'deflate'];
 
 /**
- * Brotli as the service writes it. Quality 6 makes a feed some 8% smaller than gzip for about
- * the same time; 11 saves another 10% at 70 times the time, and a feed is made again after
+ * Brotli as the service writes it. Quality 6 makes a feed some 8% smaller than gzip in under
+ * twice its time; 11 saves another 10% at 70 times the time, and a feed is made again after
  * nearly every location post.
  */
 export const BROTLI_OPTIONS: BrotliOptions = {
