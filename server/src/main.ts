@@ -121,7 +121,8 @@ async function main() {
       timeZone: args.tz,
     });
   } catch (error) {
-    // A key that does not fit its certificate, or is not a key at all.
+    // With a certificate, the likely fault is a key that does not fit it, or is not a key.
+    if (!tls) throw error;
     die(`cannot serve with this certificate and key: ${(error as Error).message}`);
   }
   app.addHook('onClose', async () => db.close());
