@@ -42,7 +42,8 @@ function run(
   });
 }
 
-describe('the command line', () => {
+// Each test starts the service as its own process, once or twice: seconds on a busy machine.
+describe('the command line', { timeout: 30_000 }, () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'kelo-main-'));
