@@ -9,7 +9,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { longTasks, memory, refresh, start } from './figures/app.ts';
+import { mixed } from './figures/mixed.ts';
 import { capacity, wire } from './figures/service.ts';
+import { wireFloor } from './figures/wireFloor.ts';
 import { startAppService, type AppService } from './lib/appSession.ts';
 import { APP_DIR, buildApp, PORTS, ROOT } from './lib/service.ts';
 import { renderTable, type Row } from './lib/table.ts';
@@ -43,6 +45,8 @@ const figures: Figure[] = [
   { name: 'memory', needsApp: true, defaultRuns: 1, alongside: true, run: memory },
   { name: 'wire', needsApp: false, defaultRuns: 3, run: wire },
   { name: 'capacity', needsApp: false, defaultRuns: 3, run: capacity },
+  { name: 'mixed', needsApp: false, defaultRuns: 3, run: mixed },
+  { name: 'wire-floor', needsApp: false, defaultRuns: 1, run: wireFloor },
 ];
 
 function usage(message: string): never {

@@ -4,11 +4,12 @@ import { request, Agent } from 'node:http';
 import { join } from 'node:path';
 import { makeScenario, riderKey } from '../lib/scenario.ts';
 import { PORTS, scenarioFile, startService, tempDir } from '../lib/service.ts';
+import { loadRows, loadRuns, type LoadRuns } from '../lib/load.ts';
 import { median, type Row } from '../lib/table.ts';
 import type { Context } from '../run.ts';
 
 /** The headers Chromium sends with the app's fetch from the Android WebView (origin https://localhost). */
-function browserHeaders(apiKey: string, host: string): Record<string, string> {
+export function browserHeaders(apiKey: string, host: string): Record<string, string> {
   return {
     Host: host,
     Connection: 'keep-alive',
@@ -117,9 +118,7 @@ export async function capacity(ctx: Context): Promise<Row[]> {
   const scenario = makeScenario(Array.from({ length: RIDERS }, () => TASKS_PER_RIDER));
   const db = join(tempDir(), 'capacity.sqlite');
   const service = await startService(PORTS.capacity, scenarioFile(scenario, 'capacity'), { db });
-  const rates: number[] = [];
-  const p99s: number[] = [];
-  let errors = 0;
+  let runs: LoadRuns;
   try {
     const keys = scenario.riders.map((_, i) => riderKey(i));
     const load = (seconds: number) => {
@@ -139,39 +138,16 @@ export async function capacity(ctx: Context): Promise<Row[]> {
         ],
       });
     };
-    await load(2); // warm-up: compiled statements, JIT, page cache
-    for (let run = 0; run < ctx.runs; run++) {
-      const result = await load(ctx.quick ? 3 : 6);
-      rates.push(result.requests.average);
-      p99s.push(result.latency.p99);
-      errors += result.errors + result.timeouts + result.non2xx;
-    }
+    runs = await loadRuns(ctx, load);
   } finally {
     await service.stop();
   }
-  const rate = median(rates);
-  const p99 = median(p99s);
-  const note =
-    `${RIDERS} riders, ${RIDERS * TASKS_PER_RIDER} tasks, 100 connections, gzip asked, one process` +
-    (errors ? `; ${errors} errors/timeouts/non-2xx` : '');
-  return [
-    {
-      figure: 'Service GET /v1/live throughput',
-      runs: rates,
-      unit: 'req/s',
-      digits: 0,
-      budget: '≥ 5000 req/s',
-      ok: rate >= 5000 && errors === 0,
-      ratio: Number.isFinite(rate) ? `${Math.round((rate * 4) / 1000)}k riders at 1 poll/4 s` : '',
-      note,
-    },
-    {
-      figure: 'Service GET /v1/live latency p99',
-      runs: p99s,
-      unit: 'ms',
-      digits: 1,
-      budget: '≤ 25 ms',
-      ok: p99 <= 25,
-    },
-  ];
+  return loadRows(runs, {
+    throughput: 'Service GET /v1/live throughput',
+    latency: 'Service GET /v1/live latency p99',
+    minRate: 5000,
+    maxP99: 25,
+    ratio: (rate) => `${Math.round((rate * 4) / 1000)}k riders at 1 poll/4 s`,
+    note: `${RIDERS} riders, ${RIDERS * TASKS_PER_RIDER} tasks, 100 connections, gzip asked, one process`,
+  });
 }

@@ -2,6 +2,7 @@
 // use (`node --import tsx`, no wrapper process in between), stopped when the figure is done.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_API_KEY } from '../../src/config.ts';
@@ -70,16 +71,26 @@ export function scenarioFile(scenario: Scenario, name: string): string {
   return path;
 }
 
-async function waitUp(base: string, child: ChildProcess, log: () => string): Promise<void> {
+/** Whether GET /healthz answers 200: over HTTPS, trusting `ca`, when it is given. */
+function healthy(base: string, ca?: string): Promise<boolean> {
+  if (ca === undefined)
+    return fetch(`${base}/healthz`).then(
+      (response) => response.ok,
+      () => false,
+    );
+  return new Promise((resolve) => {
+    httpsGet(`${base}/healthz`, { ca }, (response) => {
+      response.resume();
+      resolve(response.statusCode === 200);
+    }).on('error', () => resolve(false));
+  });
+}
+
+async function waitUp(base: string, child: ChildProcess, log: () => string, ca?: string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the service exited (${child.exitCode}):\n${log()}`);
-    try {
-      const response = await fetch(`${base}/healthz`);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
+    if (await healthy(base, ca)) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`the service did not come up within 60 s:\n${log()}`);
@@ -87,16 +98,18 @@ async function waitUp(base: string, child: ChildProcess, log: () => string): Pro
 
 /**
  * Starts one service process on `port` with the given scenario file (and the app build when
- * `app` is true), an in-memory database unless `db` names a file.
+ * `app` is true), an in-memory database unless `db` names a file, over HTTPS when `tls` names
+ * a certificate and key (PEM files; `cert` is the certificate itself, trusted to reach it).
  */
 export async function startService(
   port: number,
   scenarioPath: string,
-  options: { app?: boolean; db?: string } = {},
+  options: { app?: boolean; db?: string; tls?: { certFile: string; keyFile: string; cert: string } } = {},
 ): Promise<Service> {
   const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port)];
   args.push('--db', options.db ?? ':memory:', '--scenario', scenarioPath, '--ops-key', OPS_KEY);
   if (options.app) args.push('--app', APP_DIR);
+  if (options.tls) args.push('--tls-cert', options.tls.certFile, '--tls-key', options.tls.keyFile);
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -108,7 +121,7 @@ export async function startService(
   };
   child.stdout!.on('data', keep);
   child.stderr!.on('data', keep);
-  const base = baseOf(port);
+  const base = options.tls ? `https://127.0.0.1:${port}` : baseOf(port);
   const stop = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -117,7 +130,7 @@ export async function startService(
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   };
   try {
-    await waitUp(base, child, () => output);
+    await waitUp(base, child, () => output, options.tls?.cert);
   } catch (error) {
     await stop();
     throw error;

@@ -1,10 +1,11 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
+import { readFileSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { openDatabase, type Db } from './db/open.ts';
 import { Store } from './db/store.ts';
 import { invalid, Refusal } from './errors.ts';
-import { COMPRESS_THRESHOLD } from './feed.ts';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './feed.ts';
 import { parseJson, toJson } from './json.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { opsRoutes } from './routes/ops.ts';
@@ -31,6 +32,37 @@ export interface AppOptions {
   now?: () => number;
   /** The time zone whose midnight ends the business day (`DEFAULT_TIME_ZONE` when absent). */
   timeZone?: string;
+  /** Milliseconds a socket may stay silent (no request, or a request that stalls) before it is closed. */
+  idleTimeout?: number;
+  /** Open connections beyond this are closed at once (`connectionCap()` when absent). */
+  maxConnections?: number;
+  /** A certificate and its private key (PEM): HTTPS, with HTTP/2 and HTTP/1.1 on the one port. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+}
+
+/** A poll comes every 4 seconds; a socket silent for this long is no live client's. */
+export const IDLE_TIMEOUT_MS = 30_000;
+
+/** Descriptors kept free of connections: the database and its journal, the app's files, logs. */
+const RESERVED_DESCRIPTORS = 256;
+
+/** The process's limit of open descriptors (its soft limit), or the usual 1024 when unknown. */
+function descriptorLimit(): number {
+  try {
+    const match = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (match) return match[1] === 'unlimited' ? Number.MAX_SAFE_INTEGER : Number(match[1]);
+  } catch {
+    // Not Linux: fall through to the common default.
+  }
+  return 1024;
+}
+
+/**
+ * The cap on open connections: what the descriptor limit leaves once the reserve is set aside,
+ * so a flood of sockets is refused at the door rather than starving the database of descriptors.
+ */
+export function connectionCap(limit = descriptorLimit()): number {
+  return Math.max(64, limit - RESERVED_DESCRIPTORS);
 }
 
 /** The Capacitor app's origin on Android, and the Vite development server. */
@@ -38,6 +70,18 @@ export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'http://localhost:5173
 
 /** Rider requests are small; anything larger is refused before it is read. */
 export const BODY_LIMIT = 64 * 1024;
+
+/** A size in the largest binary unit that divides it: "64 KiB", "64 MiB". */
+function sizeText(bytes: number): string {
+  for (const [unit, size] of [
+    ['GiB', 2 ** 30],
+    ['MiB', 2 ** 20],
+    ['KiB', 2 ** 10],
+  ] as const) {
+    if (bytes % size === 0) return `${bytes / size} ${unit}`;
+  }
+  return `${bytes} bytes`;
+}
 
 const REDACTED_HEADERS = ['req.headers["x-api-key"]', 'req.headers["x-ops-key"]'];
 
@@ -58,14 +102,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         },
       }
     : false;
-  const app = Fastify({
+  const idleTimeout = options.idleTimeout ?? IDLE_TIMEOUT_MS;
+  const serverOptions: FastifyServerOptions = {
     logger,
     bodyLimit: BODY_LIMIT,
+    // A silent socket is closed; a kept-alive one waits as long, far beyond the 4-second poll.
+    connectionTimeout: idleTimeout,
+    keepAliveTimeout: idleTimeout,
+    requestTimeout: idleTimeout,
     return503OnClosing: false,
     // An address that cannot be decoded, say, never reaches a route.
     frameworkErrors: (_error, _request, reply) =>
       void (reply as FastifyReply).code(400).send({ error: 'This address is not valid' }),
-  });
+  };
+  // The routes are the same for both servers: what they use of a request and a reply is the
+  // same in HTTP/1.1 and HTTP/2, so the HTTP/2 instance is typed as the plain one.
+  const app = options.tls
+    ? (Fastify({
+        ...serverOptions,
+        http2: true,
+        http2SessionTimeout: idleTimeout,
+        https: {
+          allowHTTP1: true,
+          cert: options.tls.cert,
+          key: options.tls.key,
+          handshakeTimeout: idleTimeout,
+        },
+      } as FastifyServerOptions) as unknown as FastifyInstance)
+    : Fastify(serverOptions);
+  app.server.maxConnections = options.maxConnections ?? connectionCap();
 
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   if (typeof options.db === 'string') app.addHook('onClose', async () => db.close());
@@ -85,8 +150,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send({ error: error.message });
     const status = error.statusCode ?? 500;
-    if (status === 413)
-      return reply.code(413).send({ error: 'The request body is too large (at most 64 KiB)' });
+    if (status === 413) {
+      const limit = request.routeOptions.bodyLimit ?? BODY_LIMIT;
+      return reply.code(413).send({ error: `The request body is too large (at most ${sizeText(limit)})` });
+    }
     if (status === 415)
       return reply.code(415).send({ error: 'Send the body as JSON (content-type application/json)' });
     if ((error as { code?: string }).code?.startsWith('FST_ERR_CTP'))
@@ -117,7 +184,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(fastifyCompress, {
     global: true,
-    encodings: ['gzip', 'deflate'],
+    encodings: ENCODINGS,
+    brotliOptions: BROTLI_OPTIONS,
     threshold: COMPRESS_THRESHOLD,
   });
 

@@ -34,8 +34,21 @@ function missingOr<T>(
   return { done: false };
 }
 
+/**
+ * Characters a stored text must not hold: control characters other than tab and newline (NUL
+ * among them), and the bidirectional embeddings, overrides and isolates, which reorder the text
+ * around them wherever it is shown.
+ */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+export const NOT_PLAIN = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/u;
+
 type TextOptions = Common &
   Absent<string | null> & {
+    /**
+     * A name, address, message or note: refused when it holds a character of `NOT_PLAIN`,
+     * with its own text (naming the field as given here, or by its path when true).
+     */
+    plain?: boolean | string;
     trim?: boolean;
     min?: number;
     max?: number;
@@ -58,6 +71,10 @@ export function text(opts: TextOptions = {}): Field<string> {
       throw invalid(opts.message ?? `${path} must have at least ${opts.min} characters`);
     if (opts.max !== undefined && length > opts.max)
       throw invalid(opts.message ?? `${path} must have at most ${opts.max} characters`);
+    if (opts.plain && NOT_PLAIN.test(result))
+      throw invalid(
+        `${typeof opts.plain === 'string' ? opts.plain : path} must be plain text, without control or text-direction characters`,
+      );
     if (opts.pattern && !opts.pattern.test(result)) throw invalid(opts.message ?? `${path} is not valid`);
     if (opts.oneOf && !opts.oneOf.includes(result)) throw invalid(opts.message ?? `${path} must be ${what}`);
     return result;

@@ -1,4 +1,17 @@
-import { constants, crc32, deflateRawSync } from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
+import { brotliCompressSync, constants, crc32, deflateRawSync, type BrotliOptions } from 'node:zlib';
+
+/** The encodings the service compresses with, the first preferred when a client takes several. */
+export const ENCODINGS: ('br' | 'gzip' | 'deflate')[] = ['br', 'gzip', 'deflate'];
+
+/**
+ * Brotli as the service writes it. Quality 6 makes a feed some 8% smaller than gzip in under
+ * twice its time; 11 saves another 10% at 70 times the time, and a feed is made again after
+ * nearly every location post.
+ */
+export const BROTLI_OPTIONS: BrotliOptions = {
+  params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 6 },
+};
 
 /*
  * A rider's live feed is kept in two parts: the rider (which changes with every location post)
@@ -42,6 +55,7 @@ export class FeedPart {
 export class LiveFeed {
   readonly body: Buffer;
   private gzipped: Buffer | null = null;
+  private brotlied: Buffer | null = null;
 
   constructor(
     readonly rider: FeedPart,
@@ -65,23 +79,22 @@ export class LiveFeed {
     }
     return this.gzipped;
   }
+
+  /** Brotli cannot be put together from pieces: the whole body, once per feed version. */
+  brotli(): Buffer {
+    return (this.brotlied ??= brotliCompressSync(this.body, BROTLI_OPTIONS));
+  }
 }
 
 /** Replies smaller than this go uncompressed: gzip's own header and trailer would eat the gain. */
 export const COMPRESS_THRESHOLD = 1024;
 
 /**
- * Whether a reply to this `accept-encoding` is gzip, as the service's compression chooses it
- * from gzip and deflate: gzip is the first choice, so any gzip at full quality (`x-gzip` and
- * `*` counting as gzip) settles it. Anything less plain is left to the compression itself.
+ * The encoding the service's compression chooses for this `accept-encoding`, or null for none:
+ * the same choice, so a kept reply is what the compression would have sent (`*` and `x-gzip`
+ * count as gzip there).
  */
-export function gzipAccepted(acceptEncoding: string | undefined): boolean {
-  if (acceptEncoding === undefined) return false;
-  for (const part of acceptEncoding.toLowerCase().split(',')) {
-    const [name = '', ...params] = part.split(';').map((piece) => piece.trim());
-    if (name !== 'gzip' && name !== 'x-gzip' && name !== '*') continue;
-    const quality = params.find((param) => param.startsWith('q='));
-    if (quality === undefined || Number(quality.slice(2)) === 1) return true;
-  }
-  return false;
+export function feedEncoding(acceptEncoding: string | undefined): (typeof ENCODINGS)[number] | null {
+  if (acceptEncoding === undefined) return null;
+  return negotiate(acceptEncoding.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS);
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -6,12 +6,13 @@ import { buildApp } from './app.ts';
 import { openDatabase, type Db } from './db/open.ts';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './day.ts';
 import { Refusal } from './errors.ts';
-import { hashKey, randomKey } from './keys.ts';
+import { hashKey, keptOpsKey, randomKey } from './keys.ts';
 import { isRecord } from './json.ts';
 import { parseScenario, readScenarioFile } from './scenario.ts';
 
 const USAGE = `Usage: npm run service -- [--host 127.0.0.1] [--port 8080] [--db FILE|:memory:]
-       [--scenario NAME|FILE.json] [--app DIR] [--ops-key KEY] [--tz ZONE]`;
+       [--scenario NAME|FILE.json] [--app DIR] [--ops-key KEY] [--tz ZONE]
+       [--tls-cert FILE --tls-key FILE]`;
 
 /** Ends the process with one line saying what went wrong. */
 function die(message: string): never {
@@ -30,6 +31,8 @@ function options() {
         app: { type: 'string' },
         'ops-key': { type: 'string' },
         tz: { type: 'string', default: DEFAULT_TIME_ZONE },
+        'tls-cert': { type: 'string' },
+        'tls-key': { type: 'string' },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -51,6 +54,18 @@ async function main() {
 
   if (!isTimeZone(args.tz)) die(`--tz must name a time zone such as ${DEFAULT_TIME_ZONE}, not "${args.tz}"`);
 
+  let tls: { cert: Buffer; key: Buffer } | undefined;
+  if ((args['tls-cert'] === undefined) !== (args['tls-key'] === undefined))
+    die('--tls-cert and --tls-key go together: give both files or neither');
+  if (args['tls-cert'] !== undefined && args['tls-key'] !== undefined) {
+    try {
+      tls = { cert: readFileSync(args['tls-cert']), key: readFileSync(args['tls-key']) };
+    } catch (error) {
+      die(`cannot read the certificate or its key: ${(error as Error).message}`);
+    }
+  }
+  const scheme = tls ? 'https' : 'http';
+
   let scenarioJson;
   try {
     scenarioJson = readScenarioFile(args.scenario);
@@ -66,24 +81,50 @@ async function main() {
     die(`cannot open the database ${args.db}: ${(error as Error).message}`);
   }
 
+  // A given key is used for this run only and never written down: it belongs to whoever keeps
+  // it, and a later start without it goes back to the database's own key.
   const opsKeyGiven = args['ops-key'] ?? process.env.KELO_OPS_KEY;
-  const opsKey = opsKeyGiven || randomKey();
-  const origin = `http://${args.host.includes(':') ? `[${args.host}]` : args.host}:${port}`;
-  const app = await buildApp({
-    db,
-    opsKey,
-    appDir: args.app ?? null,
-    pageOrigins: { tiles: [origin], connect: [origin] },
-    ...(process.env.KELO_CORS_ORIGINS
-      ? {
-          corsOrigins: process.env.KELO_CORS_ORIGINS.split(',')
-            .map((o) => o.trim())
-            .filter(Boolean),
-        }
-      : {}),
-    logLevel: process.env.KELO_LOG_LEVEL ?? 'warn',
-    timeZone: args.tz,
-  });
+  let opsKey: string;
+  let opsKeyNote: string;
+  if (opsKeyGiven) {
+    opsKey = opsKeyGiven;
+    opsKeyNote = '(as given by --ops-key or KELO_OPS_KEY)';
+  } else if (args.db === ':memory:') {
+    opsKey = randomKey();
+    opsKeyNote = `${opsKey} (for this run: the database is in memory)`;
+  } else {
+    try {
+      const kept = keptOpsKey(args.db);
+      opsKey = kept.key;
+      opsKeyNote = `${opsKey} (${kept.created ? 'new, ' : ''}kept in ${kept.file})`;
+    } catch (error) {
+      die(`cannot keep the operations key: ${(error as Error).message}`);
+    }
+  }
+  const origin = `${scheme}://${args.host.includes(':') ? `[${args.host}]` : args.host}:${port}`;
+  let app;
+  try {
+    app = await buildApp({
+      db,
+      opsKey,
+      ...(tls ? { tls } : {}),
+      appDir: args.app ?? null,
+      pageOrigins: { tiles: [origin], connect: [origin] },
+      ...(process.env.KELO_CORS_ORIGINS
+        ? {
+            corsOrigins: process.env.KELO_CORS_ORIGINS.split(',')
+              .map((o) => o.trim())
+              .filter(Boolean),
+          }
+        : {}),
+      logLevel: process.env.KELO_LOG_LEVEL ?? 'warn',
+      timeZone: args.tz,
+    });
+  } catch (error) {
+    // With a certificate, the likely fault is a key that does not fit it, or is not a key.
+    if (!tls) throw error;
+    die(`cannot serve with this certificate and key: ${(error as Error).message}`);
+  }
   app.addHook('onClose', async () => db.close());
 
   const fresh = app.store.isEmpty();
@@ -110,7 +151,7 @@ async function main() {
     process.once(signal, () => void app.close().then(() => process.exit(0)));
   }
 
-  const base = `http://${args.host.includes(':') ? `[${args.host}]` : args.host}:${(app.server.address() as AddressInfo).port}`;
+  const base = `${scheme}://${args.host.includes(':') ? `[${args.host}]` : args.host}:${(app.server.address() as AddressInfo).port}`;
   // Keys are stored hashed: a rider's key is shown only when this scenario file holds it.
   const known = new Map<string, string>();
   if (isRecord(scenarioJson) && Array.isArray(scenarioJson.riders)) {
@@ -124,7 +165,7 @@ async function main() {
     `  database   ${args.db}${fresh ? ` (loaded scenario "${args.scenario}")` : ' (kept its data; remove the file to load the scenario again)'}`,
     `  app        ${args.app ? `${base}/` : 'not served (start with --app DIR)'}`,
     `  console    ${base}/console`,
-    `  ops key    ${opsKeyGiven ? '(as given by --ops-key or KELO_OPS_KEY)' : opsKey}`,
+    `  ops key    ${opsKeyNote}`,
     '  riders:',
     ...app.store.riders.keys().map(({ id, name, key_hash }) => {
       return `    ${id.padEnd(8)} ${name.padEnd(24)} API key ${known.get(key_hash) ?? '(not in this scenario file)'}`;

@@ -11,7 +11,9 @@ const MESSAGES_SHOWN = 100;
 const DEPOSIT_MAX = 10_000_000;
 
 const schemas = {
-  message: { msg: text({ min: 1, max: 500, message: 'msg must be a message of 1 to 500 characters' }) },
+  message: {
+    msg: text({ min: 1, max: 500, plain: true, message: 'msg must be a message of 1 to 500 characters' }),
+  },
   deposit: {
     amount: integer({
       min: 1,

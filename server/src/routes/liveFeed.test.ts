@@ -1,27 +1,44 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BOOKING, KEY_1, KEY_2, openService, order, world, type Service } from '../../test/service.ts';
+import {
+  BOOKING,
+  KEY_1,
+  KEY_2,
+  openService,
+  OPS_KEY,
+  order,
+  world,
+  type Service,
+} from '../../test/service.ts';
 import { openDatabase } from '../db/open.ts';
-import { COMPRESS_THRESHOLD, gzipAccepted } from '../feed.ts';
+import { COMPRESS_THRESHOLD, feedEncoding } from '../feed.ts';
 import { parseJson, type JsonRecord } from '../json.ts';
 import { hashKey } from '../keys.ts';
 
-/** A rider's feed read as the app asks for it (gzip) and plainly: both must be the same text. */
+/**
+ * A rider's feed read as the app asks for it (brotli), as a client of gzip only, and plainly:
+ * all must be the same text.
+ */
 async function feedOf(service: Service, key: string): Promise<JsonRecord> {
   const headers = { 'x-api-key': key };
-  const gzipped = await service.app.inject({
-    method: 'GET',
-    url: '/v1/live',
-    headers: { ...headers, 'accept-encoding': 'gzip, deflate, br, zstd' },
-  });
-  const plain = await service.app.inject({ method: 'GET', url: '/v1/live', headers });
+  const poll = (encoding?: string) =>
+    service.app.inject({
+      method: 'GET',
+      url: '/v1/live',
+      headers: { ...headers, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+    });
+  const brotli = await poll('gzip, deflate, br, zstd');
+  const gzipped = await poll('gzip');
+  const plain = await poll();
   // A feed too small to gain from compression goes as it is either way.
   const small = plain.rawPayload.length < COMPRESS_THRESHOLD;
+  expect(brotli.headers['content-encoding']).toBe(small ? undefined : 'br');
   expect(gzipped.headers['content-encoding']).toBe(small ? undefined : 'gzip');
   expect(plain.headers['content-encoding']).toBeUndefined();
+  expect(small ? brotli.body : brotliDecompressSync(brotli.rawPayload).toString('utf8')).toBe(plain.body);
   expect(small ? gzipped.body : gunzipSync(gzipped.rawPayload).toString('utf8')).toBe(plain.body);
   return parseJson(plain.body) as JsonRecord;
 }
@@ -187,28 +204,31 @@ describe('the two kept parts of a feed', () => {
   );
 });
 
-describe('the kept gzip reply', () => {
-  it('has the headers the compression hook gives any other encoding, and its exact length', async () => {
-    const service = await openService();
-    const poll = (encoding: string) =>
-      service.app.inject({
-        method: 'GET',
-        url: '/v1/live',
-        headers: { 'x-api-key': KEY_1, origin: 'https://localhost', 'accept-encoding': encoding },
+describe('the kept compressed replies', () => {
+  it.each(['gzip', 'br'])(
+    'in %s have the headers the compression hook gives any other encoding, and their exact length',
+    async (encoding) => {
+      const service = await openService();
+      const poll = (accept: string) =>
+        service.app.inject({
+          method: 'GET',
+          url: '/v1/live',
+          headers: { 'x-api-key': KEY_1, origin: 'https://localhost', 'accept-encoding': accept },
+        });
+      const kept = await poll(encoding);
+      const deflated = await poll('deflate');
+      expect(deflated.headers['content-encoding']).toBe('deflate');
+      expect(kept.headers).toMatchObject({
+        'content-encoding': encoding,
+        vary: deflated.headers.vary,
+        'content-type': deflated.headers['content-type'],
+        'access-control-allow-origin': 'https://localhost',
+        'x-content-type-options': 'nosniff',
+        'content-length': String(kept.rawPayload.length),
       });
-    const gzipped = await poll('gzip');
-    const deflated = await poll('deflate');
-    expect(deflated.headers['content-encoding']).toBe('deflate');
-    expect(gzipped.headers).toMatchObject({
-      'content-encoding': 'gzip',
-      vary: deflated.headers.vary,
-      'content-type': deflated.headers['content-type'],
-      'access-control-allow-origin': 'https://localhost',
-      'x-content-type-options': 'nosniff',
-      'content-length': String(gzipped.rawPayload.length),
-    });
-    await service.close();
-  });
+      await service.close();
+    },
+  );
 });
 
 describe('keys known from earlier requests', () => {
@@ -256,22 +276,35 @@ describe('the kept feed and other connections to the same database file', () => 
   });
 });
 
-describe('gzipAccepted', () => {
+describe('feedEncoding', () => {
   it.each([
-    ['gzip, deflate, br, zstd', true],
-    ['deflate, gzip', true],
-    ['GZIP', true],
-    ['x-gzip', true],
-    ['*', true],
-    ['gzip;q=1', true],
-    ['gzip;q=0.5, deflate', false],
-    ['gzip;q=0', false],
-    ['deflate', false],
-    ['identity', false],
-    ['br', false],
-    ['', false],
-    [undefined, false],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['deflate, gzip', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['BR', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip;q=0.5, deflate', 'deflate'],
+    ['gzip;q=0, br;q=0', null],
+    ['identity', null],
+    ['zstd', null],
+    ['', null],
+    [undefined, null],
   ])('%s → %s', (header, expected) => {
-    expect(gzipAccepted(header)).toBe(expected);
+    expect(feedEncoding(header)).toBe(expected);
+  });
+
+  it('chooses as the compression hook does, on a reply it compresses', async () => {
+    const service = await openService();
+    for (const accept of ['gzip, deflate, br, zstd', 'br;q=0.5, gzip', 'gzip;q=0.5, deflate', '*', 'zstd']) {
+      const state = await service.app.inject({
+        method: 'GET',
+        url: '/ops/v1/state',
+        headers: { 'x-ops-key': OPS_KEY, 'accept-encoding': accept },
+      });
+      expect(state.headers['content-encoding'] ?? null).toBe(feedEncoding(accept));
+    }
+    await service.close();
   });
 });

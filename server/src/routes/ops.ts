@@ -14,7 +14,7 @@ import { ORDER_STAGES, TASK_TYPES } from '../../../wire/vocabulary.ts';
 /** Scenarios may be far larger than a rider's request. */
 const SCENARIO_BODY_LIMIT = 64 * 1024 * 1024;
 
-const optionalText = (max: number) => text({ max, absent: null, nullable: true });
+const optionalText = (max: number, plain = false) => text({ max, plain, absent: null, nullable: true });
 
 const schemas = {
   task: {
@@ -22,21 +22,29 @@ const schemas = {
     rider_id: text({ message: 'rider_id must name a rider' }),
     order_id: text({ message: 'order_id must name an order' }),
     type: text({ oneOf: TASK_TYPES }),
-    name: optionalText(200),
-    address: optionalText(200),
+    name: optionalText(200, true),
+    address: optionalText(200, true),
     phone: optionalText(40),
     window: optionalText(60),
     lat: number({ min: -90, max: 90, absent: null, nullable: true }),
     lng: number({ min: -180, max: 180, absent: null, nullable: true }),
   },
-  message: { msg: text({ min: 1, max: 500, message: 'msg must be a message of 1 to 500 characters' }) },
+  message: {
+    msg: text({ min: 1, max: 500, plain: true, message: 'msg must be a message of 1 to 500 characters' }),
+  },
   stage: {
     stage: text({ oneOf: ORDER_STAGES }),
     correct: boolean({ absent: false, message: 'correct must be true or false' }),
   },
   reassign: { rider: text({ min: 1, message: 'rider must name a rider' }) },
   cancel: {
-    reason: text({ trim: true, min: 1, max: 200, message: 'reason must say why, in 1 to 200 characters' }),
+    reason: text({
+      trim: true,
+      min: 1,
+      max: 200,
+      plain: true,
+      message: 'reason must say why, in 1 to 200 characters',
+    }),
   },
 };
 

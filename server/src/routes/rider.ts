@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { boolean, check, integer, number, text, textList } from '../check.ts';
 import type { Store } from '../db/store.ts';
 import { forbidden, Refusal, tooMany, unauthorized } from '../errors.ts';
-import { COMPRESS_THRESHOLD, gzipAccepted } from '../feed.ts';
+import { COMPRESS_THRESHOLD, feedEncoding } from '../feed.ts';
 import type { Json } from '../json.ts';
 import { applyMove, bookPickup, type Move } from '../moves.ts';
 
@@ -42,6 +42,7 @@ const schemas = {
     rider: text({ message: 'rider must be your rider id' }),
     customer: text({
       trim: true,
+      plain: 'The customer’s name',
       min: 2,
       max: 60,
       message: 'Enter the customer’s name (2 to 60 characters)',
@@ -50,7 +51,12 @@ const schemas = {
     count: integer({ min: 1, max: 500, message: 'The garment count must be a whole number from 1 to 500' }),
     lat: latitude('lat'),
     lng: longitude('lng'),
-    address: text({ trim: true, max: 200, message: 'The address can have at most 200 characters' }),
+    address: text({
+      trim: true,
+      plain: 'The address',
+      max: 200,
+      message: 'The address can have at most 200 characters',
+    }),
   },
 };
 
@@ -81,17 +87,16 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { s
     const feed = store.feeds.feed(request.riderId);
     store.desk.feedServed(request.riderId);
     reply.type('application/json; charset=utf-8');
-    // The usual poll: the kept gzip bytes as they are. Any other encoding is the compression
-    // hook's, on the same body.
-    if (
-      feed.body.length < COMPRESS_THRESHOLD ||
-      request.headers['x-no-compression'] !== undefined ||
-      !gzipAccepted(request.headers['accept-encoding'])
-    )
-      return reply.send(feed.body);
+    // The usual poll: the kept brotli or gzip bytes as they are. Any other encoding is the
+    // compression hook's, on the same body.
+    const encoding =
+      feed.body.length < COMPRESS_THRESHOLD || request.headers['x-no-compression'] !== undefined
+        ? null
+        : feedEncoding(request.headers['accept-encoding']);
+    if (encoding !== 'br' && encoding !== 'gzip') return reply.send(feed.body);
     const vary = reply.getHeader('vary');
     reply.header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
-    return reply.header('content-encoding', 'gzip').send(feed.gzip());
+    return reply.header('content-encoding', encoding).send(encoding === 'br' ? feed.brotli() : feed.gzip());
   });
 
   // The app posts at most every 5 seconds; a faster stream is a fault or an attack, and each
