@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useLayoutEffect, type ReactNode } from 'react';
+import { ConnectionLine } from '../pieces/ConnectionLine';
 import type { AppState } from '../state/AppState';
 import { AppStateContext } from '../state/useAppState';
 import { MessageHost } from '../ui/messages';
@@ -7,6 +8,7 @@ import { NavigatorHost, type Navigator } from '../ui/navigator';
 import { applyTheme } from '../ui/theme';
 import { renderRoute } from './screenTable';
 import { Shell } from './Shell';
+import './frame.css';
 
 export const APP_TITLE = 'KELO Delivery';
 
@@ -20,11 +22,15 @@ export interface AppFrameProps {
   readonly onNavigatorReady?: (navigator: Navigator) => void;
 }
 
-/** The providers every screen runs in: the state, the screen stack and the message-bar host. */
+/**
+ * The providers every screen runs in: the state, the screen stack and the message-bar host, with
+ * the connection line above the stack so it pushes every screen down rather than hiding its top.
+ */
 export function AppFrame({ state, root = shell, onNavigatorReady }: AppFrameProps) {
   return (
     <AppStateContext.Provider value={state}>
       <IonApp>
+        <ConnectionLine />
         <NavigatorHost
           root={root}
           renderRoute={renderRoute}

@@ -1,4 +1,4 @@
-import { IonCard, IonContent } from '@ionic/react';
+import { IonCard, IonContent, IonSpinner } from '@ionic/react';
 import type { TaskItem } from '../models/TaskItem';
 import { money } from '../pieces/money';
 import { useAppState } from '../state/useAppState';
@@ -41,6 +41,16 @@ function mini(label: string, amount: bigint) {
 /** The money the rider holds for the business, from the deliveries in the current feed. */
 export function CollectionsScreen() {
   const state = useAppState();
+  // Zeros before any feed would read as "nothing collected"; nothing is known yet.
+  if (!state.loaded) {
+    return (
+      <IonContent>
+        <div className="kelo-collections-waiting">
+          <IonSpinner aria-label="Loading" />
+        </div>
+      </IonContent>
+    );
+  }
   const totals = collections(state.tasks);
   return (
     <IonContent>

@@ -11,14 +11,16 @@ import {
   canVerify,
   deliveryBody,
   enteredAmount,
+  firstMissing,
   PAYMENT_MODES,
   type Payment,
   verifyText,
 } from './completion';
+import { FinishButton } from './FinishButton';
 import { PhotoButton } from './PhotoButton';
 import { BlankPage, ScreenPage } from './ScreenPage';
 import { TickRow } from './TickRow';
-import { useCompletion, usePhoto } from './useCapture';
+import { codeErrorProps, useCompletion, usePhoto } from './useCapture';
 
 /** At the customer's door with clean clothes: bag, code, payment, photo, then the completion. */
 export function DeliveryScreen({ id }: { id: string }) {
@@ -30,7 +32,7 @@ export function DeliveryScreen({ id }: { id: string }) {
   const [otp, setOtp] = useState('');
   const [gpayText, setGpayText] = useState('');
   const { photo, snap } = usePhoto();
-  const { busy, complete } = useCompletion();
+  const { busy, codeError, clearCodeError, complete } = useCompletion();
 
   const task = state.taskById(id);
   const order = task === null ? null : state.orderOf(task);
@@ -39,7 +41,12 @@ export function DeliveryScreen({ id }: { id: string }) {
   // Worked out afresh at every drawing: a feed may mark the order paid while the screen is open.
   const codDue = order.codDue;
   const entered = enteredAmount(gpayText);
-  const ready = bagCollected && otp.length === 4 && photo && (verified || !codDue) && !busy;
+  const missing = firstMissing([
+    [bagCollected, 'Tick the bag'],
+    [otp.length === 4, 'Enter the customer’s code'],
+    [verified || !codDue, 'Verify the payment'],
+    [photo, 'Take the photo'],
+  ]);
 
   // As the inputs stand at the press; the service knows the amount of a cash or Pay Later order.
   const payment: Payment | null = codDue ? { mode: mode ?? '', entered, verified } : null;
@@ -56,14 +63,17 @@ export function DeliveryScreen({ id }: { id: string }) {
         Customer OTP
       </h2>
       <IonInput
-        className="flow-code"
         fill="outline"
         inputmode="numeric"
         placeholder="••••"
         maxlength={4}
         aria-labelledby="delivery-otp-heading"
         value={otp}
-        onIonInput={(event) => setOtp(event.detail.value ?? '')}
+        {...codeErrorProps(codeError)}
+        onIonInput={(event) => {
+          setOtp(event.detail.value ?? '');
+          clearCodeError();
+        }}
       />
       {codDue ? (
         <PaymentSection
@@ -87,13 +97,13 @@ export function DeliveryScreen({ id }: { id: string }) {
         <p>Already paid online. Nothing to collect.</p>
       )}
       <PhotoButton photo={photo} label="Photo of bag at doorstep" onPress={() => void snap()} />
-      <IonButton
-        expand="block"
-        disabled={!ready}
-        onClick={() => void complete(task, deliveryBody(otp, photo, payment))}
+      <FinishButton
+        missing={missing}
+        busy={busy}
+        onPress={() => void complete(task, deliveryBody(otp, photo, payment))}
       >
         Complete delivery
-      </IonButton>
+      </FinishButton>
       <IonButton
         fill="clear"
         expand="block"

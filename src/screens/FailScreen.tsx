@@ -1,30 +1,25 @@
 import { useState } from 'react';
-import { IonButton, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
-import type { TaskItem } from '../models/TaskItem';
+import { IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useAppState } from '../state/useAppState';
-import { useNavigator } from '../ui/navigator';
-import { useShown } from '../ui/useShown';
-import { openResult } from './flow';
+import { FinishButton } from './FinishButton';
 import { failReasons } from './outcome';
 import { BlankPage, ScreenPage } from './ScreenPage';
+import { useFinish } from './useCapture';
 
 /**
- * Reports that a task cannot be done, with one of the fixed reasons of its type. There is no
- * busy mark here: each press sends a report of its own.
+ * Reports that a task cannot be done, with one of the fixed reasons of its type. The button
+ * stays enabled while the report runs, but a tap then sends nothing more: the busy mark shows
+ * the report is on its way.
  */
 export function FailScreen({ id }: { id: string }) {
   const state = useAppState();
-  const navigator = useNavigator();
-  const shown = useShown();
   const [chosenReason, setChosenReason] = useState<string | null>(null);
+  const { busy, finish } = useFinish();
 
   const task = state.taskById(id);
   if (task === null) return <BlankPage />;
 
-  const report = async (failed: TaskItem, reason: string) => {
-    const ok = await state.fail(failed, reason);
-    if (ok && shown()) void openResult(navigator, failed.id);
-  };
+  const missing = chosenReason === null ? 'Choose a reason' : null;
 
   return (
     <ScreenPage title="Why can’t you complete this?">
@@ -43,14 +38,18 @@ export function FailScreen({ id }: { id: string }) {
           </IonItem>
         ))}
       </IonRadioGroup>
-      <IonButton
-        expand="block"
+      <FinishButton
+        missing={missing}
+        busy={busy}
+        disabled={missing !== null}
         className="fail-button"
-        disabled={chosenReason === null}
-        onClick={() => chosenReason !== null && void report(task, chosenReason)}
+        onPress={() =>
+          chosenReason !== null &&
+          void finish(task, (onFailure) => state.fail(task, chosenReason, onFailure))
+        }
       >
         Mark as failed & notify ops
-      </IonButton>
+      </FinishButton>
     </ScreenPage>
   );
 }

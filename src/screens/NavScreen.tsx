@@ -1,16 +1,19 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { locate, location, navigate, warningOutline } from 'ionicons/icons';
+import { locate, location, navigate } from 'ionicons/icons';
 import { config } from '../config';
 import type { Rider } from '../models/Rider';
 import type { TaskItem } from '../models/TaskItem';
 import { distanceMetres } from '../pieces/geo';
+import { BusyButton } from '../pieces/BusyButton';
 import { MapBox } from '../pieces/MapBox';
 import { pin } from '../pieces/pin';
 import { riderPoint } from '../pieces/riderPoint';
+import { SosButton } from '../pieces/SosButton';
 import { typeColor } from '../pieces/typeColor';
 import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
 import { BRAND_CSS } from '../ui/theme';
+import { useBusy } from '../ui/useBusy';
 import { useShown } from '../ui/useShown';
 import { openFlow } from './flow';
 import { directionsAddress, isNear, kmText, minutesToGo } from './routeMath';
@@ -26,6 +29,7 @@ export function NavScreen({ id }: { id: string }) {
   const state = useAppState();
   const navigator = useNavigator();
   const shown = useShown();
+  const arriving = useBusy();
   const task = state.taskById(id);
   const rider = state.rider;
   if (task === null || rider === null) return <BlankPage />;
@@ -35,11 +39,12 @@ export function NavScreen({ id }: { id: string }) {
   const metres = distanceMetres(here, there);
   const near = isNear(metres);
 
-  const arrive = async (current: TaskItem) => {
-    const ok = await state.arrive(current);
-    if (!shown()) return;
-    if (ok) void openFlow(navigator, current, true);
-  };
+  // The mark stays until the capture screen has taken this one's place.
+  const arrive = (current: TaskItem) =>
+    arriving.run(async () => {
+      const ok = await state.arrive(current);
+      if (ok && shown()) await openFlow(navigator, current, true);
+    });
 
   const openDirections = () => {
     // The maps app takes over from here; if none opens, the rider still has this screen.
@@ -69,18 +74,15 @@ export function NavScreen({ id }: { id: string }) {
         <IonIcon slot="start" icon={navigate} aria-hidden="true" />
         Open turn-by-turn in Google Maps
       </IonButton>
-      <IonButton expand="block" disabled={!near} onClick={() => void arrive(task)}>
+      <BusyButton expand="block" busy={arriving.busy} disabled={!near} onClick={() => void arrive(task)}>
         I’ve arrived
-      </IonButton>
+      </BusyButton>
       {!near && (
-        <IonButton fill="clear" expand="block" onClick={() => void arrive(task)}>
+        <BusyButton fill="clear" expand="block" busy={arriving.busy} onClick={() => void arrive(task)}>
           No GPS fix? Mark arrived (staging only)
-        </IonButton>
+        </BusyButton>
       )}
-      <IonButton fill="outline" expand="block" color="danger" onClick={() => void state.setSos(!rider.sos)}>
-        <IonIcon slot="start" icon={warningOutline} aria-hidden="true" />
-        {sosLabel(rider)}
-      </IonButton>
+      <SosButton state={state} rider={rider} label={sosLabel(rider)} />
     </ScreenPage>
   );
 }

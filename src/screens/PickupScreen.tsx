@@ -5,7 +5,8 @@ import { NoteBox } from '../pieces/NoteBox';
 import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
 import { ChoiceChip } from './ChoiceChip';
-import { GARMENT_NOTES, pickupBody, toggleFlag } from './completion';
+import { firstMissing, GARMENT_NOTES, pickupBody, toggleFlag } from './completion';
+import { FinishButton } from './FinishButton';
 import { PhotoButton } from './PhotoButton';
 import { BlankPage, ScreenPage } from './ScreenPage';
 import { checklistLines } from './seenLines';
@@ -38,7 +39,11 @@ export function PickupScreen({ id }: { id: string }) {
   if (task === null || order === null) return <BlankPage />;
 
   const current = count ?? order.pcs;
-  const ready = tagged && photo && current > 0n && !busy;
+  const missing = firstMissing([
+    [current > 0n, 'Count at least one garment'],
+    [tagged, 'Attach the bag tag'],
+    [photo, 'Take the photo'],
+  ]);
 
   return (
     <ScreenPage title={`Pickup · ${task.name}`}>
@@ -86,13 +91,13 @@ export function PickupScreen({ id }: { id: string }) {
         ))}
       </div>
       <PhotoButton photo={photo} label="Take photo of clothes before bagging" onPress={() => void snap()} />
-      <IonButton
-        expand="block"
-        disabled={!ready}
-        onClick={() => void complete(task, pickupBody(current, tagged, photo, flags))}
+      <FinishButton
+        missing={missing}
+        busy={busy}
+        onPress={() => void complete(task, pickupBody(current, tagged, photo, flags))}
       >
         {`Confirm pickup · ${current} pcs`}
-      </IonButton>
+      </FinishButton>
       <IonButton
         fill="clear"
         expand="block"

@@ -1,9 +1,11 @@
 import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/react';
-import { callOutline, personCircleOutline, warningOutline } from 'ionicons/icons';
+import { callOutline, personCircleOutline } from 'ionicons/icons';
 import { config } from '../config';
 import type { Rider } from '../models/Rider';
+import { clockTime } from '../pieces/clockTime';
 import { callNumber } from '../pieces/phone';
 import { ShiftSwitch } from '../pieces/ShiftSwitch';
+import { SosButton } from '../pieces/SosButton';
 import { useAppState } from '../state/useAppState';
 import './ProfileScreen.css';
 
@@ -13,11 +15,24 @@ export function sosLabel(rider: Pick<Rider, 'sos' | 'sosAck'>): string {
   return `SOS sent${rider.sosAck ? ' · acknowledged' : ''} (tap to cancel)`;
 }
 
+// Message stamps are the desk's milliseconds since 1970; anything far outside this century is a
+// plain counter, shown without a time.
+const STAMP_FROM = 946_684_800_000n;
+const STAMP_TO = 4_102_444_800_000n;
+
+/** The operations message with its time when the stamp reads as one. */
+function lastMessage(rider: Pick<Rider, 'msg' | 'msgTs'>): { text: string; time: string | null } | null {
+  if (rider.msg === null) return null;
+  const stamped = rider.msgTs >= STAMP_FROM && rider.msgTs < STAMP_TO;
+  return { text: rider.msg, time: stamped ? clockTime(Number(rider.msgTs)) : null };
+}
+
 /** Who the rider is, the shift switch, SOS, a call to the desk, and the service in use. */
 export function ProfileScreen() {
   const state = useAppState();
   const rider = state.rider;
   if (rider === null) return <IonContent />;
+  const message = lastMessage(rider);
 
   return (
     <IonContent>
@@ -41,16 +56,7 @@ export function ProfileScreen() {
           </div>
           <ShiftSwitch state={state} online={rider.online} />
         </IonCard>
-        <IonButton
-          expand="block"
-          fill="outline"
-          color="danger"
-          className="kelo-profile-button"
-          onClick={() => void state.setSos(!rider.sos)}
-        >
-          <IonIcon slot="start" icon={warningOutline} aria-hidden="true" />
-          {sosLabel(rider)}
-        </IonButton>
+        <SosButton state={state} rider={rider} label={sosLabel(rider)} className="kelo-profile-button" />
         <IonButton
           expand="block"
           fill="outline"
@@ -60,6 +66,16 @@ export function ProfileScreen() {
           <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
           Call KELO ops support
         </IonButton>
+        {message !== null && (
+          <IonCard className="kelo-profile-card kelo-profile-message">
+            <div>
+              <h2 className="kelo-profile-line-title">
+                {message.time === null ? 'Last message from ops' : `Last message from ops · ${message.time}`}
+              </h2>
+              <p className="kelo-profile-line-sub">{message.text}</p>
+            </div>
+          </IonCard>
+        )}
         <p className="kelo-profile-build">Staging build · {config.serviceBase}</p>
       </div>
     </IonContent>

@@ -3,6 +3,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { call, locate, location } from 'ionicons/icons';
 import type { TaskItem } from '../models/TaskItem';
 import { distanceMetres } from '../pieces/geo';
+import { BusyButton } from '../pieces/BusyButton';
 import { InfoRow } from '../pieces/InfoRow';
 import { MapBox } from '../pieces/MapBox';
 import { money } from '../pieces/money';
@@ -14,6 +15,7 @@ import { typeColor } from '../pieces/typeColor';
 import { useAppState } from '../state/useAppState';
 import { BRAND_CSS } from '../ui/theme';
 import { useNavigator } from '../ui/navigator';
+import { useBusy } from '../ui/useBusy';
 import { useShown } from '../ui/useShown';
 import { openFlow } from './flow';
 import { kmText } from './routeMath';
@@ -34,6 +36,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
   const state = useAppState();
   const navigator = useNavigator();
   const shown = useShown();
+  const accepting = useBusy();
   const logged = useRef(false);
   const task = state.taskById(id);
   const order = task === null ? null : state.orderOf(task);
@@ -53,11 +56,12 @@ export function TaskDetailScreen({ id }: { id: string }) {
     );
   }
 
-  const accept = async (current: TaskItem) => {
-    const ok = await state.accept(current);
-    if (!shown()) return;
-    if (ok) void navigator.push({ screen: 'nav', id: current.id });
-  };
+  // The mark stays until the map is in place, so no second accept slips in meanwhile.
+  const accept = (current: TaskItem) =>
+    accepting.run(async () => {
+      const ok = await state.accept(current);
+      if (ok && shown()) await navigator.push({ screen: 'nav', id: current.id });
+    });
 
   const taskPoint = { lat: task.lat, lng: task.lng };
   const rider = riderPoint(state, task);
@@ -103,9 +107,9 @@ export function TaskDetailScreen({ id }: { id: string }) {
         </IonButton>
       )}
       {task.status === 'assigned' && (
-        <IonButton expand="block" onClick={() => void accept(task)}>
+        <BusyButton expand="block" busy={accepting.busy} onClick={() => void accept(task)}>
           Accept & start navigation
-        </IonButton>
+        </BusyButton>
       )}
       {task.status === 'enroute' && (
         <IonButton expand="block" onClick={() => void navigator.push({ screen: 'nav', id: task.id })}>

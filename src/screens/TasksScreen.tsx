@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonCard,
   IonContent,
   IonIcon,
@@ -11,8 +10,10 @@ import {
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AppState } from '../state/AppState';
+import { BusyButton } from '../pieces/BusyButton';
 import { ShiftSwitch } from '../pieces/ShiftSwitch';
 import { useAppState } from '../state/useAppState';
+import { useBusy } from '../ui/useBusy';
 import { ChoiceChip } from './ChoiceChip';
 import { TaskCard } from './TaskCard';
 import './TasksScreen.css';
@@ -49,6 +50,8 @@ function _stat(label: string, count: number) {
 export function TasksScreen() {
   const state = useAppState();
   const [filter, setFilter] = useState<TaskFilter>('all');
+  const retrying = useBusy();
+  const starting = useBusy();
   const rider = state.rider;
 
   if (!state.loaded || rider === null) {
@@ -65,7 +68,9 @@ export function TasksScreen() {
                 <br />
                 {state.error}
               </p>
-              <IonButton onClick={() => void state.refresh()}>Try again</IonButton>
+              <BusyButton busy={retrying.busy} onClick={() => void retrying.run(() => state.refresh())}>
+                Try again
+              </BusyButton>
             </div>
           )}
         </div>
@@ -98,7 +103,9 @@ export function TasksScreen() {
           <IonCard className="kelo-offline-card">
             <div className="kelo-offline-title">You’re offline</div>
             <div>Start your shift to receive pickups and deliveries.</div>
-            <IonButton onClick={() => void state.setShift(true)}>Start shift</IonButton>
+            <BusyButton busy={starting.busy} onClick={() => void starting.run(() => state.setShift(true))}>
+              Start shift
+            </BusyButton>
           </IonCard>
         )}
       </div>

@@ -85,3 +85,12 @@ export function verifyText(mode: string, entered: bigint, amount: bigint): strin
   if (mode === 'Cash') return `${money(amount)} cash collected`;
   return `Pay Later confirmed · ${money(amount)} due`;
 }
+
+/**
+ * The first unmet condition of a final button, in the order the screen shows its inputs, or
+ * null when all hold. The screen enables its button from this same list, so the line under a
+ * disabled button always names what keeps it disabled.
+ */
+export function firstMissing(conditions: readonly (readonly [met: boolean, missing: string])[]): string | null {
+  return conditions.find(([met]) => !met)?.[1] ?? null;
+}
