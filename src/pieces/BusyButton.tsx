@@ -17,7 +17,8 @@ export function BusyButton({ busy, className, onClick, children, ...props }: Bus
     <IonButton
       {...props}
       className={busy ? `${className ?? ''} piece-busy`.trim() : className}
-      aria-busy={busy}
+      // As text: Ionic hands a boolean attribute on to its inner button only once.
+      aria-busy={busy ? 'true' : 'false'}
       onClick={(event) => {
         if (!busy) onClick?.(event);
       }}

@@ -18,7 +18,7 @@ export function ShiftSwitch({ state, online }: { state: AppState; online: boolea
         className="piece-shift-switch"
         checked={online}
         aria-label="On shift"
-        aria-busy={busy}
+        aria-busy={busy ? 'true' : 'false'}
         onIonChange={(event) => {
           const wanted = event.detail.checked;
           event.target.checked = online;

@@ -55,14 +55,32 @@ describe('FailScreen', () => {
     expect(reasonsSent(rig)).toEqual([{ reason: 'Customer cancelled' }]);
   });
 
-  it('keeps the button enabled while a report runs: each press sends one of its own', async () => {
+  it('keeps the button enabled but busy while a report runs: a second press sends nothing', async () => {
     const rig = await drawFor('delivery');
+    await expect.element(rig.screen.getByText('Choose a reason')).toBeVisible();
     await rig.screen.getByRole('radio', { name: 'Payment not available' }).click();
+    await expect.element(rig.screen.getByText('Choose a reason')).not.toBeInTheDocument();
     const held = rig.api.holdNextPost();
     await markButton(rig).click();
+    await expect.element(markButton(rig)).toHaveAttribute('aria-busy', 'true');
     await expect.element(markButton(rig)).toBeEnabled();
-    await markButton(rig).click();
-    await expect.poll(() => reasonsSent(rig)).toHaveLength(2);
+    await markButton(rig).click({ force: true });
+    held.resolve({ ok: true });
+    await expect.poll(() => rig.navigator.routes()).toEqual([{ screen: 'result', id: 't1' }]);
+    expect(reasonsSent(rig)).toHaveLength(1);
+  });
+
+  it('a completion that goes through while the report is open still ends on the result', async () => {
+    const rig = await renderScreen(
+      { screen: 'dropoff', id: 't1' },
+      { feed: makeFeed({ tasks: [makeTask({ type: 'dropoff', status: 'arrived' })], orders: [makeOrder()] }) },
+    );
+    await rig.screen.getByRole('checkbox').click();
+    await rig.screen.getByRole('textbox', { name: 'Shopkeeper PIN' }).fill('4821');
+    const held = rig.api.holdNextPost();
+    await rig.screen.getByRole('button', { name: 'Confirm handover to shop' }).click();
+    await rig.screen.getByRole('button', { name: 'Can’t hand over' }).click();
+    await expect.poll(() => rig.navigator.routes().at(-1)).toEqual(fail);
     held.resolve({ ok: true });
     await expect.poll(() => rig.navigator.routes()).toEqual([{ screen: 'result', id: 't1' }]);
   });

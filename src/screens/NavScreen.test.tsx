@@ -131,9 +131,46 @@ describe('NavScreen', () => {
     ])('sos %d, acknowledged %d: "%s", a tap sends on=%s', async (sos, ack, label, on) => {
       const rig = await renderScreen(nav, { feed: feed({ sos, sos_ack: ack }) });
       await rig.screen.getByRole('button', { name: label }).click();
+      if (!on) await rig.screen.getByRole('button', { name: 'Cancel SOS' }).click();
       await expect
         .poll(() => rig.api.postsTo('/v1/riders/r1/sos').map((post) => post.body))
         .toEqual([{ on }]);
+    });
+
+    it('a failed raise stays on the button until a raise goes through', async () => {
+      const rig = await renderScreen(nav, { feed: feed({}) });
+      rig.api.failNextPost('No connection to the server');
+      await rig.screen.getByRole('button', { name: 'Emergency SOS' }).click();
+      const notSent = rig.screen.getByRole('button', { name: 'SOS not sent · tap to try again' });
+      await expect.element(notSent).toBeVisible();
+      // Feeds that do not change the SOS state leave the failure standing.
+      await rig.state.refresh();
+      await expect.element(notSent).toBeVisible();
+      rig.api.setFeed(feed({ sos: 1n }));
+      await notSent.click();
+      await expect
+        .element(rig.screen.getByRole('button', { name: 'SOS sent · waiting for ops (tap to cancel)' }))
+        .toBeVisible();
+      expect(rig.api.postsTo('/v1/riders/r1/sos').map((post) => post.body)).toEqual([{ on: true }, { on: true }]);
+    });
+
+    it('a failed raise gives way when the feed shows an SOS raised elsewhere', async () => {
+      const rig = await renderScreen(nav, { feed: feed({}) });
+      rig.api.failNextPost('No connection to the server');
+      await rig.screen.getByRole('button', { name: 'Emergency SOS' }).click();
+      await expect.element(rig.screen.getByRole('button', { name: 'SOS not sent · tap to try again' })).toBeVisible();
+      rig.api.setFeed(feed({ sos: 1n, sos_ack: 1n }));
+      await rig.state.refresh();
+      await expect.element(rig.screen.getByRole('button', { name: 'SOS sent · Ops acknowledged' })).toBeVisible();
+    });
+
+    it('asks before cancelling: "Keep SOS" sends nothing', async () => {
+      const rig = await renderScreen(nav, { feed: feed({ sos: 1n }) });
+      await rig.screen.getByRole('button', { name: 'SOS sent · waiting for ops (tap to cancel)' }).click();
+      await expect.element(rig.screen.getByText('Cancel the SOS?')).toBeVisible();
+      await rig.screen.getByRole('button', { name: 'Keep SOS' }).click();
+      await expect.element(rig.screen.getByText('Cancel the SOS?')).not.toBeVisible();
+      expect(rig.api.postsTo('/v1/riders/r1/sos')).toEqual([]);
     });
 
     it('the label follows the feed after the tap', async () => {

@@ -55,34 +55,41 @@ export function NavScreen({ id }: { id: string }) {
 
   return (
     <ScreenPage title={`${task.typeLabel} · ${task.name}`}>
-      <MapBox
-        center={here}
-        markers={[pin(there, typeColor(task.type), location), pin(here, BRAND_CSS, locate)]}
-        line={[here, there]}
-        height={320}
-        interactive
-        label="Map of the route to the task"
-      />
-      <section className="flow-card nav-card" aria-label="Time and distance to go">
-        <div>
-          <p className="nav-arrival">{near ? 'You are here' : `${minutesToGo(metres)} min`}</p>
-          <p>{`${kmText(metres)} km to go`}</p>
+      <div className="nav-layout">
+        <div className="nav-map">
+          <MapBox
+            center={here}
+            markers={[pin(there, typeColor(task.type), location), pin(here, BRAND_CSS, locate)]}
+            line={[here, there]}
+            height={320}
+            interactive
+            label="Map of the route to the task"
+            fitLabel="Show route"
+          />
         </div>
-        <p className="nav-location">{state.locationStatus}</p>
-      </section>
-      <IonButton fill="outline" expand="block" onClick={openDirections}>
-        <IonIcon slot="start" icon={navigate} aria-hidden="true" />
-        Open turn-by-turn in Google Maps
-      </IonButton>
-      <BusyButton expand="block" busy={arriving.busy} disabled={!near} onClick={() => void arrive(task)}>
-        I’ve arrived
-      </BusyButton>
-      {!near && (
-        <BusyButton fill="clear" expand="block" busy={arriving.busy} onClick={() => void arrive(task)}>
-          No GPS fix? Mark arrived (staging only)
-        </BusyButton>
-      )}
-      <SosButton state={state} rider={rider} label={sosLabel(rider)} />
+        <div className="nav-side">
+          <section className="flow-card nav-card" aria-label="Time and distance to go">
+            <div>
+              <p className="nav-arrival">{near ? 'You are here' : `${minutesToGo(metres)} min`}</p>
+              <p>{`${kmText(metres)} km to go`}</p>
+            </div>
+            <p className="nav-location">{state.locationStatus}</p>
+          </section>
+          <IonButton fill="outline" expand="block" onClick={openDirections}>
+            <IonIcon slot="start" icon={navigate} aria-hidden="true" />
+            Open turn-by-turn in Google Maps
+          </IonButton>
+          <BusyButton expand="block" busy={arriving.busy} disabled={!near} onClick={() => void arrive(task)}>
+            I’ve arrived
+          </BusyButton>
+          {!near && (
+            <BusyButton fill="clear" expand="block" busy={arriving.busy} onClick={() => void arrive(task)}>
+              No GPS fix? Mark arrived (staging only)
+            </BusyButton>
+          )}
+          <SosButton state={state} rider={rider} label={sosLabel(rider)} />
+        </div>
+      </div>
     </ScreenPage>
   );
 }
