@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { BusyButton } from '../pieces/BusyButton';
 import './flows.css';
 
@@ -21,7 +21,6 @@ export function FinishButton({
   onPress: () => void;
   children: ReactNode;
 }) {
-  const whyId = useId();
   return (
     <>
       <BusyButton
@@ -29,13 +28,12 @@ export function FinishButton({
         className={className}
         busy={busy}
         disabled={disabled}
-        aria-describedby={missing === null ? undefined : whyId}
         onClick={onPress}
       >
         {children}
       </BusyButton>
       {missing !== null && (
-        <p id={whyId} className="flow-why">
+        <p className="flow-why">
           {missing}
         </p>
       )}

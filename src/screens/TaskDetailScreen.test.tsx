@@ -153,6 +153,23 @@ describe('TaskDetailScreen', () => {
     await expect.element(rig.screen.getByRole('button', { name: 'Continue navigation' })).toBeVisible();
   });
 
+  it('accepting shows a busy mark until the map is open, and two taps send one accept', async () => {
+    const rig = await renderScreen(detail, {
+      feed: makeFeed({ tasks: [makeTask()], orders: [makeOrder()] }),
+    });
+    const accept = rig.screen.getByRole('button', { name: 'Accept & start navigation' });
+    await expect.poll(() => rig.api.postsTo('/v1/seen')).toHaveLength(1);
+    const held = rig.api.holdNextPost();
+    await accept.click();
+    await expect.element(accept).toHaveAttribute('aria-busy', 'true');
+    await expect.element(accept).toBeEnabled();
+    await accept.click();
+    rig.api.setFeed(makeFeed({ tasks: [makeTask({ status: 'enroute' })], orders: [makeOrder()] }));
+    held.resolve({ ok: true });
+    await expect.poll(() => rig.navigator.routes()).toEqual([detail, { screen: 'nav', id: 't1' }]);
+    expect(rig.api.postsTo('/v1/tasks/t1/accept')).toHaveLength(1);
+  });
+
   it('a refused accept keeps the rider on the detail with the reason in the message bar', async () => {
     const rig = await renderScreen(detail, {
       feed: makeFeed({ tasks: [makeTask()], orders: [makeOrder()] }),
