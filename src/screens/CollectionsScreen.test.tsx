@@ -100,3 +100,14 @@ describe('CollectionsScreen', () => {
     expect(figures(screen.container).collected).toBe('₹500');
   });
 });
+
+describe('CollectionsScreen before the first feed', () => {
+  it('shows a spinner, not zeros, until a feed says what was collected', async () => {
+    const { screen, state } = await renderRoot(() => <CollectionsScreen />, { refresh: false });
+    await expect.element(screen.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect.element(screen.getByText('₹0').first()).not.toBeInTheDocument();
+    await expect.element(screen.getByText('No payments collected yet.')).not.toBeInTheDocument();
+    await state.refresh();
+    await expect.element(screen.getByText('No payments collected yet.')).toBeVisible();
+  });
+});
