@@ -203,3 +203,64 @@ test('in landscape the navigation screen keeps "I’ve arrived" and SOS on scree
     await expect(button(page, name)).toBeInViewport({ ratio: 1 });
   }
 });
+
+test('the new states read clearly and pass axe: missing input, busy, wrong PIN, failed SOS, cancel question, no connection', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await loadScenario(
+    request,
+    scenario({
+      orders: [order({ id: 'o3', tag: 'B-103', stage: 'picked' })],
+      tasks: [task({ id: 't3', order_id: 'o3', type: 'dropoff', name: 'KELO Shop MG Road', status: 'arrived' })],
+    }),
+  );
+  await page.goto('/');
+  await page.getByText('KELO Shop MG Road', { exact: true }).first().click();
+  await button(page, 'Continue shop drop').click();
+  await expect(page.getByText('Tick the bag', { exact: true })).toBeVisible();
+  await checkScreen(page, 'state-missing-input');
+
+  await page.getByRole('checkbox').click();
+  const pin = page.getByRole('textbox', { name: 'Shopkeeper PIN' });
+  await pin.fill('0000');
+  await button(page, 'Confirm handover to shop').click();
+  await expect(page.locator('ion-input').getByText('Wrong shop PIN')).toBeVisible();
+  await checkScreen(page, 'state-wrong-pin');
+
+  // The completion is held until the picture of the busy button is taken.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/v1/tasks/t3/complete', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await pin.fill(SHOP_PIN);
+  await button(page, 'Confirm handover to shop').click();
+  await expect(button(page, 'Confirm handover to shop')).toHaveAttribute('aria-busy', 'true');
+  await checkScreen(page, 'state-busy');
+  release();
+  await expect(page.getByRole('heading', { name: 'Handed over to shop' })).toBeVisible();
+  await expect(page.getByText('Wrong shop PIN')).toHaveCount(0);
+  await button(page, 'Back to tasks').click();
+
+  await tab(page, 'Profile').click();
+  await page.route('**/v1/riders/r1/sos', (route) => route.abort());
+  await button(page, 'Emergency SOS').click();
+  await expect(button(page, 'SOS not sent · tap to try again')).toBeVisible();
+  await checkScreen(page, 'state-sos-not-sent');
+  await page.unroute('**/v1/riders/r1/sos');
+  await button(page, 'SOS not sent · tap to try again').click();
+  await button(page, 'SOS sent (tap to cancel)').click();
+  await expect(page.getByText('Cancel the SOS?')).toBeVisible();
+  await checkScreen(page, 'state-cancel-question');
+  await checkTouchTargets(page, 'cancel question');
+  await button(page, 'Keep SOS').click();
+
+  await page.route('**/v1/live', (route) => route.abort());
+  await expect(page.getByText(/^No connection · last updated \d\d:\d\d$/)).toBeVisible({ timeout: 15_000 });
+  await checkScreen(page, 'state-no-connection');
+  await page.unroute('**/v1/live');
+  await expect(page.getByText(/^No connection/)).toHaveCount(0, { timeout: 15_000 });
+});

@@ -56,10 +56,11 @@ export function SosButton({
       </BusyButton>
       <IonAlert
         isOpen={asking}
+        cssClass="piece-sos-question"
         header="Cancel the SOS?"
         buttons={[
           { text: 'Keep SOS', role: 'cancel' },
-          { text: 'Cancel SOS', role: 'destructive', handler: () => void send(false) },
+          { text: 'Cancel SOS', role: 'destructive', cssClass: 'piece-sos-cancel', handler: () => void send(false) },
         ]}
         onDidDismiss={() => setAsking(false)}
       />
