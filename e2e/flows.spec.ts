@@ -19,7 +19,7 @@ const PICTURE = {
 };
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const messageBar = (page: Page) => page.locator('.kelo-message-bar');
+const messageBar = (page: Page) => page.locator('.ui-message-bar');
 
 /** Takes the photo through the web build's camera: the file chooser the browser opens. */
 async function takePhoto(page: Page, label: string): Promise<void> {
@@ -166,7 +166,7 @@ test('a delivery that cannot be done is marked failed with its reason', async ({
   await button(page, 'Mark as failed & notify ops').click();
 
   await expect(page.getByRole('heading', { name: 'Marked as failed' })).toBeVisible();
-  await checkScreen(page, 'result-failed');
+  await checkScreen(page, 'screen-result-failed');
   const state = await ops(request, 'GET', '/ops/v1/state');
   const tasks = state.tasks as { id: string; status: string; reason: string | null }[];
   expect(tasks.find((t) => t.id === 't1')).toMatchObject({

@@ -145,7 +145,7 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
           animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
       ),
   );
-  for (const map of await page.locator('.kelo-map-box').filter({ visible: true }).all()) {
+  for (const map of await page.locator('.piece-map-box').filter({ visible: true }).all()) {
     await expect(map.locator('canvas')).toBeVisible();
   }
   const folder = process.env.KELO_SHOTS;

@@ -8,7 +8,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const bar = () => document.querySelector('.kelo-message-bar')?.textContent ?? null;
+const bar = () => document.querySelector('.ui-message-bar')?.textContent ?? null;
 
 /** Lets React commit what the timers set off (its scheduler runs on message events, not timers). */
 async function settle(): Promise<void> {
@@ -59,7 +59,7 @@ describe('notices in the message bar', () => {
     state.notify();
     await vi.waitFor(() => expect(bar()).toBe('Second'));
     // The bar is plain text: no action button in it.
-    expect(document.querySelector('.kelo-message-bar button')).toBeNull();
+    expect(document.querySelector('.ui-message-bar button')).toBeNull();
   });
 
   it('lets a tap through to the button it covers', async () => {

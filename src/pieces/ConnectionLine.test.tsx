@@ -19,10 +19,7 @@ describe('the connection line', () => {
     api.failNextGet();
     await state.refresh();
     await expect.element(line).toHaveTextContent(`No connection · last updated ${hhmm(lastGood)}`);
-    await expect.element(screen.getByRole('status').filter({ hasText: 'No connection' })).toHaveAttribute(
-      'aria-live',
-      'polite',
-    );
+    expect(line.element().closest('[aria-live]')?.getAttribute('aria-live')).toBe('polite');
 
     await navigator.push({ screen: 'taskDetail', id: 't1' });
     await expect.element(line).toBeVisible();

@@ -17,7 +17,8 @@ export function ConnectionLine() {
   const state = useAppState();
   const lost = connectionLost(state);
   return (
-    <div className="piece-connection" role="status" aria-live="polite">
+    // A live region without the status role: the message bar is the app's one status.
+    <div className="piece-connection" aria-live="polite">
       {lost && state.lastGoodFeedAt !== null && (
         <p className="piece-connection-line">{`No connection · last updated ${clockTime(state.lastGoodFeedAt)}`}</p>
       )}

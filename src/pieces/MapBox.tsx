@@ -90,7 +90,7 @@ function lineData(points: readonly Point[]): FeatureCollection {
 
 function markerElement(marker: MapPin): HTMLElement {
   const element = document.createElement('div');
-  element.className = 'kelo-map-pin';
+  element.className = 'piece-map-pin';
   element.setAttribute('aria-hidden', 'true');
   element.dataset['anchor'] = marker.anchor;
   drawMarker(element, marker);
@@ -270,17 +270,17 @@ export function MapBox({
   };
 
   return (
-    <div className="kelo-map-frame">
+    <div className="piece-map-frame">
       <div
         ref={container}
-        className="kelo-map-box"
+        className="piece-map-box"
         style={{ height: `${height}px` }}
         role="region"
         aria-label={label}
       />
       {fitLabel !== undefined && ready && (
         <IonButton
-          className={markerOut ? 'kelo-map-fit kelo-map-fit-out' : 'kelo-map-fit'}
+          className={markerOut ? 'piece-map-fit piece-map-fit-out' : 'piece-map-fit'}
           fill={markerOut ? 'solid' : 'outline'}
           size="small"
           onClick={fitAll}

@@ -9,7 +9,7 @@ export function TypeBadge({ type, label }: { type: string; label: string }) {
   const darkText = type === 'pickup' || type === 'dropoff';
   return (
     <span
-      className="kelo-type-badge"
+      className="piece-type-badge"
       style={{ backgroundColor: typeColor(type), color: darkText ? '#1c1b1f' : '#ffffff' }}
     >
       {label}

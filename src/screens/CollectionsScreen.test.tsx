@@ -22,13 +22,13 @@ type Figures = Record<string, string | string[] | null | undefined>;
 function figures(container: HTMLElement): Figures {
   const amountOf = (selector: string) => container.querySelector(selector)?.textContent;
   const minis = Object.fromEntries(
-    [...container.querySelectorAll('.kelo-mini')].map((card) => [
-      card.querySelector('.kelo-mini-label')!.textContent,
-      card.querySelector('.kelo-mini-amount')!.textContent,
+    [...container.querySelectorAll('.screen-mini')].map((card) => [
+      card.querySelector('.screen-mini-label')!.textContent,
+      card.querySelector('.screen-mini-amount')!.textContent,
     ]),
   );
-  const lines = [...container.querySelectorAll('.kelo-delivered')].map((card) => card.textContent);
-  return { collected: amountOf('.kelo-collected-total'), ...minis, lines };
+  const lines = [...container.querySelectorAll('.screen-delivered')].map((card) => card.textContent);
+  return { collected: amountOf('.screen-collected-total'), ...minis, lines };
 }
 
 describe('CollectionsScreen', () => {

@@ -59,7 +59,7 @@ export function DeliveryScreen({ id }: { id: string }) {
         checked={bagCollected}
         onChange={setBagCollected}
       />
-      <h2 className="flow-subheading" id="delivery-otp-heading">
+      <h2 className="screen-flow-subheading" id="delivery-otp-heading">
         Customer OTP
       </h2>
       <IonInput
@@ -141,11 +141,11 @@ function PaymentSection({
 }: PaymentSectionProps) {
   const due = money(order.amount);
   return (
-    <section className="payment" aria-labelledby="payment-heading">
-      <h2 className="payment-heading" id="payment-heading">
+    <section className="screen-payment" aria-labelledby="screen-payment-heading">
+      <h2 className="screen-payment-heading" id="screen-payment-heading">
         {`Payment · amount due ${due}`}
       </h2>
-      <div className="flow-chips" role="radiogroup" aria-labelledby="payment-heading">
+      <div className="screen-flow-chips" role="radiogroup" aria-labelledby="screen-payment-heading">
         {PAYMENT_MODES.map((choice) => (
           <ChoiceChip
             key={choice}
@@ -167,9 +167,9 @@ function PaymentSection({
         />
       )}
       {mode === 'Cash' && (
-        <div className="payment-cash">
+        <div className="screen-payment-cash">
           <p>Cash to collect</p>
-          <p className="payment-cash-amount">{due}</p>
+          <p className="screen-payment-cash-amount">{due}</p>
         </div>
       )}
       {mode === 'Pay Later' && (
@@ -188,7 +188,7 @@ function PaymentSection({
         </IonButton>
       )}
       {mode !== null && verified && (
-        <p className="payment-verified">{`✓ Payment verified: ${verifyText(mode, entered, order.amount)}`}</p>
+        <p className="screen-payment-verified">{`✓ Payment verified: ${verifyText(mode, entered, order.amount)}`}</p>
       )}
     </section>
   );

@@ -33,7 +33,7 @@ export function DropoffScreen({ id }: { id: string }) {
         checked={bagConfirmed}
         onChange={setBagConfirmed}
       />
-      <h2 className="flow-subheading" id="dropoff-pin-heading">
+      <h2 className="screen-flow-subheading" id="dropoff-pin-heading">
         Shopkeeper PIN
       </h2>
       <IonInput

@@ -42,7 +42,7 @@ export function FailScreen({ id }: { id: string }) {
         missing={missing}
         busy={busy}
         disabled={missing !== null}
-        className="fail-button"
+        className="screen-fail-button"
         onPress={() =>
           chosenReason !== null &&
           void finish(task, (onFailure) => state.fail(task, chosenReason, onFailure))

@@ -33,7 +33,7 @@ export function FinishButton({
         {children}
       </BusyButton>
       {missing !== null && (
-        <p className="flow-why">
+        <p className="screen-flow-why">
           {missing}
         </p>
       )}

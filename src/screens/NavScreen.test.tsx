@@ -154,13 +154,13 @@ describe('NavScreen', () => {
     const show = rig.screen.getByRole('button', { name: 'Show route' });
     await expect.element(show).toBeVisible();
     const host = () => show.element().closest('ion-button') ?? (show.element().getRootNode() as ShadowRoot).host;
-    await expect.poll(() => host().classList.contains('kelo-map-fit-out')).toBe(false);
+    await expect.poll(() => host().classList.contains('piece-map-fit-out')).toBe(false);
     // The rider moves 40 km away: the rider's pin leaves the first camera.
     rig.state.lastPosition = { lat: northOfTask(40_000), lng: 0, speed: 0 };
     rig.state.notify();
-    await expect.poll(() => host().classList.contains('kelo-map-fit-out')).toBe(true);
+    await expect.poll(() => host().classList.contains('piece-map-fit-out')).toBe(true);
     await show.click();
-    await expect.poll(() => host().classList.contains('kelo-map-fit-out')).toBe(false);
+    await expect.poll(() => host().classList.contains('piece-map-fit-out')).toBe(false);
   });
 
   describe('SOS', () => {

@@ -55,8 +55,8 @@ export function NavScreen({ id }: { id: string }) {
 
   return (
     <ScreenPage title={`${task.typeLabel} · ${task.name}`}>
-      <div className="nav-layout">
-        <div className="nav-map">
+      <div className="screen-nav-layout">
+        <div className="screen-nav-map">
           <MapBox
             center={here}
             markers={[pin(there, typeColor(task.type), location), pin(here, BRAND_CSS, locate)]}
@@ -67,13 +67,13 @@ export function NavScreen({ id }: { id: string }) {
             fitLabel="Show route"
           />
         </div>
-        <div className="nav-side">
-          <section className="flow-card nav-card" aria-label="Time and distance to go">
+        <div className="screen-nav-side">
+          <section className="screen-flow-card screen-nav-card" aria-label="Time and distance to go">
             <div>
-              <p className="nav-arrival">{near ? 'You are here' : `${minutesToGo(metres)} min`}</p>
+              <p className="screen-nav-arrival">{near ? 'You are here' : `${minutesToGo(metres)} min`}</p>
               <p>{`${kmText(metres)} km to go`}</p>
             </div>
-            <p className="nav-location">{state.locationStatus}</p>
+            <p className="screen-nav-location">{state.locationStatus}</p>
           </section>
           <IonButton fill="outline" expand="block" onClick={openDirections}>
             <IonIcon slot="start" icon={navigate} aria-hidden="true" />

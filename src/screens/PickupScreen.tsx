@@ -53,8 +53,8 @@ export function PickupScreen({ id }: { id: string }) {
         {order.services.join(' + ')}
       </p>
       {order.notes !== '' && <NoteBox text={`📝 ${order.notes}`} />}
-      <h2 className="flow-subheading">{`Count the clothes (booked: ${order.pcs} pcs)`}</h2>
-      <div className="pickup-counter">
+      <h2 className="screen-flow-subheading">{`Count the clothes (booked: ${order.pcs} pcs)`}</h2>
+      <div className="screen-pickup-counter">
         <IonButton
           fill="outline"
           aria-label="One garment less"
@@ -63,7 +63,7 @@ export function PickupScreen({ id }: { id: string }) {
         >
           <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
         </IonButton>
-        <output className="pickup-count" aria-label="Garments counted">
+        <output className="screen-pickup-count" aria-label="Garments counted">
           {current.toString()}
         </output>
         <IonButton fill="outline" aria-label="One garment more" onClick={() => setCount(current + 1n)}>
@@ -78,8 +78,8 @@ export function PickupScreen({ id }: { id: string }) {
         checked={tagged}
         onChange={setTagged}
       />
-      <h2 className="flow-subheading">Garment notes</h2>
-      <div className="flow-chips" role="group" aria-label="Garment notes">
+      <h2 className="screen-flow-subheading">Garment notes</h2>
+      <div className="screen-flow-chips" role="group" aria-label="Garment notes">
         {GARMENT_NOTES.map((note) => (
           <ChoiceChip
             key={note}

@@ -36,47 +36,47 @@ export function ProfileScreen() {
 
   return (
     <IonContent>
-      <div className="kelo-profile">
-        <h1 className="kelo-tab-title">Profile</h1>
-        <IonCard className="kelo-profile-card">
-          <IonIcon icon={personCircleOutline} className="kelo-profile-icon" aria-hidden="true" />
+      <div className="screen-profile">
+        <h1 className="ui-tab-title">Profile</h1>
+        <IonCard className="screen-profile-card">
+          <IonIcon icon={personCircleOutline} className="screen-profile-icon" aria-hidden="true" />
           <div>
-            <div className="kelo-profile-name">{rider.name}</div>
-            <div className="kelo-profile-role">
+            <div className="screen-profile-name">{rider.name}</div>
+            <div className="screen-profile-role">
               Delivery Staff · KELO Laundry
               <br />
               {rider.vehicle}
             </div>
           </div>
         </IonCard>
-        <IonCard className="kelo-profile-card kelo-shift-card">
-          <div className="kelo-shift-text">
-            <div className="kelo-profile-line-title">On shift</div>
-            <div className="kelo-profile-line-sub">{state.locationStatus}</div>
+        <IonCard className="screen-profile-card screen-shift-card">
+          <div className="screen-shift-text">
+            <div className="screen-profile-line-title">On shift</div>
+            <div className="screen-profile-line-sub">{state.locationStatus}</div>
           </div>
           <ShiftSwitch state={state} online={rider.online} />
         </IonCard>
-        <SosButton state={state} rider={rider} label={sosLabel(rider)} className="kelo-profile-button" />
+        <SosButton state={state} rider={rider} label={sosLabel(rider)} className="screen-profile-button" />
         <IonButton
           expand="block"
           fill="outline"
-          className="kelo-profile-button"
+          className="screen-profile-button"
           onClick={() => void callNumber(state.platform.launcher, config.opsPhone)}
         >
           <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
           Call KELO ops support
         </IonButton>
         {message !== null && (
-          <IonCard className="kelo-profile-card kelo-profile-message">
+          <IonCard className="screen-profile-card screen-profile-message">
             <div>
-              <h2 className="kelo-profile-line-title">
+              <h2 className="screen-profile-line-title">
                 {message.time === null ? 'Last message from ops' : `Last message from ops · ${message.time}`}
               </h2>
-              <p className="kelo-profile-line-sub">{message.text}</p>
+              <p className="screen-profile-line-sub">{message.text}</p>
             </div>
           </IonCard>
         )}
-        <p className="kelo-profile-build">Staging build · {config.serviceBase}</p>
+        <p className="screen-profile-build">Staging build · {config.serviceBase}</p>
       </div>
     </IonContent>
   );

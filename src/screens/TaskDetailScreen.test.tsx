@@ -8,7 +8,7 @@ const detail = { screen: 'taskDetail', id: 't1' } as const;
 /** The label and value of each line of the details card, in order. */
 function detailRows(rig: Rig): string[][] {
   const card = rig.screen.getByRole('region', { name: 'Details' }).element();
-  return [...card.querySelectorAll('.kelo-info-row')].map((row) =>
+  return [...card.querySelectorAll('.piece-info-row')].map((row) =>
     [...row.children].map((part) => part.textContent ?? ''),
   );
 }

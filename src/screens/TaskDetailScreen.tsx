@@ -22,8 +22,6 @@ import { kmText } from './routeMath';
 import { ScreenPage } from './ScreenPage';
 import { detailSeenLines } from './seenLines';
 
-// The amber of the task card's "Collect" line: the brighter orange fails the contrast rule on white.
-const AMOUNT_COLOUR = '#9A5800';
 
 function leadText(type: string): string {
   if (type === 'pickup') return 'Pick up laundry from ';
@@ -51,7 +49,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
   if (task === null) {
     return (
       <ScreenPage title="">
-        <p className="flow-centred">Task not found</p>
+        <p className="screen-flow-centred">Task not found</p>
       </ScreenPage>
     );
   }
@@ -68,7 +66,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
 
   return (
     <ScreenPage title={task.typeLabel}>
-      <h1 className="flow-heading">
+      <h1 className="screen-flow-heading">
         {leadText(task.type)}
         {task.name}
       </h1>
@@ -81,7 +79,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
         interactive={false}
         label="Map of the task and your position"
       />
-      <section className="flow-card" aria-label="Details">
+      <section className="screen-flow-card" aria-label="Details">
         {order !== null && (
           <>
             <InfoRow label="Order" value={`${order.id.toUpperCase()} · ${order.tag}`} />
@@ -91,7 +89,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
         )}
         <InfoRow label="Window" value={task.window} />
         {task.type === 'delivery' && order !== null && order.codDue && (
-          <InfoRow label="Amount to collect" value={money(order.amount)} color={AMOUNT_COLOUR} />
+          <InfoRow label="Amount to collect" value={money(order.amount)} color="var(--kelo-amount)" />
         )}
         <InfoRow label="Distance" value={`${kmText(distanceMetres(rider, taskPoint))} km`} />
       </section>

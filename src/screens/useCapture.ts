@@ -80,6 +80,6 @@ export function usePhoto(): { photo: boolean; snap: () => Promise<void> } {
 /** An input's error marks for a refused code: the text under it in the error colour. */
 export function codeErrorProps(error: string | null) {
   return error === null
-    ? { className: 'flow-code' }
-    : { className: 'flow-code ion-invalid ion-touched', errorText: error, 'aria-invalid': true };
+    ? { className: 'screen-flow-code' }
+    : { className: 'screen-flow-code ion-invalid ion-touched', errorText: error, 'aria-invalid': true };
 }

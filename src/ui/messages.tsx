@@ -72,9 +72,9 @@ export function MessageHost() {
   }, []);
 
   return (
-    <div className="kelo-message-region" role="status" aria-live="polite">
+    <div className="ui-message-region" role="status" aria-live="polite">
       {current && (
-        <div key={current.id} className="kelo-message-bar">
+        <div key={current.id} className="ui-message-bar">
           {current.text}
         </div>
       )}
