@@ -113,7 +113,14 @@ function tourScenario() {
     tasks: [
       task(),
       task({ id: 't2', order_id: 'o2', type: 'pickup', name: 'Meera Iyer', status: 'arrived', seq: 2 }),
-      task({ id: 't3', order_id: 'o3', type: 'dropoff', name: 'KELO Shop MG Road', status: 'arrived', seq: 3 }),
+      task({
+        id: 't3',
+        order_id: 'o3',
+        type: 'dropoff',
+        name: 'KELO Shop MG Road',
+        status: 'arrived',
+        seq: 3,
+      }),
       task({ id: 't4', order_id: 'o4', type: 'delivery', name: 'Kavya Nair', status: 'arrived', seq: 4 }),
     ],
   });
@@ -213,7 +220,9 @@ test('the new states read clearly and pass axe: missing input, busy, wrong PIN, 
     request,
     scenario({
       orders: [order({ id: 'o3', tag: 'B-103', stage: 'picked' })],
-      tasks: [task({ id: 't3', order_id: 'o3', type: 'dropoff', name: 'KELO Shop MG Road', status: 'arrived' })],
+      tasks: [
+        task({ id: 't3', order_id: 'o3', type: 'dropoff', name: 'KELO Shop MG Road', status: 'arrived' }),
+      ],
     }),
   );
   await page.goto('/');

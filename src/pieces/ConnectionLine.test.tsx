@@ -32,7 +32,9 @@ describe('the connection line', () => {
     const api = new FakeApi();
     api.failNextGet();
     const { screen } = await renderApp({ api });
-    await expect.element(screen.getByText('Cannot reach the KELO staging server.', { exact: false })).toBeVisible();
+    await expect
+      .element(screen.getByText('Cannot reach the KELO staging server.', { exact: false }))
+      .toBeVisible();
     await expect.element(screen.getByText(/^No connection · last updated/)).not.toBeInTheDocument();
   });
 });

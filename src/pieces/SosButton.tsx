@@ -60,7 +60,12 @@ export function SosButton({
         header="Cancel the SOS?"
         buttons={[
           { text: 'Keep SOS', role: 'cancel' },
-          { text: 'Cancel SOS', role: 'destructive', cssClass: 'piece-sos-cancel', handler: () => void send(false) },
+          {
+            text: 'Cancel SOS',
+            role: 'destructive',
+            cssClass: 'piece-sos-cancel',
+            handler: () => void send(false),
+          },
         ]}
         onDidDismiss={() => setAsking(false)}
       />

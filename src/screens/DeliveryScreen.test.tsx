@@ -222,7 +222,8 @@ describe('DeliveryScreen', () => {
 
 describe('DeliveryScreen: what the rider is told', () => {
   const steps = {
-    bag: (rig: Rig) => rig.screen.getByRole('checkbox', { name: 'Collected from KELO shop: bag B-104 · 6 pcs' }).click(),
+    bag: (rig: Rig) =>
+      rig.screen.getByRole('checkbox', { name: 'Collected from KELO shop: bag B-104 · 6 pcs' }).click(),
     code: (rig: Rig) => typeInto(otpField(rig), '4321'),
     short: (rig: Rig) => typeInto(otpField(rig), '432'),
     cash: async (rig: Rig) => {
@@ -271,4 +272,3 @@ describe('DeliveryScreen: what the rider is told', () => {
     expect(sentBodies(rig)).toHaveLength(1);
   });
 });
-

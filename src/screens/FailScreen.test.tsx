@@ -73,7 +73,9 @@ describe('FailScreen', () => {
   it('a completion that goes through while the report is open still ends on the result', async () => {
     const rig = await renderScreen(
       { screen: 'dropoff', id: 't1' },
-      { feed: makeFeed({ tasks: [makeTask({ type: 'dropoff', status: 'arrived' })], orders: [makeOrder()] }) },
+      {
+        feed: makeFeed({ tasks: [makeTask({ type: 'dropoff', status: 'arrived' })], orders: [makeOrder()] }),
+      },
     );
     await rig.screen.getByRole('checkbox').click();
     await rig.screen.getByRole('textbox', { name: 'Shopkeeper PIN' }).fill('4821');

@@ -44,8 +44,7 @@ export function FailScreen({ id }: { id: string }) {
         disabled={missing !== null}
         className="screen-fail-button"
         onPress={() =>
-          chosenReason !== null &&
-          void finish(task, (onFailure) => state.fail(task, chosenReason, onFailure))
+          chosenReason !== null && void finish(task, (onFailure) => state.fail(task, chosenReason, onFailure))
         }
       >
         Mark as failed & notify ops

@@ -23,20 +23,10 @@ export function FinishButton({
 }) {
   return (
     <>
-      <BusyButton
-        expand="block"
-        className={className}
-        busy={busy}
-        disabled={disabled}
-        onClick={onPress}
-      >
+      <BusyButton expand="block" className={className} busy={busy} disabled={disabled} onClick={onPress}>
         {children}
       </BusyButton>
-      {missing !== null && (
-        <p className="screen-flow-why">
-          {missing}
-        </p>
-      )}
+      {missing !== null && <p className="screen-flow-why">{missing}</p>}
     </>
   );
 }

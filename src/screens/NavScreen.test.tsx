@@ -153,7 +153,8 @@ describe('NavScreen', () => {
     const rig = await drawAt(300);
     const show = rig.screen.getByRole('button', { name: 'Show route' });
     await expect.element(show).toBeVisible();
-    const host = () => show.element().closest('ion-button') ?? (show.element().getRootNode() as ShadowRoot).host;
+    const host = () =>
+      show.element().closest('ion-button') ?? (show.element().getRootNode() as ShadowRoot).host;
     await expect.poll(() => host().classList.contains('piece-map-fit-out')).toBe(false);
     // The rider moves 40 km away: the rider's pin leaves the first camera.
     rig.state.lastPosition = { lat: northOfTask(40_000), lng: 0, speed: 0 };
@@ -192,17 +193,24 @@ describe('NavScreen', () => {
       await expect
         .element(rig.screen.getByRole('button', { name: 'SOS sent · waiting for ops (tap to cancel)' }))
         .toBeVisible();
-      expect(rig.api.postsTo('/v1/riders/r1/sos').map((post) => post.body)).toEqual([{ on: true }, { on: true }]);
+      expect(rig.api.postsTo('/v1/riders/r1/sos').map((post) => post.body)).toEqual([
+        { on: true },
+        { on: true },
+      ]);
     });
 
     it('a failed raise gives way when the feed shows an SOS raised elsewhere', async () => {
       const rig = await renderScreen(nav, { feed: feed({}) });
       rig.api.failNextPost('No connection to the server');
       await rig.screen.getByRole('button', { name: 'Emergency SOS' }).click();
-      await expect.element(rig.screen.getByRole('button', { name: 'SOS not sent · tap to try again' })).toBeVisible();
+      await expect
+        .element(rig.screen.getByRole('button', { name: 'SOS not sent · tap to try again' }))
+        .toBeVisible();
       rig.api.setFeed(feed({ sos: 1n, sos_ack: 1n }));
       await rig.state.refresh();
-      await expect.element(rig.screen.getByRole('button', { name: 'SOS sent · Ops acknowledged' })).toBeVisible();
+      await expect
+        .element(rig.screen.getByRole('button', { name: 'SOS sent · Ops acknowledged' }))
+        .toBeVisible();
     });
 
     it('asks before cancelling: "Keep SOS" sends nothing', async () => {

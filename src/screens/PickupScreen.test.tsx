@@ -251,4 +251,3 @@ describe('PickupScreen: what the rider is told', () => {
     expect(sentBodies(rig)).toHaveLength(1);
   });
 });
-

@@ -25,7 +25,9 @@ export function ResultScreen({ id }: { id: string }) {
         <div className="screen-result">
           <IonIcon
             icon={done ? checkmarkCircle : closeCircle}
-            className={done ? 'screen-result-icon screen-result-done' : 'screen-result-icon screen-result-failed'}
+            className={
+              done ? 'screen-result-icon screen-result-done' : 'screen-result-icon screen-result-failed'
+            }
             aria-hidden="true"
           />
           <h1 className="screen-result-outcome">{outcomeText(task)}</h1>

@@ -22,7 +22,6 @@ import { kmText } from './routeMath';
 import { ScreenPage } from './ScreenPage';
 import { detailSeenLines } from './seenLines';
 
-
 function leadText(type: string): string {
   if (type === 'pickup') return 'Pick up laundry from ';
   if (type === 'dropoff') return 'Drop bags at ';

@@ -91,6 +91,8 @@ export function verifyText(mode: string, entered: bigint, amount: bigint): strin
  * null when all hold. The screen enables its button from this same list, so the line under a
  * disabled button always names what keeps it disabled.
  */
-export function firstMissing(conditions: readonly (readonly [met: boolean, missing: string])[]): string | null {
+export function firstMissing(
+  conditions: readonly (readonly [met: boolean, missing: string])[],
+): string | null {
   return conditions.find(([met]) => !met)?.[1] ?? null;
 }

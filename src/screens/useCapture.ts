@@ -31,7 +31,10 @@ export function useFinish(): {
   /** The last refusal that was about the typed code, until the rider edits it. */
   codeError: string | null;
   clearCodeError: () => void;
-  finish: (task: TaskItem, send: (onFailure: (failure: ActionFailure) => void) => Promise<boolean>) => Promise<void>;
+  finish: (
+    task: TaskItem,
+    send: (onFailure: (failure: ActionFailure) => void) => Promise<boolean>,
+  ) => Promise<void>;
 } {
   const navigator = useNavigator();
   const shown = useShown();
