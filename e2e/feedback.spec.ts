@@ -1,5 +1,14 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { checkScreen, checkTouchTargets, loadScenario, order, scenario, SHOP_PIN, task } from './support.ts';
+import {
+  checkScreen,
+  checkTouchTargets,
+  loadScenario,
+  order,
+  scenario,
+  SHOP_PIN,
+  takePhoto,
+  task,
+} from './support.ts';
 
 // The rider stands about 1.3 km from the customer, so arrival goes through the override.
 test.use({
@@ -10,25 +19,8 @@ test.use({
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
 
-/** A one-pixel PNG: what the browser's camera input hands over in these runs. */
-const PICTURE = {
-  name: 'doorstep.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-};
-
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-
-async function takePhoto(page: Page, label: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, label).click();
-  await (await chooser).setFiles(PICTURE);
-  await expect(button(page, 'Photo captured')).toBeVisible();
-}
 
 /** Every rider request is held for 3 seconds, as on a slow mobile network. */
 async function slowNetwork(page: Page): Promise<void> {

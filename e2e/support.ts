@@ -227,3 +227,21 @@ export async function checkTouchTargets(page: Page, name: string): Promise<void>
   );
   expect.soft(found, name).toEqual({ small: [], tiny: [] });
 }
+
+/** A one-pixel PNG: what the browser's camera input hands over in these runs. */
+const PICTURE = {
+  name: 'doorstep.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+};
+
+/** Takes the photo through the web build's camera: the file chooser the browser opens. */
+export async function takePhoto(page: Page, label: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(page.getByRole('button', { name: 'Photo captured', exact: true })).toBeVisible();
+}
