@@ -122,6 +122,12 @@ describe('NavScreen', () => {
       const held = rig.api.holdNextPost();
       await button.click();
       await expect.element(button).toHaveAttribute('aria-busy', 'true');
+      // Far away, the disabled "I’ve arrived" must not light up as if it were running.
+      if (metres > 150) {
+        await expect
+          .element(rig.screen.getByRole('button', { name: 'I’ve arrived' }))
+          .toHaveAttribute('aria-busy', 'false');
+      }
       await button.click();
       held.reject('This task is already done');
       await expect.element(button).toHaveAttribute('aria-busy', 'false');

@@ -79,7 +79,13 @@ export function NavScreen({ id }: { id: string }) {
             <IonIcon slot="start" icon={navigate} aria-hidden="true" />
             Open turn-by-turn in Google Maps
           </IonButton>
-          <BusyButton expand="block" busy={arriving.busy} disabled={!near} onClick={() => void arrive(task)}>
+          <BusyButton
+            expand="block"
+            // Only the button that was tapped shows the mark; far away that is the override.
+            busy={arriving.busy && near}
+            disabled={!near}
+            onClick={() => void arrive(task)}
+          >
             I’ve arrived
           </BusyButton>
           {!near && (
