@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeFeed, makeTask } from '../test/builders';
 import { FakeApi } from '../test/fakeApi';
 import { renderApp, renderRoot } from '../test/render';
-import { MESSAGE_MS, messengerKey, showMessage } from '../ui/messages';
+import { dismissMessages, MESSAGE_MS, messengerKey, showMessage } from '../ui/messages';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -79,6 +79,30 @@ describe('notices in the message bar', () => {
     await vi.waitFor(() => expect(bar()).not.toBeNull());
     await screen.getByRole('button', { name: 'New pickup order' }).click({ timeout: 2000 });
     expect(taps).toBe(1);
+  });
+
+  it('takes dismissed texts off the bar, the one showing and those waiting, and keeps the rest in turn', async () => {
+    await renderApp({ api: new FakeApi(makeFeed()) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    for (const text of [
+      'Wrong shop PIN',
+      'New pickup assigned: Meera Iyer',
+      'Wrong shop PIN',
+      'Ops: Call me',
+    ])
+      showMessage(text);
+    await settle();
+    expect(bar()).toBe('Wrong shop PIN');
+    dismissMessages(['Wrong shop PIN']);
+    await settle();
+    const seen = [bar()];
+    vi.advanceTimersByTime(MESSAGE_MS);
+    await settle();
+    seen.push(bar());
+    vi.advanceTimersByTime(MESSAGE_MS);
+    await settle();
+    seen.push(bar());
+    expect(seen).toEqual(['New pickup assigned: Meera Iyer', 'Ops: Call me', null]);
   });
 
   it('loses a notice taken while no message-bar host is shown', async () => {
