@@ -4,7 +4,7 @@ import { clockTime } from './clockTime';
 import './pieces.css';
 
 /** Whether the screens show an old feed: a refresh failed after a good one, and none came since. */
-export function connectionLost(state: Pick<AppState, 'error' | 'lastGoodFeedAt'>): boolean {
+function connectionLost(state: Pick<AppState, 'error' | 'lastGoodFeedAt'>): boolean {
   return state.error !== null && state.lastGoodFeedAt !== null;
 }
 

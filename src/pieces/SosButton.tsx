@@ -8,7 +8,7 @@ import { useShown } from '../ui/useShown';
 import { BusyButton } from './BusyButton';
 import './pieces.css';
 
-export const SOS_NOT_SENT = 'SOS not sent · tap to try again';
+const SOS_NOT_SENT = 'SOS not sent · tap to try again';
 
 /**
  * The SOS button under the screen's own `label` for the feed's SOS state. A raise that failed

@@ -4,6 +4,7 @@
  */
 import type { JsonObject } from '../api/json';
 import { money } from '../pieces/money';
+import type { ActionFailure } from '../state/failure';
 
 /** Garment notes offered on a pickup, in the order shown. */
 export const GARMENT_NOTES: readonly string[] = [
@@ -95,4 +96,13 @@ export function firstMissing(
   conditions: readonly (readonly [met: boolean, missing: string])[],
 ): string | null {
   return conditions.find(([met]) => !met)?.[1] ?? null;
+}
+
+/**
+ * Whether a refusal is about the code the rider typed (the shop's PIN, the customer's code):
+ * the service's conflict answer that names it. Other refusals (a task already done, say) are
+ * not the field's fault.
+ */
+export function isCodeRefusal(failure: ActionFailure): boolean {
+  return failure.status === 409 && /\b(PIN|OTP|code)\b/i.test(failure.text);
 }

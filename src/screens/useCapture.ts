@@ -8,16 +8,8 @@ import { dismissMessages } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
 import { useBusy } from '../ui/useBusy';
 import { useShown } from '../ui/useShown';
+import { isCodeRefusal } from './completion';
 import { openResult } from './flow';
-
-/**
- * Whether a refusal is about the code the rider typed (the shop's PIN, the customer's code):
- * the service's conflict answer that names it. Other refusals (a task already done, say) are
- * not the field's fault.
- */
-export function isCodeRefusal(failure: ActionFailure): boolean {
-  return failure.status === 409 && /\b(PIN|OTP|code)\b/i.test(failure.text);
-}
 
 /**
  * A flow's final request and its result screen: `busy` while the request runs (a second press
