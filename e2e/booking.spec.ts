@@ -49,7 +49,7 @@ async function recordMessageBars(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { keloBars: string[] }).keloBars = seen;
-    const region = document.querySelector('.kelo-message-region')!;
+    const region = document.querySelector('.ui-message-region')!;
     new MutationObserver(() => {
       const text = region.textContent ?? '';
       if (text !== '' && seen.at(-1) !== text) seen.push(text);
@@ -128,7 +128,7 @@ test('a pickup order booked through all five steps gets its Order ID, its card a
   await checkScreen(page, 'booking-6-created');
 
   await button(page, 'Copy Order ID').click();
-  await expect(page.locator('.kelo-message-bar')).toHaveText('Order ID copied');
+  await expect(page.locator('.ui-message-bar')).toHaveText('Order ID copied');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(tag);
 
   await button(page, 'Done').click();

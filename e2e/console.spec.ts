@@ -116,7 +116,7 @@ test.describe('the console with the rider app', () => {
 
     await page.getByRole('button', { name: 'Back to tasks' }).click();
     await page.getByRole('tab', { name: 'Collections' }).click();
-    const appCash = page.locator('.kelo-mini').filter({ hasText: 'Cash to deposit' });
+    const appCash = page.locator('.screen-mini').filter({ hasText: 'Cash to deposit' });
     await expect(appCash).toContainText('₹450', { timeout: APP_WAIT });
   });
 });

@@ -76,7 +76,7 @@ async function nextPoll(page: Page, faults: FaultServer): Promise<void> {
   await expect.poll(() => faults.arrivals(LIVE)).toBeGreaterThan(before);
 }
 
-const card = (page: Page, name: string) => page.locator('.kelo-task-name', { hasText: name });
+const card = (page: Page, name: string) => page.locator('.screen-task-name', { hasText: name });
 const failedView = (page: Page) => page.getByText('Cannot reach the KELO staging server.');
 const greeting = (page: Page) => page.getByRole('heading', { name: 'Hi, Ravi' });
 
@@ -119,7 +119,7 @@ for (const row of rows) {
       faults.inject(row.fault, isAccept);
       await accept.click();
       if (row.waits) await page.clock.fastForward(15_000);
-      await expect(page.locator('.kelo-message-bar')).toHaveText(row.text);
+      await expect(page.locator('.ui-message-bar')).toHaveText(row.text);
       await expect(accept).toBeVisible();
       await nextPoll(page, faults);
       expect(errors).toEqual([]);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loadScenario, ops, order, scenario, SHOP_PIN, task, checkScreen } from './support.ts';
+import { loadScenario, ops, order, scenario, SHOP_PIN, task, checkScreen, takePhoto } from './support.ts';
 
 // The rider stands near Cubbon Park, about 1.3 km from the customer: too far for "I’ve arrived",
 // so arrival goes through the override, as with a phone that has no usable fix.
@@ -8,26 +8,8 @@ test.use({
   permissions: ['geolocation'],
 });
 
-/** A one-pixel PNG: what the browser's camera input hands over in these runs. */
-const PICTURE = {
-  name: 'doorstep.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-};
-
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const messageBar = (page: Page) => page.locator('.kelo-message-bar');
-
-/** Takes the photo through the web build's camera: the file chooser the browser opens. */
-async function takePhoto(page: Page, label: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, label).click();
-  await (await chooser).setFiles(PICTURE);
-  await expect(button(page, 'Photo captured')).toBeVisible();
-}
+const messageBar = (page: Page) => page.locator('.ui-message-bar');
 
 async function openTask(page: Page, name: string): Promise<void> {
   await page.getByText(name, { exact: true }).first().click();
@@ -166,7 +148,7 @@ test('a delivery that cannot be done is marked failed with its reason', async ({
   await button(page, 'Mark as failed & notify ops').click();
 
   await expect(page.getByRole('heading', { name: 'Marked as failed' })).toBeVisible();
-  await checkScreen(page, 'result-failed');
+  await checkScreen(page, 'screen-result-failed');
   const state = await ops(request, 'GET', '/ops/v1/state');
   const tasks = state.tasks as { id: string; status: string; reason: string | null }[];
   expect(tasks.find((t) => t.id === 't1')).toMatchObject({

@@ -5,12 +5,12 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 
 /** The Tasks tab's counters, by label. */
 async function counters(page: Page): Promise<Record<string, string>> {
-  const cards = page.locator('.kelo-stat');
+  const cards = page.locator('.screen-stat');
   const entries: [string, string][] = [];
   for (const card of await cards.all()) {
     entries.push([
-      (await card.locator('.kelo-stat-label').textContent()) ?? '',
-      (await card.locator('.kelo-stat-count').textContent()) ?? '',
+      (await card.locator('.screen-stat-label').textContent()) ?? '',
+      (await card.locator('.screen-stat-count').textContent()) ?? '',
     ]);
   }
   return Object.fromEntries(entries);
@@ -49,11 +49,11 @@ test('going off shift shows the offline card, and on shift again the counters', 
   await toggle.click();
   await expect(page.getByText('You’re offline')).toBeVisible();
   await expect(page.getByText('You are offline')).toBeVisible();
-  await expect(page.locator('.kelo-stat')).toHaveCount(0);
+  await expect(page.locator('.screen-stat')).toHaveCount(0);
   await expect(toggle).not.toBeChecked();
 
   await page.getByRole('button', { name: 'Start shift' }).click();
-  await expect(page.locator('.kelo-stat')).toHaveCount(4);
+  await expect(page.locator('.screen-stat')).toHaveCount(4);
   await expect
     .poll(() => counters(page))
     .toEqual({ Pickups: '0', 'Shop drops': '0', Deliveries: '1', Done: '0' });
@@ -70,7 +70,7 @@ test('a message from the operations desk and a newly assigned task reach the mes
   );
   await page.goto('/');
   await expect(page.getByText('Priya Sharma').first()).toBeVisible();
-  const bar = page.locator('.kelo-message-bar');
+  const bar = page.locator('.ui-message-bar');
 
   await ops(request, 'POST', '/ops/v1/riders/r1/message', { msg: 'Please call the desk' });
   await expect(bar).toHaveText('Ops: Please call the desk');
@@ -94,7 +94,7 @@ test('a map draws tiles from the staging service’s tile route', async ({ page,
   const response = await tile;
   expect(response.status()).toBe(200);
   expect(response.headers()['content-type']).toBe('image/png');
-  await expect(page.locator('.kelo-map-box canvas')).toBeVisible();
+  await expect(page.locator('.piece-map-box canvas')).toBeVisible();
 });
 
 test.describe('accessibility', () => {

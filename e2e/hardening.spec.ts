@@ -115,8 +115,8 @@ test('markup in feed texts is shown as text and never runs', async ({ page, requ
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');
-  await expect(page.locator('.kelo-task-name')).toHaveText(MARKUP);
-  await page.locator('.kelo-task-name').click();
+  await expect(page.locator('.screen-task-name')).toHaveText(MARKUP);
+  await page.locator('.screen-task-name').click();
   await expect(page.getByText(`📝 Customer note: ${MARKUP}`)).toBeVisible();
   expect(await page.locator('img[src="x"]').count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { __keloRan?: number }).__keloRan)).toBeUndefined();
@@ -254,7 +254,7 @@ test.describe('a build with a canary API key', () => {
     expect(load.status()).toBe(200);
     await page.goto(`${base}/`);
     await expect(page.getByRole('heading', { name: 'Hi, Ravi' })).toBeVisible();
-    await page.locator('.kelo-task-name').click();
+    await page.locator('.screen-task-name').click();
     await page.getByRole('button', { name: 'Accept & start navigation' }).click();
     await expect(page.getByRole('button', { name: 'I’ve arrived' })).toBeVisible();
     // Requests the key must not open, logged too.

@@ -24,7 +24,7 @@ async function desk(request: APIRequestContext) {
 /** Opens the task's detail from the task list. */
 async function openTask(page: Page, name: string) {
   await page.goto('/');
-  await page.locator('.kelo-task-name', { hasText: name }).first().click();
+  await page.locator('.screen-task-name', { hasText: name }).first().click();
   await expect(page.getByRole('heading', { name: new RegExp(name) })).toBeVisible();
 }
 
@@ -207,7 +207,7 @@ for (const c of cases) {
       await c.success(page);
       expect(proxy.dropped).toEqual([`POST ${c.path}`]);
       expect(proxy.arrivals(`POST ${c.path}`)).toBe(2);
-      await expect(page.locator('.kelo-message-bar')).toHaveCount(0);
+      await expect(page.locator('.ui-message-bar')).toHaveCount(0);
       c.effect(before, await desk(request));
       expect(errors).toEqual([]);
       summary.push(

@@ -155,7 +155,13 @@ describe('replies', () => {
     expect(String(error)).toBe(text);
   });
 
-  it.each([200, 201, 202, 299])('status %i with an object succeeds', async (status) => {
+  it('a refusal carries its status, for the screens that mark a field', async () => {
+    handler = reply(409, '{"error":"Wrong shop PIN"}');
+    expect(await failure(api().post('/v1/tasks/t1/complete'))).toMatchObject({ status: 409 });
+  });
+
+  // 300 and the unassigned 3xx codes are not redirects, so they reach the reader like a 2xx.
+  it.each([200, 201, 202, 299, 300, 305, 399])('status %i with an object succeeds', async (status) => {
     handler = reply(status, '{"n":1}');
     expect(await api().post('/v1/seen')).toEqual({ n: 1n });
   });

@@ -21,7 +21,11 @@ export interface PostOptions {
 export class ApiException extends Error {
   override readonly name = 'ApiException';
 
-  constructor(message: string) {
+  /** The reply's HTTP status, so a screen can tell a refused code from other refusals. */
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+  ) {
     super(message);
   }
 
@@ -171,7 +175,7 @@ export class Api implements ApiClient {
 
   /** Turns one response into its JSON object, or fails with the text the rider is shown. */
   async _decode(response: Response): Promise<JsonObject> {
-    const serverError = new ApiException(`Server error (${response.status})`);
+    const serverError = new ApiException(`Server error (${response.status})`, response.status);
     const bytes = new Uint8Array(await response.arrayBuffer());
     let value: JsonValue;
     try {
@@ -185,6 +189,7 @@ export class Api implements ApiClient {
     // An empty text would show the rider an empty bar: it counts as no text.
     throw new ApiException(
       typeof error === 'string' && error.trim() !== '' ? error : `Request failed (${response.status})`,
+      response.status,
     );
   }
 

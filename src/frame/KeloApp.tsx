@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { ConnectionLine } from '../pieces/ConnectionLine';
 import type { AppState } from '../state/AppState';
 import { AppStateContext } from '../state/useAppState';
 import { MessageHost } from '../ui/messages';
@@ -10,6 +11,7 @@ import { openTappedTask } from './notices';
 import { renderRoute } from './screenTable';
 import { SettingsOffer } from './SettingsOffer';
 import { Shell } from './Shell';
+import './frame.css';
 
 export const APP_TITLE = 'KELO Delivery';
 
@@ -23,7 +25,10 @@ export interface AppFrameProps {
   readonly onNavigatorReady?: (navigator: Navigator) => void;
 }
 
-/** The providers every screen runs in: the state, the screen stack and the message-bar host. */
+/**
+ * The providers every screen runs in: the state, the screen stack and the message-bar host, with
+ * the connection line above the stack so it pushes every screen down rather than hiding its top.
+ */
 export function AppFrame({ state, root = shell, onNavigatorReady }: AppFrameProps) {
   const [navigator, setNavigator] = useState<Navigator | null>(null);
   useEffect(() => (navigator === null ? undefined : openTappedTask(state, navigator)), [state, navigator]);
@@ -37,6 +42,7 @@ export function AppFrame({ state, root = shell, onNavigatorReady }: AppFrameProp
   return (
     <AppStateContext.Provider value={state}>
       <IonApp>
+        <ConnectionLine />
         <NavigatorHost
           root={root}
           renderRoute={renderRoute}

@@ -3,13 +3,13 @@ import { FakePlatform } from '../platform/fake';
 import { makeFeed, makeOrder, makeRider, makeTask } from '../test/builders';
 import { FakeApi } from '../test/fakeApi';
 import { renderApp, renderRoot } from '../test/render';
-import { MESSAGE_MS, messengerKey, showMessage } from '../ui/messages';
+import { dismissMessages, MESSAGE_MS, messengerKey, showMessage } from '../ui/messages';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const bar = () => document.querySelector('.kelo-message-bar')?.textContent ?? null;
+const bar = () => document.querySelector('.ui-message-bar')?.textContent ?? null;
 
 /** Lets React commit what the timers set off (its scheduler runs on message events, not timers). */
 async function settle(): Promise<void> {
@@ -60,7 +60,7 @@ describe('notices in the message bar', () => {
     state.notify();
     await vi.waitFor(() => expect(bar()).toBe('Second'));
     // The bar is plain text: no action button in it.
-    expect(document.querySelector('.kelo-message-bar button')).toBeNull();
+    expect(document.querySelector('.ui-message-bar button')).toBeNull();
   });
 
   it('lets a tap through to the button it covers', async () => {
@@ -80,6 +80,30 @@ describe('notices in the message bar', () => {
     await vi.waitFor(() => expect(bar()).not.toBeNull());
     await screen.getByRole('button', { name: 'New pickup order' }).click({ timeout: 2000 });
     expect(taps).toBe(1);
+  });
+
+  it('takes dismissed texts off the bar, the one showing and those waiting, and keeps the rest in turn', async () => {
+    await renderApp({ api: new FakeApi(makeFeed()) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    for (const text of [
+      'Wrong shop PIN',
+      'New pickup assigned: Meera Iyer',
+      'Wrong shop PIN',
+      'Ops: Call me',
+    ])
+      showMessage(text);
+    await settle();
+    expect(bar()).toBe('Wrong shop PIN');
+    dismissMessages(['Wrong shop PIN']);
+    await settle();
+    const seen = [bar()];
+    vi.advanceTimersByTime(MESSAGE_MS);
+    await settle();
+    seen.push(bar());
+    vi.advanceTimersByTime(MESSAGE_MS);
+    await settle();
+    seen.push(bar());
+    expect(seen).toEqual(['New pickup assigned: Meera Iyer', 'Ops: Call me', null]);
   });
 
   it('loses a notice taken while no message-bar host is shown', async () => {

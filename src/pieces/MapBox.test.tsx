@@ -40,9 +40,9 @@ async function drawMap(props: Partial<MapBoxProps>) {
     );
   }
   const screen = await render(<Harness />);
-  const box = screen.container.querySelector('.kelo-map-box')!;
-  await expect.poll(() => box.querySelectorAll('.kelo-map-pin').length).toBeGreaterThan(0);
-  const markers = () => [...box.querySelectorAll('.kelo-map-pin')];
+  const box = screen.container.querySelector('.piece-map-box')!;
+  await expect.poll(() => box.querySelectorAll('.piece-map-pin').length).toBeGreaterThan(0);
+  const markers = () => [...box.querySelectorAll('.piece-map-pin')];
   return { screen, box, markers, update: (next: Partial<MapBoxProps>) => update(next) };
 }
 

@@ -1,5 +1,6 @@
 import type { FeatureCollection } from 'geojson';
 import type { GeoJSONSource, Map as MapLibreMap, Marker } from 'maplibre-gl';
+import { IonButton } from '@ionic/react';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { config } from '../config';
 import { logFailure } from '../platform/log';
@@ -33,7 +34,15 @@ export interface MapBoxProps {
   readonly controller?: Ref<MapController>;
   /** The map's accessible name. */
   readonly label?: string;
+  /**
+   * The label of a control on the map that brings every marker into view with a margin; it
+   * stands out while a marker is out of view. No control when not given.
+   */
+  readonly fitLabel?: string;
 }
+
+/** Room kept between the markers and the edges of the map when they are fitted into view. */
+const FIT_MARGIN_PX = 56;
 
 const LINE_SOURCE = 'route';
 
@@ -82,7 +91,7 @@ function lineData(points: readonly Point[]): FeatureCollection {
 
 function markerElement(marker: MapPin): HTMLElement {
   const element = document.createElement('div');
-  element.className = 'kelo-map-pin';
+  element.className = 'piece-map-pin';
   element.setAttribute('aria-hidden', 'true');
   element.dataset['anchor'] = marker.anchor;
   drawMarker(element, marker);
@@ -136,6 +145,7 @@ export function MapBox({
   onTap,
   controller,
   label = 'Map',
+  fitLabel,
 }: MapBoxProps) {
   const container = useRef<HTMLDivElement>(null);
   const shown = useRef<Shown | null>(null);
@@ -144,6 +154,7 @@ export function MapBox({
   // nobody sees them, and a map following the rider would work at every fix. They catch up
   // when the box is shown again.
   const [visible, setVisible] = useState(true);
+  const [markerOut, setMarkerOut] = useState(false);
   const start = useRef({ center, zoom, interactive });
   const latest = useRef({ markers, line, onTap });
   // Kept current after each commit for the effects below and the map's own events.
@@ -191,6 +202,7 @@ export function MapBox({
         // A tile that cannot be fetched leaves the background showing; nothing to report.
         map.on('error', () => undefined);
         map.on('click', (event) => latest.current.onTap?.({ lat: event.lngLat.lat, lng: event.lngLat.lng }));
+        map.on('move', () => setMarkerOut(anyOutOfView(map, latest.current.markers)));
         shown.current = entry;
         setReady(true);
       })
@@ -243,6 +255,7 @@ export function MapBox({
         .setLngLat(lngLat)
         .addTo(current.map);
     });
+    setMarkerOut(anyOutOfView(current.map, wanted));
   }, [ready, visible, markerKey]);
 
   const lineKey = line.map((p) => `${p.lat},${p.lng}`).join(';');
@@ -252,13 +265,40 @@ export function MapBox({
     (current.map.getSource(LINE_SOURCE) as GeoJSONSource | undefined)?.setData(lineData(latest.current.line));
   }, [ready, visible, lineKey]);
 
+  const fitAll = () => {
+    const current = shown.current;
+    const points = latest.current.markers.map((m) => m.point);
+    if (!current || points.length === 0) return;
+    const bounds = new current.maplibre.LngLatBounds();
+    for (const point of points) bounds.extend([point.lng, point.lat]);
+    current.map.fitBounds(bounds, { padding: FIT_MARGIN_PX, maxZoom: 17, duration: 400 });
+  };
+
   return (
-    <div
-      ref={container}
-      className="kelo-map-box"
-      style={{ height: `${height}px` }}
-      role="region"
-      aria-label={label}
-    />
+    <div className="piece-map-frame">
+      <div
+        ref={container}
+        className="piece-map-box"
+        style={{ height: `${height}px` }}
+        role="region"
+        aria-label={label}
+      />
+      {fitLabel !== undefined && ready && (
+        <IonButton
+          className={markerOut ? 'piece-map-fit piece-map-fit-out' : 'piece-map-fit'}
+          fill={markerOut ? 'solid' : 'outline'}
+          size="small"
+          onClick={fitAll}
+        >
+          {fitLabel}
+        </IonButton>
+      )}
+    </div>
   );
+}
+
+/** Whether some marker lies outside the part of the map on screen. */
+function anyOutOfView(map: MapLibreMap, markers: readonly MapPin[]): boolean {
+  const bounds = map.getBounds();
+  return markers.some((m) => !bounds.contains([m.point.lng, m.point.lat]));
 }

@@ -1,23 +1,30 @@
-import { IonToggle } from '@ionic/react';
+import { IonSpinner, IonToggle } from '@ionic/react';
 import type { AppState } from '../state/AppState';
+import { useBusy } from '../ui/useBusy';
 import './pieces.css';
 
 /**
  * The on-shift switch. It shows the feed's `online` only: a tap asks the service and the
  * switch's own flip is undone at once, so it moves when a refreshed feed carries the new value
- * and stays put when the request fails.
+ * and stays put when the request fails. While the request runs a spinner stands beside it and
+ * further taps send nothing.
  */
 export function ShiftSwitch({ state, online }: { state: AppState; online: boolean }) {
+  const { busy, run } = useBusy();
   return (
-    <IonToggle
-      className="kelo-shift-switch"
-      checked={online}
-      aria-label="On shift"
-      onIonChange={(event) => {
-        const wanted = event.detail.checked;
-        event.target.checked = online;
-        void state.setShift(wanted);
-      }}
-    />
+    <div className="piece-shift">
+      {busy && <IonSpinner name="crescent" className="piece-busy-spinner" aria-hidden="true" />}
+      <IonToggle
+        className="piece-shift-switch"
+        checked={online}
+        aria-label="On shift"
+        aria-busy={busy ? 'true' : 'false'}
+        onIonChange={(event) => {
+          const wanted = event.detail.checked;
+          event.target.checked = online;
+          if (!busy) void run(() => state.setShift(wanted));
+        }}
+      />
+    </div>
   );
 }

@@ -10,7 +10,7 @@ export function TypeBadge({ type, label }: { type: OrUnlisted<TaskType>; label: 
   const darkText = type === 'pickup' || type === 'dropoff';
   return (
     <span
-      className="kelo-type-badge"
+      className="piece-type-badge"
       style={{ backgroundColor: typeColor(type), color: darkText ? '#1c1b1f' : '#ffffff' }}
     >
       {label}

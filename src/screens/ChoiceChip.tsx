@@ -13,8 +13,8 @@ export interface ChoiceChipProps {
 /** A chip the rider taps to choose; announced as the tick box or choice it stands for. */
 export function ChoiceChip({ kind, label, selected, onSelect }: ChoiceChipProps) {
   return (
-    <button type="button" role={kind} aria-checked={selected} className="flow-chip" onClick={onSelect}>
-      <span className="flow-chip-face">
+    <button type="button" role={kind} aria-checked={selected} className="screen-flow-chip" onClick={onSelect}>
+      <span className="screen-flow-chip-face">
         {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
         {label}
       </span>

@@ -22,13 +22,13 @@ type Figures = Record<string, string | string[] | null | undefined>;
 function figures(container: HTMLElement): Figures {
   const amountOf = (selector: string) => container.querySelector(selector)?.textContent;
   const minis = Object.fromEntries(
-    [...container.querySelectorAll('.kelo-mini')].map((card) => [
-      card.querySelector('.kelo-mini-label')!.textContent,
-      card.querySelector('.kelo-mini-amount')!.textContent,
+    [...container.querySelectorAll('.screen-mini')].map((card) => [
+      card.querySelector('.screen-mini-label')!.textContent,
+      card.querySelector('.screen-mini-amount')!.textContent,
     ]),
   );
-  const lines = [...container.querySelectorAll('.kelo-delivered')].map((card) => card.textContent);
-  return { collected: amountOf('.kelo-collected-total'), ...minis, lines };
+  const lines = [...container.querySelectorAll('.screen-delivered')].map((card) => card.textContent);
+  return { collected: amountOf('.screen-collected-total'), ...minis, lines };
 }
 
 describe('CollectionsScreen', () => {
@@ -98,5 +98,16 @@ describe('CollectionsScreen', () => {
     await state.refresh();
     await expect.element(screen.getByText('Cash Customer')).toBeVisible();
     expect(figures(screen.container).collected).toBe('₹500');
+  });
+});
+
+describe('CollectionsScreen before the first feed', () => {
+  it('shows a spinner, not zeros, until a feed says what was collected', async () => {
+    const { screen, state } = await renderRoot(() => <CollectionsScreen />, { refresh: false });
+    await expect.element(screen.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect.element(screen.getByText('₹0').first()).not.toBeInTheDocument();
+    await expect.element(screen.getByText('No payments collected yet.')).not.toBeInTheDocument();
+    await state.refresh();
+    await expect.element(screen.getByText('No payments collected yet.')).toBeVisible();
   });
 });

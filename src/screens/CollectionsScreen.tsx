@@ -1,4 +1,4 @@
-import { IonCard, IonContent } from '@ionic/react';
+import { IonCard, IonContent, IonSpinner } from '@ionic/react';
 import type { TaskItem } from '../models/TaskItem';
 import { money } from '../pieces/money';
 import { useAppState } from '../state/useAppState';
@@ -31,9 +31,9 @@ export function collections(tasks: readonly TaskItem[]): Collections {
 
 function mini(label: string, amount: bigint) {
   return (
-    <IonCard key={label} className="kelo-mini">
-      <div className="kelo-mini-label">{label}</div>
-      <div className="kelo-mini-amount">{money(amount)}</div>
+    <IonCard key={label} className="screen-mini">
+      <div className="screen-mini-label">{label}</div>
+      <div className="screen-mini-amount">{money(amount)}</div>
     </IonCard>
   );
 }
@@ -41,32 +41,42 @@ function mini(label: string, amount: bigint) {
 /** The money the rider holds for the business, from the deliveries in the current feed. */
 export function CollectionsScreen() {
   const state = useAppState();
+  // Zeros before any feed would read as "nothing collected"; nothing is known yet.
+  if (!state.loaded) {
+    return (
+      <IonContent>
+        <div className="screen-collections-waiting">
+          <IonSpinner aria-label="Loading" />
+        </div>
+      </IonContent>
+    );
+  }
   const totals = collections(state.tasks);
   return (
     <IonContent>
-      <div className="kelo-collections">
-        <h1 className="kelo-tab-title">Collections</h1>
-        <IonCard className="kelo-collected">
+      <div className="screen-collections">
+        <h1 className="ui-tab-title">Collections</h1>
+        <IonCard className="screen-collected">
           <div>Collected from customers (GPay + Cash)</div>
-          <div className="kelo-collected-total">{money(totals.collected)}</div>
-          <div className="kelo-collected-note">This money belongs to KELO. It is not your earnings.</div>
+          <div className="screen-collected-total">{money(totals.collected)}</div>
+          <div className="screen-collected-note">This money belongs to KELO. It is not your earnings.</div>
         </IonCard>
-        <div className="kelo-minis">
+        <div className="screen-minis">
           {mini('GPay', totals.gpay)}
           {mini('Cash to deposit', totals.cash)}
           {mini('Pay Later due', totals.payLater)}
         </div>
-        <h2 className="kelo-delivered-heading">Delivered orders</h2>
+        <h2 className="screen-delivered-heading">Delivered orders</h2>
         {totals.delivered.length === 0 ? (
           <p>No payments collected yet.</p>
         ) : (
           totals.delivered.map((task, index) => (
-            <IonCard key={`${task.id}#${index}`} className="kelo-delivered">
+            <IonCard key={`${task.id}#${index}`} className="screen-delivered">
               <div>
-                <div className="kelo-delivered-name">{task.name}</div>
-                <div className="kelo-delivered-mode">{task.collMode} · verified ✓</div>
+                <div className="screen-delivered-name">{task.name}</div>
+                <div className="screen-delivered-mode">{task.collMode} · verified ✓</div>
               </div>
-              <div className="kelo-delivered-amount">
+              <div className="screen-delivered-amount">
                 {money(task.collMode === 'Pay Later' ? task.collDue : task.collAmount)}
               </div>
             </IonCard>

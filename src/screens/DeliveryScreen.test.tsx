@@ -219,3 +219,56 @@ describe('DeliveryScreen', () => {
     expect(rig.screen.getByRole('button').elements()).toEqual([]);
   });
 });
+
+describe('DeliveryScreen: what the rider is told', () => {
+  const steps = {
+    bag: (rig: Rig) =>
+      rig.screen.getByRole('checkbox', { name: 'Collected from KELO shop: bag B-104 · 6 pcs' }).click(),
+    code: (rig: Rig) => typeInto(otpField(rig), '4321'),
+    short: (rig: Rig) => typeInto(otpField(rig), '432'),
+    cash: async (rig: Rig) => {
+      await chip(rig, 'Cash').click();
+      await button(rig, 'Verify payment').click();
+    },
+    photo: (rig: Rig) => button(rig, 'Photo of bag at doorstep').click(),
+  };
+
+  it.each<[string, Overrides, (keyof typeof steps)[], string]>([
+    ['nothing done', COD, [], 'Tick the bag'],
+    ['the bag ticked', COD, ['bag'], 'Enter the customer’s code'],
+    ['a code of three', COD, ['bag', 'short'], 'Enter the customer’s code'],
+    ['no payment verified', COD, ['bag', 'code', 'photo'], 'Verify the payment'],
+    ['everything but the photo', COD, ['bag', 'code', 'cash'], 'Take the photo'],
+    ['a paid order without the photo', { pay_mode: 'ONLINE', paid: 1n }, ['bag', 'code'], 'Take the photo'],
+  ])('with %s the disabled button says what is missing', async (_name, order, done, missing) => {
+    const rig = await drawDelivery(order);
+    for (const step of done) await steps[step](rig);
+    await expect.element(button(rig, 'Complete delivery')).toBeDisabled();
+    await expect.element(rig.screen.getByText(missing, { exact: true })).toBeVisible();
+  });
+
+  it('a wrong code stands under the code field until the rider edits it; the payment stays verified', async () => {
+    const rig = await drawDelivery();
+    await bagCodeAndPhoto(rig);
+    await steps.cash(rig);
+    rig.api.failNextPost('Wrong customer OTP', 409);
+    await button(rig, 'Complete delivery').click();
+    await expect.element(otpField(rig)).toHaveAttribute('aria-invalid', 'true');
+    await expect.element(otpField(rig)).toHaveAccessibleDescription('Wrong customer OTP');
+    await expect.element(verifiedBox(rig)).toBeVisible();
+    await otpField(rig).fill('4322');
+    await expect.element(otpField(rig)).not.toHaveAttribute('aria-invalid', 'true');
+  });
+
+  it('shows a busy mark while the completion runs and sends one request for two taps', async () => {
+    const rig = await drawDelivery({ pay_mode: 'ONLINE', paid: 1n });
+    await bagCodeAndPhoto(rig);
+    const held = rig.api.holdNextPost();
+    await button(rig, 'Complete delivery').click();
+    await expect.element(button(rig, 'Complete delivery')).toHaveAttribute('aria-busy', 'true');
+    await button(rig, 'Complete delivery').click({ force: true });
+    held.resolve({ ok: true });
+    await expect.poll(() => rig.navigator.routes()).toEqual([{ screen: 'result', id: 't1' }]);
+    expect(sentBodies(rig)).toHaveLength(1);
+  });
+});

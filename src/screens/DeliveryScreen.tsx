@@ -8,11 +8,12 @@ import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
 import { ChoiceChip } from './ChoiceChip';
 import { PAYMENT_MODES, type PaymentMode } from '../../wire/vocabulary';
-import { canVerify, deliveryBody, enteredAmount, type Payment, verifyText } from './completion';
+import { canVerify, deliveryBody, enteredAmount, firstMissing, type Payment, verifyText } from './completion';
+import { FinishButton } from './FinishButton';
 import { PhotoButton } from './PhotoButton';
 import { BlankPage, ScreenPage } from './ScreenPage';
 import { TickRow } from './TickRow';
-import { useCompletion, usePhoto } from './useCapture';
+import { codeErrorProps, useCompletion, usePhoto } from './useCapture';
 
 /** At the customer's door with clean clothes: bag, code, payment, photo, then the completion. */
 export function DeliveryScreen({ id }: { id: string }) {
@@ -24,7 +25,7 @@ export function DeliveryScreen({ id }: { id: string }) {
   const [otp, setOtp] = useState('');
   const [gpayText, setGpayText] = useState('');
   const { photo, snap } = usePhoto();
-  const { busy, complete } = useCompletion();
+  const { busy, codeError, clearCodeError, complete } = useCompletion();
 
   const task = state.taskById(id);
   const order = task === null ? null : state.orderOf(task);
@@ -33,7 +34,12 @@ export function DeliveryScreen({ id }: { id: string }) {
   // Worked out afresh at every drawing: a feed may mark the order paid while the screen is open.
   const codDue = order.codDue;
   const entered = enteredAmount(gpayText);
-  const ready = bagCollected && otp.length === 4 && photo && (verified || !codDue) && !busy;
+  const missing = firstMissing([
+    [bagCollected, 'Tick the bag'],
+    [otp.length === 4, 'Enter the customer’s code'],
+    [verified || !codDue, 'Verify the payment'],
+    [photo, 'Take the photo'],
+  ]);
 
   // As the inputs stand at the press; the service knows the amount of a cash or Pay Later order.
   const payment: Payment | null = codDue ? { mode: mode ?? '', entered, verified } : null;
@@ -46,18 +52,21 @@ export function DeliveryScreen({ id }: { id: string }) {
         checked={bagCollected}
         onChange={setBagCollected}
       />
-      <h2 className="flow-subheading" id="delivery-otp-heading">
+      <h2 className="screen-flow-subheading" id="delivery-otp-heading">
         Customer OTP
       </h2>
       <IonInput
-        className="flow-code"
         fill="outline"
         inputmode="numeric"
         placeholder="••••"
         maxlength={4}
         aria-labelledby="delivery-otp-heading"
         value={otp}
-        onIonInput={(event) => setOtp(event.detail.value ?? '')}
+        {...codeErrorProps(codeError)}
+        onIonInput={(event) => {
+          setOtp(event.detail.value ?? '');
+          clearCodeError();
+        }}
       />
       {codDue ? (
         <PaymentSection
@@ -81,13 +90,13 @@ export function DeliveryScreen({ id }: { id: string }) {
         <p>Already paid online. Nothing to collect.</p>
       )}
       <PhotoButton photo={photo} label="Photo of bag at doorstep" onPress={() => void snap()} />
-      <IonButton
-        expand="block"
-        disabled={!ready}
-        onClick={() => void complete(task, deliveryBody(otp, photo, payment))}
+      <FinishButton
+        missing={missing}
+        busy={busy}
+        onPress={() => void complete(task, deliveryBody(otp, photo, payment))}
       >
         Complete delivery
-      </IonButton>
+      </FinishButton>
       <IonButton
         fill="clear"
         expand="block"
@@ -125,11 +134,11 @@ function PaymentSection({
 }: PaymentSectionProps) {
   const due = money(order.amount);
   return (
-    <section className="payment" aria-labelledby="payment-heading">
-      <h2 className="payment-heading" id="payment-heading">
+    <section className="screen-payment" aria-labelledby="screen-payment-heading">
+      <h2 className="screen-payment-heading" id="screen-payment-heading">
         {`Payment · amount due ${due}`}
       </h2>
-      <div className="flow-chips" role="radiogroup" aria-labelledby="payment-heading">
+      <div className="screen-flow-chips" role="radiogroup" aria-labelledby="screen-payment-heading">
         {PAYMENT_MODES.map((choice) => (
           <ChoiceChip
             key={choice}
@@ -151,9 +160,9 @@ function PaymentSection({
         />
       )}
       {mode === 'Cash' && (
-        <div className="payment-cash">
+        <div className="screen-payment-cash">
           <p>Cash to collect</p>
-          <p className="payment-cash-amount">{due}</p>
+          <p className="screen-payment-cash-amount">{due}</p>
         </div>
       )}
       {mode === 'Pay Later' && (
@@ -172,7 +181,7 @@ function PaymentSection({
         </IonButton>
       )}
       {mode !== null && verified && (
-        <p className="payment-verified">{`✓ Payment verified: ${verifyText(mode, entered, order.amount)}`}</p>
+        <p className="screen-payment-verified">{`✓ Payment verified: ${verifyText(mode, entered, order.amount)}`}</p>
       )}
     </section>
   );

@@ -69,12 +69,71 @@ describe('DropoffScreen', () => {
     const held = rig.api.holdNextPost();
     await confirmButton(rig).click();
     await expect.element(confirmButton(rig)).toBeDisabled();
-    held.reject('Wrong shop PIN');
-    await expect.element(rig.screen.getByText('Wrong shop PIN')).toBeVisible();
+    held.reject('Wrong shop PIN', 409);
+    await expect.element(rig.screen.getByText('Wrong shop PIN').first()).toBeVisible();
     await expect.element(confirmButton(rig)).toBeEnabled();
     await expect.element(pinField(rig)).toHaveValue('1111');
     await expect.element(bagTick(rig)).toBeChecked();
     expect(rig.navigator.routes()).toEqual([dropoff]);
+  });
+
+  it.each<[string, string[], string]>([
+    ['nothing done', [], 'Tick the bag'],
+    ['the bag ticked', ['tick'], 'Enter the shop PIN'],
+    ['three PIN characters', ['tick', '739'], 'Enter the shop PIN'],
+    ['a PIN without the tick', ['4821'], 'Tick the bag'],
+  ])('with %s the disabled button says what is missing', async (_name, steps, missing) => {
+    const rig = await renderScreen(dropoff, { feed: dropoffFeed() });
+    for (const step of steps) {
+      if (step === 'tick') await bagTick(rig).click();
+      else await typePin(rig, step);
+    }
+    await expect.element(confirmButton(rig)).toBeDisabled();
+    await expect.element(rig.screen.getByText(missing, { exact: true })).toBeVisible();
+  });
+
+  it('says nothing under the button once it can be pressed, and shows a busy mark while it runs', async () => {
+    const rig = await renderScreen(dropoff, { feed: dropoffFeed() });
+    await bagTick(rig).click();
+    await typePin(rig, '4821');
+    await expect.element(rig.screen.getByText(/^(Tick the bag|Enter the shop PIN)$/)).not.toBeInTheDocument();
+    const held = rig.api.holdNextPost();
+    await confirmButton(rig).click();
+    await expect.element(confirmButton(rig)).toHaveAttribute('aria-busy', 'true');
+    // Disabled while busy, as the rule says, but not drawn as waiting for input.
+    await expect.element(confirmButton(rig)).toBeDisabled();
+    await expect.element(rig.screen.getByText('Enter the shop PIN')).not.toBeInTheDocument();
+    const host = (confirmButton(rig).element().getRootNode() as ShadowRoot).host;
+    expect(getComputedStyle(host).opacity).toBe('1');
+    await confirmButton(rig).click({ force: true });
+    held.resolve({ ok: true });
+    await expect.poll(() => rig.navigator.routes()).toEqual([{ screen: 'result', id: 't1' }]);
+    expect(rig.api.postsTo('/v1/tasks/t1/complete')).toHaveLength(1);
+  });
+
+  it('a wrong PIN stands under the field until the rider edits it, and leaves the bar when the result opens', async () => {
+    const rig = await renderScreen(dropoff, { feed: dropoffFeed() });
+    await bagTick(rig).click();
+    await typePin(rig, '1111');
+    rig.api.failNextPost('Wrong shop PIN', 409);
+    await confirmButton(rig).click();
+    await expect.element(pinField(rig)).toHaveAttribute('aria-invalid', 'true');
+    await expect.element(pinField(rig)).toHaveAccessibleDescription('Wrong shop PIN');
+    await pinField(rig).fill('1112');
+    await expect.element(pinField(rig)).not.toHaveAttribute('aria-invalid', 'true');
+    await confirmButton(rig).click();
+    await expect.poll(() => rig.navigator.routes()).toEqual([{ screen: 'result', id: 't1' }]);
+    await expect.element(rig.screen.getByText('Wrong shop PIN')).not.toBeInTheDocument();
+  });
+
+  it('a refusal that is not about the PIN leaves the field unmarked', async () => {
+    const rig = await renderScreen(dropoff, { feed: dropoffFeed() });
+    await bagTick(rig).click();
+    await typePin(rig, '4821');
+    rig.api.failNextPost('This task is already done', 409);
+    await confirmButton(rig).click();
+    await expect.element(rig.screen.getByText('This task is already done')).toBeVisible();
+    await expect.element(pinField(rig)).not.toHaveAttribute('aria-invalid', 'true');
   });
 
   it('"Can’t hand over" opens the failure report, and back returns with the inputs kept', async () => {

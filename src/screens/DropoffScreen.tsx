@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
-import { dropoffBody } from './completion';
+import { dropoffBody, firstMissing } from './completion';
+import { FinishButton } from './FinishButton';
 import { BlankPage, ScreenPage } from './ScreenPage';
 import { TickRow } from './TickRow';
-import { useCompletion } from './useCapture';
+import { codeErrorProps, useCompletion } from './useCapture';
 
 /** At the laundry shop: the bag handed over against the shopkeeper's PIN. */
 export function DropoffScreen({ id }: { id: string }) {
@@ -13,11 +14,16 @@ export function DropoffScreen({ id }: { id: string }) {
   const navigator = useNavigator();
   const [bagConfirmed, setBagConfirmed] = useState(false);
   const [pin, setPin] = useState('');
-  const { busy, complete } = useCompletion();
+  const { busy, codeError, clearCodeError, complete } = useCompletion();
 
   const task = state.taskById(id);
   const order = task === null ? null : state.orderOf(task);
   if (task === null || order === null) return <BlankPage />;
+
+  const missing = firstMissing([
+    [bagConfirmed, 'Tick the bag'],
+    [pin.length === 4, 'Enter the shop PIN'],
+  ]);
 
   return (
     <ScreenPage title="Drop at KELO Shop">
@@ -27,11 +33,10 @@ export function DropoffScreen({ id }: { id: string }) {
         checked={bagConfirmed}
         onChange={setBagConfirmed}
       />
-      <h2 className="flow-subheading" id="dropoff-pin-heading">
+      <h2 className="screen-flow-subheading" id="dropoff-pin-heading">
         Shopkeeper PIN
       </h2>
       <IonInput
-        className="flow-code"
         fill="outline"
         type="password"
         inputmode="numeric"
@@ -39,15 +44,15 @@ export function DropoffScreen({ id }: { id: string }) {
         maxlength={4}
         aria-labelledby="dropoff-pin-heading"
         value={pin}
-        onIonInput={(event) => setPin(event.detail.value ?? '')}
+        {...codeErrorProps(codeError)}
+        onIonInput={(event) => {
+          setPin(event.detail.value ?? '');
+          clearCodeError();
+        }}
       />
-      <IonButton
-        expand="block"
-        disabled={!bagConfirmed || pin.length !== 4 || busy}
-        onClick={() => void complete(task, dropoffBody(pin))}
-      >
+      <FinishButton missing={missing} busy={busy} onPress={() => void complete(task, dropoffBody(pin))}>
         Confirm handover to shop
-      </IonButton>
+      </FinishButton>
       <IonButton
         fill="clear"
         expand="block"

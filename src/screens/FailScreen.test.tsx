@@ -57,12 +57,31 @@ describe('FailScreen', () => {
 
   it('keeps the button enabled while a report runs: each press sends one of its own', async () => {
     const rig = await drawFor('delivery');
+    await expect.element(rig.screen.getByText('Choose a reason')).toBeVisible();
     await rig.screen.getByRole('radio', { name: 'Payment not available' }).click();
+    await expect.element(rig.screen.getByText('Choose a reason')).not.toBeInTheDocument();
     const held = rig.api.holdNextPost();
     await markButton(rig).click();
     await expect.element(markButton(rig)).toBeEnabled();
     await markButton(rig).click();
     await expect.poll(() => reasonsSent(rig)).toHaveLength(2);
+    held.resolve({ ok: true });
+    await expect.poll(() => rig.navigator.routes()).toEqual([{ screen: 'result', id: 't1' }]);
+  });
+
+  it('a completion that goes through while the report is open still ends on the result', async () => {
+    const rig = await renderScreen(
+      { screen: 'dropoff', id: 't1' },
+      {
+        feed: makeFeed({ tasks: [makeTask({ type: 'dropoff', status: 'arrived' })], orders: [makeOrder()] }),
+      },
+    );
+    await rig.screen.getByRole('checkbox').click();
+    await rig.screen.getByRole('textbox', { name: 'Shopkeeper PIN' }).fill('4821');
+    const held = rig.api.holdNextPost();
+    await rig.screen.getByRole('button', { name: 'Confirm handover to shop' }).click();
+    await rig.screen.getByRole('button', { name: 'Can’t hand over' }).click();
+    await expect.poll(() => rig.navigator.routes().at(-1)).toEqual(fail);
     held.resolve({ ok: true });
     await expect.poll(() => rig.navigator.routes()).toEqual([{ screen: 'result', id: 't1' }]);
   });

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { failureReasons } from '../../wire/vocabulary';
-import { IonButton, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import type { TaskItem } from '../models/TaskItem';
 import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
 import { useShown } from '../ui/useShown';
+import { FinishButton } from './FinishButton';
 import { openResult } from './flow';
 import { BlankPage, ScreenPage } from './ScreenPage';
 
@@ -25,6 +26,7 @@ export function FailScreen({ id }: { id: string }) {
     const ok = await state.fail(failed, reason);
     if (ok && shown()) void openResult(navigator, failed.id);
   };
+  const missing = chosenReason === null ? 'Choose a reason' : null;
 
   return (
     <ScreenPage title="Why can’t you complete this?">
@@ -43,14 +45,14 @@ export function FailScreen({ id }: { id: string }) {
           </IonItem>
         ))}
       </IonRadioGroup>
-      <IonButton
-        expand="block"
-        className="fail-button"
-        disabled={chosenReason === null}
-        onClick={() => chosenReason !== null && void report(task, chosenReason)}
+      <FinishButton
+        missing={missing}
+        busy={false}
+        className="screen-fail-button"
+        onPress={() => chosenReason !== null && void report(task, chosenReason)}
       >
         Mark as failed & notify ops
-      </IonButton>
+      </FinishButton>
     </ScreenPage>
   );
 }

@@ -113,6 +113,27 @@ describe('NavScreen', () => {
       await expect.poll(() => rig.navigator.routes()).toEqual([detail]);
     });
 
+    it.each([
+      [100, 'I’ve arrived'],
+      [5000, 'No GPS fix? Mark arrived (staging only)'],
+    ])('at %d m "%s" shows a busy mark and sends one arrival for two taps', async (metres, name) => {
+      const rig = await drawAt(metres);
+      const button = rig.screen.getByRole('button', { name });
+      const held = rig.api.holdNextPost();
+      await button.click();
+      await expect.element(button).toHaveAttribute('aria-busy', 'true');
+      // Far away, the disabled "I’ve arrived" must not light up as if it were running.
+      if (metres > 150) {
+        await expect
+          .element(rig.screen.getByRole('button', { name: 'I’ve arrived' }))
+          .toHaveAttribute('aria-busy', 'false');
+      }
+      await button.click();
+      held.reject('This task is already done');
+      await expect.element(button).toHaveAttribute('aria-busy', 'false');
+      expect(rig.api.postsTo('/v1/tasks/t1/arrive')).toHaveLength(1);
+    });
+
     it('a refused arrival keeps the map with the reason in the message bar', async () => {
       const rig = await drawAt(100);
       rig.api.failNextPost('This task is already done');
@@ -120,6 +141,33 @@ describe('NavScreen', () => {
       await expect.element(rig.screen.getByText('This task is already done')).toBeVisible();
       expect(rig.navigator.routes()).toEqual([nav]);
     });
+  });
+
+  it('puts the location status back to sharing once a position follows an error', async () => {
+    const rig = await drawAt(1000, {});
+    rig.api.setFeed(feed({ online: 1n, lat: northOfTask(1000), lng: 0 }));
+    await rig.state.refresh();
+    const status = rig.screen.getByText(/^(Sharing live location|Location error)$/);
+    await expect.element(status).toHaveTextContent('Sharing live location');
+    rig.platform.location.pushError();
+    await expect.element(status).toHaveTextContent('Location error');
+    rig.platform.location.pushFix({ lat: northOfTask(900), lng: 0 });
+    await expect.element(status).toHaveTextContent('Sharing live location');
+  });
+
+  it('offers "Show route", which stands out once a pin has left the view and brings both back', async () => {
+    const rig = await drawAt(300);
+    const show = rig.screen.getByRole('button', { name: 'Show route' });
+    await expect.element(show).toBeVisible();
+    const host = () =>
+      show.element().closest('ion-button') ?? (show.element().getRootNode() as ShadowRoot).host;
+    await expect.poll(() => host().classList.contains('piece-map-fit-out')).toBe(false);
+    // The rider moves 40 km away: the rider's pin leaves the first camera.
+    rig.state.lastPosition = { lat: northOfTask(40_000), lng: 0, speed: 0 };
+    rig.state.notify();
+    await expect.poll(() => host().classList.contains('piece-map-fit-out')).toBe(true);
+    await show.click();
+    await expect.poll(() => host().classList.contains('piece-map-fit-out')).toBe(false);
   });
 
   describe('SOS', () => {
@@ -134,6 +182,40 @@ describe('NavScreen', () => {
       await expect
         .poll(() => rig.api.postsTo('/v1/riders/r1/sos').map((post) => post.body))
         .toEqual([{ on }]);
+    });
+
+    it('a failed raise stays on the button until a raise goes through', async () => {
+      const rig = await renderScreen(nav, { feed: feed({}) });
+      rig.api.failNextPost('No connection to the server');
+      await rig.screen.getByRole('button', { name: 'Emergency SOS' }).click();
+      const notSent = rig.screen.getByRole('button', { name: 'SOS not sent · tap to try again' });
+      await expect.element(notSent).toBeVisible();
+      // Feeds that do not change the SOS state leave the failure standing.
+      await rig.state.refresh();
+      await expect.element(notSent).toBeVisible();
+      rig.api.setFeed(feed({ sos: 1n }));
+      await notSent.click();
+      await expect
+        .element(rig.screen.getByRole('button', { name: 'SOS sent · waiting for ops (tap to cancel)' }))
+        .toBeVisible();
+      expect(rig.api.postsTo('/v1/riders/r1/sos').map((post) => post.body)).toEqual([
+        { on: true },
+        { on: true },
+      ]);
+    });
+
+    it('a failed raise gives way when the feed shows an SOS raised elsewhere', async () => {
+      const rig = await renderScreen(nav, { feed: feed({}) });
+      rig.api.failNextPost('No connection to the server');
+      await rig.screen.getByRole('button', { name: 'Emergency SOS' }).click();
+      await expect
+        .element(rig.screen.getByRole('button', { name: 'SOS not sent · tap to try again' }))
+        .toBeVisible();
+      rig.api.setFeed(feed({ sos: 1n, sos_ack: 1n }));
+      await rig.state.refresh();
+      await expect
+        .element(rig.screen.getByRole('button', { name: 'SOS sent · Ops acknowledged' }))
+        .toBeVisible();
     });
 
     it('the label follows the feed after the tap', async () => {

@@ -1,17 +1,20 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { locate, location, navigate, warningOutline } from 'ionicons/icons';
+import { locate, location, navigate } from 'ionicons/icons';
 import { config } from '../config';
 import type { Rider } from '../models/Rider';
 import type { TaskItem } from '../models/TaskItem';
 import { distanceMetres } from '../pieces/geo';
+import { BusyButton } from '../pieces/BusyButton';
 import { MapBox } from '../pieces/MapBox';
 import { pin } from '../pieces/pin';
 import { riderPoint } from '../pieces/riderPoint';
+import { SosButton } from '../pieces/SosButton';
 import { typeColor } from '../pieces/typeColor';
 import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
 import { BRAND_CSS } from '../ui/theme';
 import { logFailure } from '../platform/log';
+import { useBusy } from '../ui/useBusy';
 import { useShown } from '../ui/useShown';
 import { openFlow } from './flow';
 import { directionsAddress, isNear, kmText, minutesToGo } from './routeMath';
@@ -27,6 +30,7 @@ export function NavScreen({ id }: { id: string }) {
   const state = useAppState();
   const navigator = useNavigator();
   const shown = useShown();
+  const arriving = useBusy();
   const task = state.taskById(id);
   const rider = state.rider;
   if (task === null || rider === null) return <BlankPage />;
@@ -36,11 +40,12 @@ export function NavScreen({ id }: { id: string }) {
   const metres = distanceMetres(here, there);
   const near = isNear(metres);
 
-  const arrive = async (current: TaskItem) => {
-    const ok = await state.arrive(current);
-    if (!shown()) return;
-    if (ok) void openFlow(navigator, current, true);
-  };
+  // The mark stays until the capture screen has taken this one's place.
+  const arrive = (current: TaskItem) =>
+    arriving.run(async () => {
+      const ok = await state.arrive(current);
+      if (ok && shown()) await openFlow(navigator, current, true);
+    });
 
   const openDirections = () => {
     // The maps app takes over from here; if none opens, the rider still has this screen.
@@ -51,37 +56,47 @@ export function NavScreen({ id }: { id: string }) {
 
   return (
     <ScreenPage title={`${task.typeLabel} · ${task.name}`}>
-      <MapBox
-        center={here}
-        markers={[pin(there, typeColor(task.type), location), pin(here, BRAND_CSS, locate)]}
-        line={[here, there]}
-        height={320}
-        interactive
-        label="Map of the route to the task"
-      />
-      <section className="flow-card nav-card" aria-label="Time and distance to go">
-        <div>
-          <p className="nav-arrival">{near ? 'You are here' : `${minutesToGo(metres)} min`}</p>
-          <p>{`${kmText(metres)} km to go`}</p>
+      <div className="screen-nav-layout">
+        <div className="screen-nav-map">
+          <MapBox
+            center={here}
+            markers={[pin(there, typeColor(task.type), location), pin(here, BRAND_CSS, locate)]}
+            line={[here, there]}
+            height={320}
+            interactive
+            label="Map of the route to the task"
+            fitLabel="Show route"
+          />
         </div>
-        <p className="nav-location">{state.locationStatus}</p>
-      </section>
-      <IonButton fill="outline" expand="block" onClick={openDirections}>
-        <IonIcon slot="start" icon={navigate} aria-hidden="true" />
-        Open turn-by-turn in Google Maps
-      </IonButton>
-      <IonButton expand="block" disabled={!near} onClick={() => void arrive(task)}>
-        I’ve arrived
-      </IonButton>
-      {!near && (
-        <IonButton fill="clear" expand="block" onClick={() => void arrive(task)}>
-          No GPS fix? Mark arrived (staging only)
-        </IonButton>
-      )}
-      <IonButton fill="outline" expand="block" color="danger" onClick={() => void state.setSos(!rider.sos)}>
-        <IonIcon slot="start" icon={warningOutline} aria-hidden="true" />
-        {sosLabel(rider)}
-      </IonButton>
+        <div className="screen-nav-side">
+          <section className="screen-flow-card screen-nav-card" aria-label="Time and distance to go">
+            <div>
+              <p className="screen-nav-arrival">{near ? 'You are here' : `${minutesToGo(metres)} min`}</p>
+              <p>{`${kmText(metres)} km to go`}</p>
+            </div>
+            <p className="screen-nav-location">{state.locationStatus}</p>
+          </section>
+          <IonButton fill="outline" expand="block" onClick={openDirections}>
+            <IonIcon slot="start" icon={navigate} aria-hidden="true" />
+            Open turn-by-turn in Google Maps
+          </IonButton>
+          <BusyButton
+            expand="block"
+            // Only the button that was tapped shows the mark; far away that is the override.
+            busy={arriving.busy && near}
+            disabled={!near}
+            onClick={() => void arrive(task)}
+          >
+            I’ve arrived
+          </BusyButton>
+          {!near && (
+            <BusyButton fill="clear" expand="block" busy={arriving.busy} onClick={() => void arrive(task)}>
+              No GPS fix? Mark arrived (staging only)
+            </BusyButton>
+          )}
+          <SosButton state={state} rider={rider} label={sosLabel(rider)} />
+        </div>
+      </div>
     </ScreenPage>
   );
 }

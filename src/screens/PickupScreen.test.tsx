@@ -222,3 +222,32 @@ describe('PickupScreen', () => {
     expect(rig.screen.getByRole('button').elements()).toEqual([]);
   });
 });
+
+describe('PickupScreen: what the rider is told', () => {
+  const tagTick = (rig: Rig) => rig.screen.getByRole('checkbox', { name: 'Attach bag tag B-104' });
+  const photo = (rig: Rig) => button(rig, 'Take photo of clothes before bagging');
+
+  it.each<[string, Overrides, ('tag' | 'photo')[], string]>([
+    ['nothing done', {}, [], 'Attach the bag tag'],
+    ['the tag attached', {}, ['tag'], 'Take the photo'],
+    ['the photo only', {}, ['photo'], 'Attach the bag tag'],
+    ['a booking of no garments', { pcs: 0n }, ['tag', 'photo'], 'Count at least one garment'],
+  ])('with %s the disabled button says what is missing', async (_name, order, done, missing) => {
+    const rig = await drawPickup(order);
+    for (const step of done) await (step === 'tag' ? tagTick(rig) : photo(rig)).click();
+    await expect.element(button(rig, /^Confirm pickup/)).toBeDisabled();
+    await expect.element(rig.screen.getByText(missing, { exact: true })).toBeVisible();
+  });
+
+  it('shows a busy mark while the confirmation runs and sends one request for two taps', async () => {
+    const rig = await drawPickup();
+    await readyToConfirm(rig);
+    const held = rig.api.holdNextPost();
+    await button(rig, 'Confirm pickup · 5 pcs').click();
+    await expect.element(button(rig, 'Confirm pickup · 5 pcs')).toHaveAttribute('aria-busy', 'true');
+    await button(rig, 'Confirm pickup · 5 pcs').click({ force: true });
+    held.resolve({ ok: true });
+    await expect.poll(() => rig.navigator.routes()).toEqual([{ screen: 'result', id: 't1' }]);
+    expect(sentBodies(rig)).toHaveLength(1);
+  });
+});

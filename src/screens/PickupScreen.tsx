@@ -6,7 +6,8 @@ import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
 import { ChoiceChip } from './ChoiceChip';
 import { GARMENT_NOTES } from '../../wire/vocabulary';
-import { pickupBody, toggleFlag } from './completion';
+import { firstMissing, pickupBody, toggleFlag } from './completion';
+import { FinishButton } from './FinishButton';
 import { PhotoButton } from './PhotoButton';
 import { BlankPage, ScreenPage } from './ScreenPage';
 import { checklistLines } from './seenLines';
@@ -39,7 +40,11 @@ export function PickupScreen({ id }: { id: string }) {
   if (task === null || order === null) return <BlankPage />;
 
   const current = count ?? order.pcs;
-  const ready = tagged && photo && current > 0n && !busy;
+  const missing = firstMissing([
+    [current > 0n, 'Count at least one garment'],
+    [tagged, 'Attach the bag tag'],
+    [photo, 'Take the photo'],
+  ]);
 
   return (
     <ScreenPage title={`Pickup · ${task.name}`}>
@@ -49,8 +54,8 @@ export function PickupScreen({ id }: { id: string }) {
         {order.serviceText}
       </p>
       {order.notes !== '' && <NoteBox text={`📝 ${order.notes}`} />}
-      <h2 className="flow-subheading">{`Count the clothes (booked: ${order.pcs} pcs)`}</h2>
-      <div className="pickup-counter">
+      <h2 className="screen-flow-subheading">{`Count the clothes (booked: ${order.pcs} pcs)`}</h2>
+      <div className="screen-pickup-counter">
         <IonButton
           fill="outline"
           aria-label="One garment less"
@@ -59,7 +64,7 @@ export function PickupScreen({ id }: { id: string }) {
         >
           <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
         </IonButton>
-        <output className="pickup-count" aria-label="Garments counted">
+        <output className="screen-pickup-count" aria-label="Garments counted">
           {current.toString()}
         </output>
         <IonButton fill="outline" aria-label="One garment more" onClick={() => setCount(current + 1n)}>
@@ -74,8 +79,8 @@ export function PickupScreen({ id }: { id: string }) {
         checked={tagged}
         onChange={setTagged}
       />
-      <h2 className="flow-subheading">Garment notes</h2>
-      <div className="flow-chips" role="group" aria-label="Garment notes">
+      <h2 className="screen-flow-subheading">Garment notes</h2>
+      <div className="screen-flow-chips" role="group" aria-label="Garment notes">
         {GARMENT_NOTES.map((note) => (
           <ChoiceChip
             key={note}
@@ -87,13 +92,13 @@ export function PickupScreen({ id }: { id: string }) {
         ))}
       </div>
       <PhotoButton photo={photo} label="Take photo of clothes before bagging" onPress={() => void snap()} />
-      <IonButton
-        expand="block"
-        disabled={!ready}
-        onClick={() => void complete(task, pickupBody(current, tagged, photo, flags))}
+      <FinishButton
+        missing={missing}
+        busy={busy}
+        onPress={() => void complete(task, pickupBody(current, tagged, photo, flags))}
       >
         {`Confirm pickup · ${current} pcs`}
-      </IonButton>
+      </FinishButton>
       <IonButton
         fill="clear"
         expand="block"

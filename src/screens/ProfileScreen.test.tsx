@@ -17,6 +17,8 @@ describe('ProfileScreen', () => {
     const api = new FakeApi(makeFeed({ rider: makeRider({ sos, sos_ack: sosAck }) }));
     const { screen } = await renderRoot(profile, { api });
     await screen.getByRole('button', { name: label, exact: true }).click();
+    // Cancelling asks first; raising does not.
+    if (!next) await screen.getByRole('button', { name: 'Cancel SOS' }).click();
     await expect
       .poll(() => api.postsTo('/v1/riders/r1/sos').map((post) => post.body))
       .toEqual([{ on: next }]);
@@ -71,6 +73,32 @@ describe('ProfileScreen', () => {
       { online: false },
       { online: false },
     ]);
+  });
+
+  it('marks the switch busy while going off shift runs, and a second tap sends nothing', async () => {
+    const api = new FakeApi();
+    const { screen } = await renderRoot(profile, { api });
+    const toggle = screen.getByRole('switch', { name: 'On shift' });
+    const held = api.holdNextPost();
+    await toggle.click();
+    await expect.element(toggle).toHaveAttribute('aria-busy', 'true');
+    await toggle.click();
+    held.resolve();
+    await expect.element(toggle).toHaveAttribute('aria-busy', 'false');
+    expect(api.postsTo('/v1/riders/r1/shift')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a stamp in milliseconds', 1767603600000n, 'Last message from ops · '],
+    ['a plain counter', 5n, 'Last message from ops'],
+  ])('shows the last ops message again, with %s', async (_name, msgTs, heading) => {
+    const { screen } = await renderRoot(profile, {
+      feed: makeFeed({ rider: makeRider({ msg: 'Collect cash float at shop', msg_ts: msgTs }) }),
+    });
+    await expect.element(screen.getByText('Collect cash float at shop')).toBeVisible();
+    const title = screen.getByRole('heading', { name: /^Last message from ops/ });
+    if (msgTs === 5n) await expect.element(title).toHaveTextContent(/^Last message from ops$/);
+    else await expect.element(title).toHaveTextContent(new RegExp(`^${heading}\\d\\d:\\d\\d$`));
   });
 
   it('calls the operations desk', async () => {

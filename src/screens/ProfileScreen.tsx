@@ -1,9 +1,11 @@
 import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/react';
-import { callOutline, personCircleOutline, warningOutline } from 'ionicons/icons';
+import { callOutline, personCircleOutline } from 'ionicons/icons';
 import { config } from '../config';
 import type { Rider } from '../models/Rider';
+import { clockTime } from '../pieces/clockTime';
 import { callNumber } from '../pieces/phone';
 import { ShiftSwitch } from '../pieces/ShiftSwitch';
+import { SosButton } from '../pieces/SosButton';
 import { useAppState } from '../state/useAppState';
 import './ProfileScreen.css';
 
@@ -13,54 +15,68 @@ export function sosLabel(rider: Pick<Rider, 'sos' | 'sosAck'>): string {
   return `SOS sent${rider.sosAck ? ' · acknowledged' : ''} (tap to cancel)`;
 }
 
+// Message stamps are the desk's milliseconds since 1970; anything far outside this century is a
+// plain counter, shown without a time.
+const STAMP_FROM = 946_684_800_000n;
+const STAMP_TO = 4_102_444_800_000n;
+
+/** The operations message with its time when the stamp reads as one. */
+function lastMessage(rider: Pick<Rider, 'msg' | 'msgTs'>): { text: string; time: string | null } | null {
+  if (rider.msg === null) return null;
+  const stamped = rider.msgTs >= STAMP_FROM && rider.msgTs < STAMP_TO;
+  return { text: rider.msg, time: stamped ? clockTime(Number(rider.msgTs)) : null };
+}
+
 /** Who the rider is, the shift switch, SOS, a call to the desk, and the service in use. */
 export function ProfileScreen() {
   const state = useAppState();
   const rider = state.rider;
   if (rider === null) return <IonContent />;
+  const message = lastMessage(rider);
 
   return (
     <IonContent>
-      <div className="kelo-profile">
-        <h1 className="kelo-tab-title">Profile</h1>
-        <IonCard className="kelo-profile-card">
-          <IonIcon icon={personCircleOutline} className="kelo-profile-icon" aria-hidden="true" />
+      <div className="screen-profile">
+        <h1 className="ui-tab-title">Profile</h1>
+        <IonCard className="screen-profile-card">
+          <IonIcon icon={personCircleOutline} className="screen-profile-icon" aria-hidden="true" />
           <div>
-            <div className="kelo-profile-name">{rider.name}</div>
-            <div className="kelo-profile-role">
+            <div className="screen-profile-name">{rider.name}</div>
+            <div className="screen-profile-role">
               Delivery Staff · KELO Laundry
               <br />
               {rider.vehicle}
             </div>
           </div>
         </IonCard>
-        <IonCard className="kelo-profile-card kelo-shift-card">
-          <div className="kelo-shift-text">
-            <div className="kelo-profile-line-title">On shift</div>
-            <div className="kelo-profile-line-sub">{state.locationStatus}</div>
+        <IonCard className="screen-profile-card screen-shift-card">
+          <div className="screen-shift-text">
+            <div className="screen-profile-line-title">On shift</div>
+            <div className="screen-profile-line-sub">{state.locationStatus}</div>
           </div>
           <ShiftSwitch state={state} online={rider.online} />
         </IonCard>
+        <SosButton state={state} rider={rider} label={sosLabel(rider)} className="screen-profile-button" />
         <IonButton
           expand="block"
           fill="outline"
-          color="danger"
-          className="kelo-profile-button"
-          onClick={() => void state.setSos(!rider.sos)}
-        >
-          <IonIcon slot="start" icon={warningOutline} aria-hidden="true" />
-          {sosLabel(rider)}
-        </IonButton>
-        <IonButton
-          expand="block"
-          fill="outline"
-          className="kelo-profile-button"
+          className="screen-profile-button"
           onClick={() => void callNumber(state.platform.launcher, config.opsPhone)}
         >
           <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
           Call KELO ops support
         </IonButton>
-        <p className="kelo-profile-build">Staging build · {config.serviceBase}</p>
+        {message !== null && (
+          <IonCard className="screen-profile-card screen-profile-message">
+            <div>
+              <h2 className="screen-profile-line-title">
+                {message.time === null ? 'Last message from ops' : `Last message from ops · ${message.time}`}
+              </h2>
+              <p className="screen-profile-line-sub">{message.text}</p>
+            </div>
+          </IonCard>
+        )}
+        <p className="screen-profile-build">Staging build · {config.serviceBase}</p>
       </div>
     </IonContent>
   );

@@ -22,16 +22,18 @@ export function ResultScreen({ id }: { id: string }) {
   return (
     <IonPage>
       <IonContent>
-        <div className="result">
+        <div className="screen-result">
           <IonIcon
             icon={done ? checkmarkCircle : closeCircle}
-            className={done ? 'result-icon result-done' : 'result-icon result-failed'}
+            className={
+              done ? 'screen-result-icon screen-result-done' : 'screen-result-icon screen-result-failed'
+            }
             aria-hidden="true"
           />
-          <h1 className="result-outcome">{outcomeText(task)}</h1>
+          <h1 className="screen-result-outcome">{outcomeText(task)}</h1>
           <p>{task?.name ?? ''}</p>
           {done && task.type === 'pickup' && <p>A shop drop task was added for this bag.</p>}
-          {line !== null && <p className="result-collection">{line}</p>}
+          {line !== null && <p className="screen-result-collection">{line}</p>}
           {next !== null && (
             <IonButton expand="block" onClick={() => openNext(next.id)}>
               {`Next: ${next.typeLabel.toLowerCase()} · ${next.name}`}

@@ -9,7 +9,7 @@ export function ScreenPage({ title, children }: { title: string; children: React
     <IonPage>
       <TitleBar title={title} />
       <IonContent>
-        <div className="flow-column">{children}</div>
+        <div className="screen-flow-column">{children}</div>
       </IonContent>
     </IonPage>
   );

@@ -25,17 +25,17 @@ export const TaskCard = memo(function TaskCard({ task, order }: { task: TaskItem
   return (
     <IonCard
       button
-      className="kelo-task-card"
+      className="screen-task-card"
       onClick={() => void navigator.push({ screen: 'taskDetail', id: task.id })}
     >
-      <div className="kelo-task-card-body">
-        <div className="kelo-task-card-top">
+      <div className="screen-task-card-body">
+        <div className="screen-task-card-top">
           <TypeBadge type={task.type} label={task.typeLabel} />
-          <span className="kelo-task-status">{statusText(task.status)}</span>
+          <span className="screen-task-status">{statusText(task.status)}</span>
         </div>
-        <div className="kelo-task-name">{task.name}</div>
-        <div className="kelo-task-address">{task.address}</div>
-        <div className="kelo-task-facts">
+        <div className="screen-task-name">{task.name}</div>
+        <div className="screen-task-address">{task.address}</div>
+        <div className="screen-task-facts">
           <span>🕒 {task.window}</span>
           {order && (
             <span>
@@ -43,7 +43,7 @@ export const TaskCard = memo(function TaskCard({ task, order }: { task: TaskItem
             </span>
           )}
           {order && task.type === 'delivery' && order.codDue && (
-            <span className="kelo-task-collect">Collect {money(order.amount)}</span>
+            <span className="screen-task-collect">Collect {money(order.amount)}</span>
           )}
         </div>
       </div>

@@ -8,7 +8,7 @@ const detail = { screen: 'taskDetail', id: 't1' } as const;
 /** The label and value of each line of the details card, in order. */
 function detailRows(rig: Rig): string[][] {
   const card = rig.screen.getByRole('region', { name: 'Details' }).element();
-  return [...card.querySelectorAll('.kelo-info-row')].map((row) =>
+  return [...card.querySelectorAll('.piece-info-row')].map((row) =>
     [...row.children].map((part) => part.textContent ?? ''),
   );
 }
@@ -151,6 +151,23 @@ describe('TaskDetailScreen', () => {
     expect(rig.api.postsTo('/v1/tasks/t1/accept')).toHaveLength(1);
     await rig.navigator.pop();
     await expect.element(rig.screen.getByRole('button', { name: 'Continue navigation' })).toBeVisible();
+  });
+
+  it('accepting shows a busy mark until the map is open, and two taps send one accept', async () => {
+    const rig = await renderScreen(detail, {
+      feed: makeFeed({ tasks: [makeTask()], orders: [makeOrder()] }),
+    });
+    const accept = rig.screen.getByRole('button', { name: 'Accept & start navigation' });
+    await expect.poll(() => rig.api.postsTo('/v1/seen')).toHaveLength(1);
+    const held = rig.api.holdNextPost();
+    await accept.click();
+    await expect.element(accept).toHaveAttribute('aria-busy', 'true');
+    await expect.element(accept).toBeEnabled();
+    await accept.click();
+    rig.api.setFeed(makeFeed({ tasks: [makeTask({ status: 'enroute' })], orders: [makeOrder()] }));
+    held.resolve({ ok: true });
+    await expect.poll(() => rig.navigator.routes()).toEqual([detail, { screen: 'nav', id: 't1' }]);
+    expect(rig.api.postsTo('/v1/tasks/t1/accept')).toHaveLength(1);
   });
 
   it('a refused accept keeps the rider on the detail with the reason in the message bar', async () => {

@@ -4,6 +4,7 @@ import { call, locate, location } from 'ionicons/icons';
 import type { OrUnlisted, TaskType } from '../../wire/vocabulary';
 import type { TaskItem } from '../models/TaskItem';
 import { distanceMetres } from '../pieces/geo';
+import { BusyButton } from '../pieces/BusyButton';
 import { InfoRow } from '../pieces/InfoRow';
 import { MapBox } from '../pieces/MapBox';
 import { money } from '../pieces/money';
@@ -15,14 +16,12 @@ import { typeColor } from '../pieces/typeColor';
 import { useAppState } from '../state/useAppState';
 import { BRAND_CSS } from '../ui/theme';
 import { useNavigator } from '../ui/navigator';
+import { useBusy } from '../ui/useBusy';
 import { useShown } from '../ui/useShown';
 import { openFlow } from './flow';
 import { kmText } from './routeMath';
 import { ScreenPage } from './ScreenPage';
 import { detailSeenLines } from './seenLines';
-
-// The amber of the task card's "Collect" line: the brighter orange fails the contrast rule on white.
-const AMOUNT_COLOUR = '#9A5800';
 
 function leadText(type: OrUnlisted<TaskType>): string {
   if (type === 'pickup') return 'Pick up laundry from ';
@@ -35,6 +34,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
   const state = useAppState();
   const navigator = useNavigator();
   const shown = useShown();
+  const accepting = useBusy();
   const logged = useRef(false);
   const task = state.taskById(id);
   const order = task === null ? null : state.orderOf(task);
@@ -49,23 +49,24 @@ export function TaskDetailScreen({ id }: { id: string }) {
   if (task === null) {
     return (
       <ScreenPage title="">
-        <p className="flow-centred">Task not found</p>
+        <p className="screen-flow-centred">Task not found</p>
       </ScreenPage>
     );
   }
 
-  const accept = async (current: TaskItem) => {
-    const ok = await state.accept(current);
-    if (!shown()) return;
-    if (ok) void navigator.push({ screen: 'nav', id: current.id });
-  };
+  // The mark stays until the map is in place, so no second accept slips in meanwhile.
+  const accept = (current: TaskItem) =>
+    accepting.run(async () => {
+      const ok = await state.accept(current);
+      if (ok && shown()) await navigator.push({ screen: 'nav', id: current.id });
+    });
 
   const taskPoint = { lat: task.lat, lng: task.lng };
   const rider = riderPoint(state, task);
 
   return (
     <ScreenPage title={task.typeLabel}>
-      <h1 className="flow-heading">
+      <h1 className="screen-flow-heading">
         {leadText(task.type)}
         {task.name}
       </h1>
@@ -78,7 +79,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
         interactive={false}
         label="Map of the task and your position"
       />
-      <section className="flow-card" aria-label="Details">
+      <section className="screen-flow-card" aria-label="Details">
         {order !== null && (
           <>
             <InfoRow label="Order" value={`${order.id.toUpperCase()} · ${order.tag}`} />
@@ -88,7 +89,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
         )}
         <InfoRow label="Window" value={task.window} />
         {task.type === 'delivery' && order !== null && order.codDue && (
-          <InfoRow label="Amount to collect" value={money(order.amount)} color={AMOUNT_COLOUR} />
+          <InfoRow label="Amount to collect" value={money(order.amount)} color="var(--kelo-amount)" />
         )}
         <InfoRow label="Distance" value={`${kmText(distanceMetres(rider, taskPoint))} km`} />
       </section>
@@ -104,9 +105,9 @@ export function TaskDetailScreen({ id }: { id: string }) {
         </IonButton>
       )}
       {task.status === 'assigned' && (
-        <IonButton expand="block" onClick={() => void accept(task)}>
+        <BusyButton expand="block" busy={accepting.busy} onClick={() => void accept(task)}>
           Accept & start navigation
-        </IonButton>
+        </BusyButton>
       )}
       {task.status === 'enroute' && (
         <IonButton expand="block" onClick={() => void navigator.push({ screen: 'nav', id: task.id })}>

@@ -44,11 +44,11 @@ describe('TasksScreen before a good feed', () => {
 
 /** The count on each counter card, by its label. */
 async function counters(screen: Awaited<ReturnType<typeof renderRoot>>['screen']) {
-  const cards = screen.container.querySelectorAll('.kelo-stat');
+  const cards = screen.container.querySelectorAll('.screen-stat');
   return Object.fromEntries(
     [...cards].map((card) => [
-      card.querySelector('.kelo-stat-label')!.textContent,
-      Number(card.querySelector('.kelo-stat-count')!.textContent),
+      card.querySelector('.screen-stat-label')!.textContent,
+      Number(card.querySelector('.screen-stat-count')!.textContent),
     ]),
   );
 }
@@ -95,7 +95,7 @@ describe('TasksScreen on shift', () => {
   it('puts open tasks first and finished ones under "Finished", in feed order', async () => {
     const { screen } = await renderRoot(tasksTab, { feed: mixedFeed });
     await expect.element(screen.getByText('Open Pickup One')).toBeVisible();
-    const names = [...screen.container.querySelectorAll('.kelo-task-name, .kelo-finished')].map(
+    const names = [...screen.container.querySelectorAll('.screen-task-name, .screen-finished')].map(
       (element) => element.textContent,
     );
     expect(names).toEqual([
@@ -204,7 +204,7 @@ describe('TaskCard', () => {
     });
     await expect.element(screen.getByText('👕 7 pcs · Wash & Fold + Ironing')).toBeVisible();
     await expect.element(screen.getByText('🕒 14:00 – 16:00')).toBeVisible();
-    const missing = screen.getByText('Missing Order').element().closest('.kelo-task-card-body');
+    const missing = screen.getByText('Missing Order').element().closest('.screen-task-card-body');
     expect(missing?.textContent).not.toContain('👕');
   });
 
@@ -219,7 +219,7 @@ describe('TaskCard', () => {
       feed: makeFeed({ tasks: [makeTask({ status, type: 'dropoff', name: 'Shop Task' })] }),
     });
     await expect.element(screen.getByText('Shop Task')).toBeVisible();
-    const top = screen.container.querySelector('.kelo-task-card-top');
+    const top = screen.container.querySelector('.screen-task-card-top');
     expect(top?.textContent).toBe(`SHOP DROP${text}`);
   });
 

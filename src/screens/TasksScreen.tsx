@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonCard,
   IonContent,
   IonIcon,
@@ -12,8 +11,10 @@ import { cloudOfflineOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { TaskType } from '../../wire/vocabulary';
 import type { AppState } from '../state/AppState';
+import { BusyButton } from '../pieces/BusyButton';
 import { ShiftSwitch } from '../pieces/ShiftSwitch';
 import { useAppState } from '../state/useAppState';
+import { useBusy } from '../ui/useBusy';
 import { ChoiceChip } from './ChoiceChip';
 import { TaskCard } from './TaskCard';
 import './TasksScreen.css';
@@ -35,9 +36,9 @@ function firstWord(name: string): string {
 
 function _stat(label: string, count: number) {
   return (
-    <IonCard key={label} className="kelo-stat">
-      <div className="kelo-stat-count">{count}</div>
-      <div className="kelo-stat-label">{label}</div>
+    <IonCard key={label} className="screen-stat">
+      <div className="screen-stat-count">{count}</div>
+      <div className="screen-stat-label">{label}</div>
     </IonCard>
   );
 }
@@ -50,23 +51,27 @@ function _stat(label: string, count: number) {
 export function TasksScreen() {
   const state = useAppState();
   const [filter, setFilter] = useState<TaskFilter>('all');
+  const retrying = useBusy();
+  const starting = useBusy();
   const rider = state.rider;
 
   if (!state.loaded || rider === null) {
     return (
       <IonContent>
-        <div className="kelo-tasks-waiting">
+        <div className="screen-tasks-waiting">
           {state.error === null ? (
             <IonSpinner aria-label="Loading" />
           ) : (
-            <div className="kelo-tasks-failed">
-              <IonIcon icon={cloudOfflineOutline} className="kelo-tasks-cloud" aria-hidden="true" />
+            <div className="screen-tasks-failed">
+              <IonIcon icon={cloudOfflineOutline} className="screen-tasks-cloud" aria-hidden="true" />
               <p>
                 Cannot reach the KELO staging server.
                 <br />
                 {state.error}
               </p>
-              <IonButton onClick={() => void state.refresh()}>Try again</IonButton>
+              <BusyButton busy={retrying.busy} onClick={() => void retrying.run(() => state.refresh())}>
+                Try again
+              </BusyButton>
             </div>
           )}
         </div>
@@ -83,11 +88,11 @@ export function TasksScreen() {
       <IonRefresher slot="fixed" onIonRefresh={onPull}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="kelo-tasks">
-        <div className="kelo-tasks-header">
+      <div className="screen-tasks">
+        <div className="screen-tasks-header">
           <div>
-            <h1 className="kelo-tasks-greeting">Hi, {firstWord(rider.name)}</h1>
-            <div className="kelo-tasks-shift">
+            <h1 className="screen-tasks-greeting">Hi, {firstWord(rider.name)}</h1>
+            <div className="screen-tasks-shift">
               {rider.online ? `On shift · ${state.locationStatus}` : 'You are offline'}
             </div>
           </div>
@@ -96,10 +101,12 @@ export function TasksScreen() {
         {rider.online ? (
           <OnShift state={state} filter={filter} onFilter={setFilter} />
         ) : (
-          <IonCard className="kelo-offline-card">
-            <div className="kelo-offline-title">You’re offline</div>
+          <IonCard className="screen-offline-card">
+            <div className="screen-offline-title">You’re offline</div>
             <div>Start your shift to receive pickups and deliveries.</div>
-            <IonButton onClick={() => void state.setShift(true)}>Start shift</IonButton>
+            <BusyButton busy={starting.busy} onClick={() => void starting.run(() => state.setShift(true))}>
+              Start shift
+            </BusyButton>
           </IonCard>
         )}
       </div>
@@ -123,13 +130,13 @@ function OnShift({
   const finishedShown = shown.filter((task) => !task.open);
   return (
     <>
-      <div className="kelo-stats">
+      <div className="screen-stats">
         {_stat('Pickups', openOf('pickup'))}
         {_stat('Shop drops', openOf('dropoff'))}
         {_stat('Deliveries', openOf('delivery'))}
         {_stat('Done', tasks.filter((task) => task.status === 'done').length)}
       </div>
-      <div className="kelo-chips" role="radiogroup" aria-label="Show tasks">
+      <div className="screen-chips" role="radiogroup" aria-label="Show tasks">
         {FILTERS.map(({ label, value }) => (
           <ChoiceChip
             key={value}
@@ -140,13 +147,13 @@ function OnShift({
           />
         ))}
       </div>
-      {openShown.length === 0 && <p className="kelo-no-open">No open tasks</p>}
+      {openShown.length === 0 && <p className="screen-no-open">No open tasks</p>}
       {openShown.map((task, index) => (
         <TaskCard key={`${task.id}#${index}`} task={task} order={state.orderOf(task)} />
       ))}
       {finishedShown.length > 0 && (
         <>
-          <h2 className="kelo-finished">Finished</h2>
+          <h2 className="screen-finished">Finished</h2>
           {finishedShown.map((task, index) => (
             <TaskCard key={`${task.id}#${index}`} task={task} order={state.orderOf(task)} />
           ))}

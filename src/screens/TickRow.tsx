@@ -13,7 +13,7 @@ export function TickRow({
 }) {
   return (
     <IonCheckbox
-      className="flow-tick"
+      className="screen-flow-tick"
       labelPlacement="end"
       justify="start"
       checked={checked}

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { stringifyJson } from '../api/json';
-import { canVerify, deliveryBody, enteredAmount, pickupBody, toggleFlag, verifyText } from './completion';
+import {
+  canVerify,
+  deliveryBody,
+  enteredAmount,
+  isCodeRefusal,
+  pickupBody,
+  toggleFlag,
+  verifyText,
+} from './completion';
 
 describe('garment notes', () => {
   it('keeps ticks in ticking order, a re-tick going to the end', () => {
@@ -71,5 +79,18 @@ describe('deliveryBody', () => {
     expect(stringifyJson(deliveryBody('1234', true, { mode: 'Cash', entered: 400n, verified: true }))).toBe(
       '{"otp":"1234","photo":true,"pay":{"mode":"Cash","amount":null,"verified":true}}',
     );
+  });
+});
+
+describe('refusals marked at the code field', () => {
+  it.each<[string, number | null, boolean]>([
+    ['Wrong shop PIN', 409, true],
+    ['Wrong customer OTP', 409, true],
+    ['This task is already done', 409, false],
+    ['Wrong shop PIN', 422, false],
+    ['No connection to the server', null, false],
+    ['Pincode missing', 409, false],
+  ])('%j with status %s: %s', (text, status, marked) => {
+    expect(isCodeRefusal({ text, status })).toBe(marked);
   });
 });

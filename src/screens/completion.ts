@@ -5,6 +5,7 @@
 import { INT64_MAX, INT64_MIN, type PaymentMode } from '../../wire/vocabulary';
 import type { JsonObject } from '../api/json';
 import { money } from '../pieces/money';
+import type { ActionFailure } from '../state/failure';
 
 /** The ticked notes after one tick box changes: a new tick goes to the end, no note twice. */
 export function toggleFlag(flags: readonly string[], note: string, ticked: boolean): string[] {
@@ -72,4 +73,24 @@ export function verifyText(mode: PaymentMode, entered: bigint, amount: bigint): 
   }
   if (mode === 'Cash') return `${money(amount)} cash collected`;
   return `Pay Later confirmed · ${money(amount)} due`;
+}
+
+/**
+ * The first unmet condition of a final button, in the order the screen shows its inputs, or
+ * null when all hold. The screen enables its button from this same list, so the line under a
+ * disabled button always names what keeps it disabled.
+ */
+export function firstMissing(
+  conditions: readonly (readonly [met: boolean, missing: string])[],
+): string | null {
+  return conditions.find(([met]) => !met)?.[1] ?? null;
+}
+
+/**
+ * Whether a refusal is about the code the rider typed (the shop's PIN, the customer's code):
+ * the service's conflict answer that names it. Other refusals (a task already done, say) are
+ * not the field's fault.
+ */
+export function isCodeRefusal(failure: ActionFailure): boolean {
+  return failure.status === 409 && /\b(PIN|OTP|code)\b/i.test(failure.text);
 }

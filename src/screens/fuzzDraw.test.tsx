@@ -49,10 +49,10 @@ describe('TasksScreen with fuzzed feeds', () => {
               const name = state.rider!.name;
               const first = name.includes(' ') ? name.slice(0, name.indexOf(' ')) : name;
               await expect
-                .poll(() => page.querySelector('.kelo-tasks-greeting')?.textContent)
+                .poll(() => page.querySelector('.screen-tasks-greeting')?.textContent)
                 .toBe(`Hi, ${first}`);
               const cards = state.rider!.online ? state.tasks.length : 0;
-              await expect.poll(() => page.querySelectorAll('.kelo-task-card').length).toBe(cards);
+              await expect.poll(() => page.querySelectorAll('.screen-task-card').length).toBe(cards);
               expect(page.querySelector('[onerror], [onload], img[src="x"], script')).toBeNull();
             }
           },

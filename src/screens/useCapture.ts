@@ -2,37 +2,61 @@ import { useRef, useState } from 'react';
 import type { JsonObject } from '../api/json';
 import type { TaskItem } from '../models/TaskItem';
 import { takePhoto } from '../pieces/phone';
+import type { ActionFailure } from '../state/failure';
 import { useAppState } from '../state/useAppState';
+import { dismissMessages } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
+import { useBusy } from '../ui/useBusy';
 import { useShown } from '../ui/useShown';
+import { isCodeRefusal } from './completion';
 import { openResult } from './flow';
 
 /**
- * The completion of a capture screen: `busy` while the request runs (so a second press cannot
- * start another), the result screen on success, and on a refusal the screen as it was, with its
- * inputs untouched; the refusal's text reaches the rider as a notice.
+ * A flow's final request and its result screen: `busy` while the request runs (a second press
+ * starts nothing), the result screen on success, and on a refusal the screen as it was, with
+ * its inputs untouched; the refusal's text reaches the rider as a notice. The failure texts of
+ * this screen's earlier tries are taken off the message bar when the result opens, so a stale
+ * "wrong code" never stands over the success.
  */
-export function useCompletion(): {
+export function useFinish(): {
   busy: boolean;
-  complete: (task: TaskItem, body: JsonObject) => Promise<void>;
+  /** The last refusal that was about the typed code, until the rider edits it. */
+  codeError: string | null;
+  clearCodeError: () => void;
+  finish: (
+    task: TaskItem,
+    send: (onFailure: (failure: ActionFailure) => void) => Promise<boolean>,
+  ) => Promise<void>;
 } {
-  const state = useAppState();
   const navigator = useNavigator();
   const shown = useShown();
-  const [busy, setBusy] = useState(false);
-  // The second press of a double tap arrives before the button is drawn disabled.
-  const running = useRef(false);
-  const complete = async (task: TaskItem, body: JsonObject) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    const ok = await state.complete(task, body);
-    if (!shown()) return;
-    running.current = false;
-    setBusy(false);
-    if (ok) void openResult(navigator, task.id);
+  const { busy, run } = useBusy();
+  const [codeError, setCodeError] = useState<string | null>(null);
+  const failures = useRef<string[]>([]);
+  const finish = async (
+    task: TaskItem,
+    send: (onFailure: (failure: ActionFailure) => void) => Promise<boolean>,
+  ) => {
+    await run(async () => {
+      const ok = await send((failure) => {
+        failures.current.push(failure.text);
+        if (shown() && isCodeRefusal(failure)) setCodeError(failure.text);
+      });
+      if (!ok || !shown()) return;
+      dismissMessages(failures.current);
+      await openResult(navigator, task.id);
+    });
   };
-  return { busy, complete };
+  return { busy, codeError, clearCodeError: () => setCodeError(null), finish };
+}
+
+/** `useFinish` for a capture screen's completion body. */
+export function useCompletion() {
+  const state = useAppState();
+  const { finish, ...rest } = useFinish();
+  const complete = (task: TaskItem, body: JsonObject) =>
+    finish(task, (onFailure) => state.complete(task, body, onFailure));
+  return { ...rest, complete };
 }
 
 /** Whether a photo was taken on this screen; a cancelled or failed capture changes nothing. */
@@ -46,4 +70,11 @@ export function usePhoto(): { photo: boolean; snap: () => Promise<void> } {
     if (taken) setPhoto(true);
   };
   return { photo, snap };
+}
+
+/** An input's error marks for a refused code: the text under it in the error colour. */
+export function codeErrorProps(error: string | null) {
+  return error === null
+    ? { className: 'screen-flow-code' }
+    : { className: 'screen-flow-code ion-invalid ion-touched', errorText: error, 'aria-invalid': true };
 }

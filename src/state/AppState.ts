@@ -8,7 +8,7 @@ import { TaskItem } from '../models/TaskItem';
 import { systemClock } from '../platform/clock';
 import type { BatteryReader, Clock, LocationFix, Platform, PositionSubscription } from '../platform/types';
 import * as actions from './actions';
-import { failureText } from './failure';
+import { failureText, type ActionFailure } from './failure';
 import * as location from './location';
 import { REFRESH_PERIOD_MS } from './cadence';
 
@@ -41,6 +41,8 @@ export class AppState {
   tasks: readonly TaskItem[] = [];
   loaded = false;
   error: string | null = null;
+  /** Wall-clock milliseconds when the last good feed was applied; null before the first. */
+  lastGoodFeedAt: number | null = null;
   notice: string | null = null;
   locationStatus = 'Location not started';
   lastPosition: LocationFix | null = null;
@@ -147,6 +149,7 @@ export class AppState {
 
     this.loaded = true;
     this.error = null;
+    this.lastGoodFeedAt = this.clock.now();
     this._checkNotices();
     if (rider.online) void this._ensureTracking();
     else this._stopTracking();
@@ -196,8 +199,8 @@ export class AppState {
 
   // Actions: one POST each, then a refresh (see actions.ts).
 
-  _do(action: () => Promise<unknown>): Promise<boolean> {
-    return actions.runAction(this, action);
+  _do(action: () => Promise<unknown>, onFailure?: (failure: ActionFailure) => void): Promise<boolean> {
+    return actions.runAction(this, action, onFailure);
   }
 
   setShift(online: boolean): Promise<boolean> {
@@ -212,12 +215,13 @@ export class AppState {
     return actions.arrive(this, task);
   }
 
-  complete(task: TaskItem, body: JsonObject): Promise<boolean> {
-    return actions.complete(this, task, body);
+  /** `onFailure` hears why a refused completion failed (its text is the notice as well). */
+  complete(task: TaskItem, body: JsonObject, onFailure?: (failure: ActionFailure) => void): Promise<boolean> {
+    return actions.complete(this, task, body, onFailure);
   }
 
-  fail(task: TaskItem, reason: string): Promise<boolean> {
-    return actions.fail(this, task, reason);
+  fail(task: TaskItem, reason: string, onFailure?: (failure: ActionFailure) => void): Promise<boolean> {
+    return actions.fail(this, task, reason, onFailure);
   }
 
   setSos(on: boolean): Promise<boolean> {

@@ -3,7 +3,7 @@ import type { JsonObject } from '../api/json';
 import type { TaskItem } from '../models/TaskItem';
 import { logFailure } from '../platform/log';
 import type { AppState } from './AppState';
-import { failureText } from './failure';
+import { actionFailure, failureText, type ActionFailure } from './failure';
 
 /** Riders' paths need the rider's id, which only a feed gives. */
 function riderPath(state: AppState, action: string): string {
@@ -13,14 +13,21 @@ function riderPath(state: AppState, action: string): string {
 
 /**
  * Runs one request; on success waits for a refresh and yields true (whatever the refresh
- * gives), on failure puts its text up as the notice and yields false.
+ * gives), on failure puts its text up as the notice, tells `onFailure` (after the notice is
+ * up) and yields false.
  */
-export async function runAction(state: AppState, action: () => Promise<unknown>): Promise<boolean> {
+export async function runAction(
+  state: AppState,
+  action: () => Promise<unknown>,
+  onFailure?: (failure: ActionFailure) => void,
+): Promise<boolean> {
   try {
     await action();
   } catch (error) {
-    state.notice = failureText(error);
+    const failure = actionFailure(error);
+    state.notice = failure.text;
     state.notify();
+    onFailure?.(failure);
     return false;
   }
   await state.refresh();
@@ -43,12 +50,22 @@ export function arrive(state: AppState, task: TaskItem): Promise<boolean> {
   return state._do(() => state.api.post(apiPath`/v1/tasks/${task.id}/arrive`));
 }
 
-export function complete(state: AppState, task: TaskItem, body: JsonObject): Promise<boolean> {
-  return state._do(() => state.api.post(apiPath`/v1/tasks/${task.id}/complete`, body));
+export function complete(
+  state: AppState,
+  task: TaskItem,
+  body: JsonObject,
+  onFailure?: (failure: ActionFailure) => void,
+): Promise<boolean> {
+  return state._do(() => state.api.post(apiPath`/v1/tasks/${task.id}/complete`, body), onFailure);
 }
 
-export function fail(state: AppState, task: TaskItem, reason: string): Promise<boolean> {
-  return state._do(() => state.api.post(apiPath`/v1/tasks/${task.id}/fail`, { reason }));
+export function fail(
+  state: AppState,
+  task: TaskItem,
+  reason: string,
+  onFailure?: (failure: ActionFailure) => void,
+): Promise<boolean> {
+  return state._do(() => state.api.post(apiPath`/v1/tasks/${task.id}/fail`, { reason }), onFailure);
 }
 
 /** Reports what a screen showed; returns at once, and a failure is dropped unseen. */

@@ -105,7 +105,7 @@ describe('starting and stopping', () => {
     },
   );
 
-  it('an error report shows "Location error", keeps the subscription, and later fixes still count', async () => {
+  it('an error report shows "Location error", keeps the subscription, and the next fix mends the status', async () => {
     await refreshed();
     let notified = 0;
     state.addListener(() => (notified += 1));
@@ -113,9 +113,19 @@ describe('starting and stopping', () => {
     expect(state.locationStatus).toBe('Location error');
     expect(notified).toBe(1);
     await refreshed();
+    expect(state.locationStatus).toBe('Location error');
     expect(platform.location.watchCount).toBe(1);
     platform.location.pushFix({ lat: 14 });
     expect(state.lastPosition?.lat).toBe(14);
+    expect(state.locationStatus).toBe('Sharing live location');
+  });
+
+  it('a late fix after going off shift leaves the off-shift status alone', async () => {
+    await refreshed();
+    platform.location.pushError();
+    await refreshed(0n);
+    await state._onPosition({ lat: 15, lng: 77, speed: 0 });
+    expect(state.locationStatus).toBe('Off shift: location not shared');
   });
 });
 

@@ -105,6 +105,10 @@ export function stopTracking(state: AppState): void {
  */
 export async function onPosition(state: AppState, fix: LocationFix): Promise<void> {
   state.lastPosition = fix;
+  // A position after an error report means the updates work again: the error is over.
+  if (state.locationStatus === STATUS_ERROR && state.positionSubscription !== null) {
+    state.locationStatus = STATUS_SHARING;
+  }
   state.notify();
   const now = state.clock.now();
   refreshIfHeldBack(state, now);

@@ -6,8 +6,8 @@ import { makeFeed } from './builders';
 export interface Held {
   /** Answers with `reply` (for a held `get`, the fake's `feed` at this moment when omitted). */
   resolve(reply?: JsonObject): void;
-  /** Fails with `text`, as the real client fails. */
-  reject(text: string): void;
+  /** Fails with `text` (and the service's `status`, when given), as the real client fails. */
+  reject(text: string, status?: number): void;
 }
 
 export interface RecordedPost {
@@ -15,7 +15,7 @@ export interface RecordedPost {
   readonly body: JsonObject;
 }
 
-type Outcome = { kind: 'fail'; text: string } | { kind: 'hold'; held: Deferred };
+type Outcome = { kind: 'fail'; text: string; status: number | null } | { kind: 'hold'; held: Deferred };
 
 interface Deferred extends Held {
   promise: Promise<JsonObject>;
@@ -31,7 +31,7 @@ function deferred(fallback: () => JsonObject): Deferred {
   return {
     promise,
     resolve: (reply) => settle(reply ?? fallback()),
-    reject: (text) => fail(new ApiException(text)),
+    reject: (text, status) => fail(new ApiException(text, status ?? null)),
   };
 }
 
@@ -68,11 +68,12 @@ export class FakeApi implements ApiClient {
   }
 
   failNextGet(text: string = OFFLINE_TEXT): void {
-    this.nextGets.push({ kind: 'fail', text });
+    this.nextGets.push({ kind: 'fail', text, status: null });
   }
 
-  failNextPost(text: string = OFFLINE_TEXT): void {
-    this.nextPosts.push({ kind: 'fail', text });
+  /** With `status`, as the service refuses (409 for a wrong code, say). */
+  failNextPost(text: string = OFFLINE_TEXT, status: number | null = null): void {
+    this.nextPosts.push({ kind: 'fail', text, status });
   }
 
   holdNextGet(): Held {
@@ -105,7 +106,7 @@ export class FakeApi implements ApiClient {
 
   private answer(outcome: Outcome | undefined, reply: () => JsonObject): Promise<JsonObject> {
     if (outcome?.kind === 'hold') return outcome.held.promise;
-    if (outcome?.kind === 'fail') return Promise.reject(new ApiException(outcome.text));
+    if (outcome?.kind === 'fail') return Promise.reject(new ApiException(outcome.text, outcome.status));
     if (this.offline) return Promise.reject(new Error(OFFLINE_TEXT));
     return Promise.resolve(reply());
   }

@@ -7,6 +7,8 @@ export const MESSAGE_MS = 4000;
 /** The app's one message-bar host, as code without a screen of its own reaches it. */
 export interface MessageHostHandle {
   show(text: string): void;
+  /** Takes these texts off the bar, showing or waiting (a failure that a success has overtaken). */
+  dismiss(texts: readonly string[]): void;
 }
 
 /**
@@ -20,6 +22,10 @@ export function showMessage(text: string): void {
   messengerKey.current?.show(text);
 }
 
+export function dismissMessages(texts: readonly string[]): void {
+  if (texts.length > 0) messengerKey.current?.dismiss(texts);
+}
+
 /**
  * Shows queued texts one at a time, each for its 4 seconds, the next one only after the
  * previous has gone. Plain text, no action button.
@@ -27,13 +33,16 @@ export function showMessage(text: string): void {
 export function MessageHost() {
   const [current, setCurrent] = useState<{ id: number; text: string } | null>(null);
   const waiting = useRef<string[]>([]);
+  const showingText = useRef<string | null>(null);
   const nextId = useRef(0);
   const showing = useRef(false);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const showNext = () => {
+      clearTimeout(timer);
       const text = waiting.current.shift();
+      showingText.current = text ?? null;
       if (text === undefined) {
         showing.current = false;
         setCurrent(null);
@@ -48,6 +57,10 @@ export function MessageHost() {
         waiting.current.push(text);
         if (!showing.current) showNext();
       },
+      dismiss(texts) {
+        waiting.current = waiting.current.filter((text) => !texts.includes(text));
+        if (showingText.current !== null && texts.includes(showingText.current)) showNext();
+      },
     };
     messengerKey.current = handle;
     return () => {
@@ -59,9 +72,9 @@ export function MessageHost() {
   }, []);
 
   return (
-    <div className="kelo-message-region" role="status" aria-live="polite">
+    <div className="ui-message-region" role="status" aria-live="polite">
       {current && (
-        <div key={current.id} className="kelo-message-bar">
+        <div key={current.id} className="ui-message-bar">
           {current.text}
         </div>
       )}

@@ -99,13 +99,25 @@ describe("a screen's own moves", () => {
 
     await fromDetail.pop();
     fromDetail.back();
-    await fromDetail.pushAfterRoot({ screen: 'result', id: 'a' });
     await expect.poll(stack).toEqual(['Tabs', 'taskDetail a', 'nav a']);
 
     const fromMap = screenNavigators.get('nav a')!;
     fromMap.back();
     fromMap.back();
     await expect.poll(stack).toEqual(['Tabs', 'taskDetail a']);
+  });
+
+  it('end a flow from under the top screen, but not once the screen has left the stack', async () => {
+    const { nav, stack } = await drawStack();
+    await nav.push({ screen: 'dropoff', id: 'a' });
+    await nav.push({ screen: 'fail', id: 'a' });
+    await expect.poll(stack).toEqual(['Tabs', 'dropoff a', 'fail a']);
+    const fromCapture = screenNavigators.get('dropoff a')!;
+    await fromCapture.pushAfterRoot({ screen: 'result', id: 'a' });
+    await expect.poll(stack).toEqual(['Tabs', 'result a']);
+
+    await fromCapture.pushAfterRoot({ screen: 'result', id: 'b' });
+    await expect.poll(stack).toEqual(['Tabs', 'result a']);
   });
 });
 

@@ -32,7 +32,10 @@ export interface Navigator {
   pop(): Promise<void>;
   /** Back to the first screen. */
   popToRoot(): Promise<void>;
-  /** Leaves only the first screen and the new one. */
+  /**
+   * Leaves only the first screen and the new one. From a screen, it runs while that screen is
+   * anywhere on the stack, not only on top.
+   */
   pushAfterRoot(route: Route): Promise<void>;
   /** The routes above the first screen, bottom first. */
   routes(): readonly Route[];
@@ -50,7 +53,8 @@ interface NavigatorContextValue {
   readonly navigator: Navigator;
   /**
    * Moves for one screen: they are dropped when that screen is no longer on top by the time
-   * they run, so a double tap opens one screen, not two.
+   * they run (for `pushAfterRoot`, no longer on the stack), so a double tap opens one screen,
+   * not two.
    */
   readonly forScreen: (key: number) => Navigator;
   readonly setBackHandler: (key: number, handler: (() => void) | null) => void;
@@ -108,13 +112,16 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
     // Moves run one after another, so each sees the stack the earlier ones left.
     const onTop = (origin: number | undefined) =>
       origin === undefined || entries.current[entries.current.length - 1]!.key === origin;
+    const onStack = (origin: number | undefined) =>
+      origin === undefined || entries.current.some((entry) => entry.key === origin);
     const enqueue = (
       origin: number | undefined,
       move: (nav: HTMLIonNavElement) => Promise<unknown>,
+      allowed: (origin: number | undefined) => boolean = onTop,
     ): Promise<void> => {
       const run = queue.current.then(async () => {
         const nav = navElement.current;
-        if (nav && onTop(origin)) await move(nav);
+        if (nav && allowed(origin)) await move(nav);
       });
       queue.current = run.catch(() => undefined);
       return run;
@@ -158,15 +165,21 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
           await nav.popToRoot();
           forget(list.slice(1));
         }),
+      // Also from under the top screen: the end of a flow clears whatever was pushed over it
+      // (the failure report over a capture screen whose completion went through meanwhile).
       pushAfterRoot: (route) =>
-        enqueue(origin, async (nav) => {
-          const list = entries.current;
-          const entry = newEntry(route);
-          entries.current = [list[0]!, entry];
-          await nav.push(view(entry));
-          if (list.length > 1) await nav.removeIndex(1, list.length - 1, { animated: false });
-          forget(list.slice(1));
-        }),
+        enqueue(
+          origin,
+          async (nav) => {
+            const list = entries.current;
+            const entry = newEntry(route);
+            entries.current = [list[0]!, entry];
+            await nav.push(view(entry));
+            if (list.length > 1) await nav.removeIndex(1, list.length - 1, { animated: false });
+            forget(list.slice(1));
+          },
+          onStack,
+        ),
       routes: () => entries.current.flatMap((entry) => (entry.route ? [entry.route] : [])),
       back: () => {
         if (!onTop(origin)) return;

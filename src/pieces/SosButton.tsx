@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { warningOutline } from 'ionicons/icons';
+import type { Rider } from '../models/Rider';
+import type { AppState } from '../state/AppState';
+import { useBusy } from '../ui/useBusy';
+import { useShown } from '../ui/useShown';
+import { BusyButton } from './BusyButton';
+import './pieces.css';
+
+const SOS_NOT_SENT = 'SOS not sent · tap to try again';
+
+/**
+ * The SOS button under the screen's own `label` for the feed's SOS state: a tap raises an SOS,
+ * or cancels a raised one. A raise that failed says so on the button until a raise goes through
+ * or the feed's SOS state changes, since the rider must not believe help is coming.
+ */
+export function SosButton({
+  state,
+  rider,
+  label,
+  className,
+}: {
+  state: AppState;
+  rider: Rider;
+  label: string;
+  className?: string;
+}) {
+  const shown = useShown();
+  const { busy, run } = useBusy();
+  const feedSos = `${rider.sos}/${rider.sosAck}`;
+  // The feed's SOS state when a raise failed; the failure holds only while that state does.
+  const [failedAt, setFailedAt] = useState<string | null>(null);
+  const failed = failedAt === feedSos;
+
+  const send = (on: boolean) =>
+    run(async () => {
+      const ok = await state.setSos(on);
+      if (on && shown()) setFailedAt(ok ? null : feedSos);
+    });
+
+  return (
+    <BusyButton
+      expand="block"
+      fill={failed ? 'solid' : 'outline'}
+      color="danger"
+      className={className}
+      busy={busy}
+      onClick={() => void send(!rider.sos)}
+    >
+      <IonIcon slot="start" icon={warningOutline} aria-hidden="true" />
+      {failed ? SOS_NOT_SENT : label}
+    </BusyButton>
+  );
+}
