@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from './ui/ionic/setupIonicReact';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api/Api';
 import { config } from './config';

@@ -1,4 +1,4 @@
-import { IonApp } from '@ionic/react';
+import { IonApp } from '../ui/ionic/IonApp';
 import { useLayoutEffect, type ReactNode } from 'react';
 import type { AppState } from '../state/AppState';
 import { AppStateContext } from '../state/useAppState';

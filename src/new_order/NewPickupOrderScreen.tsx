@@ -1,19 +1,17 @@
 import { useContext, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonProgressBar,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonCard } from '../ui/ionic/IonCard';
+import { IonContent } from '../ui/ionic/IonContent';
+import { IonFooter } from '../ui/ionic/IonFooter';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonInput } from '../ui/ionic/IonInput';
+import { IonItem } from '../ui/ionic/IonItem';
+import { IonLabel } from '../ui/ionic/IonLabel';
+import { IonList } from '../ui/ionic/IonList';
+import { IonPage } from '../ui/ionic/IonPage';
+import { IonProgressBar } from '../ui/ionic/IonProgressBar';
+import { IonSpinner } from '../ui/ionic/IonSpinner';
 import { add, call, location, person, remove } from 'ionicons/icons';
 import { TitleBar } from '../pieces/TitleBar';
 import { AppStateContext } from '../state/useAppState';

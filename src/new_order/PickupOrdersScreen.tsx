@@ -1,18 +1,16 @@
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonCard } from '../ui/ionic/IonCard';
+import { IonContent } from '../ui/ionic/IonContent';
+import { IonFab } from '../ui/ionic/IonFab';
+import { IonHeader } from '../ui/ionic/IonHeader';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonItem } from '../ui/ionic/IonItem';
+import { IonLabel } from '../ui/ionic/IonLabel';
+import { IonRefresher } from '../ui/ionic/IonRefresher';
+import { IonRefresherContent } from '../ui/ionic/IonRefresherContent';
+import { IonTitle } from '../ui/ionic/IonTitle';
+import { IonToolbar } from '../ui/ionic/IonToolbar';
+import type { RefresherCustomEvent } from '@ionic/core';
 import { add } from 'ionicons/icons';
 import { useAppState } from '../state/useAppState';
 import { washingMachineOutline } from '../ui/icons';

@@ -1,4 +1,4 @@
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '../ui/ionic/IonToggle';
 import type { AppState } from '../state/AppState';
 import './pieces.css';
 

@@ -1,4 +1,5 @@
-import { IonCard, IonContent } from '@ionic/react';
+import { IonCard } from '../ui/ionic/IonCard';
+import { IonContent } from '../ui/ionic/IonContent';
 import type { TaskItem } from '../models/TaskItem';
 import { money } from '../pieces/money';
 import { useAppState } from '../state/useAppState';

@@ -1,5 +1,8 @@
 import { useState } from 'react';
-import { IonButton, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonItem } from '../ui/ionic/IonItem';
+import { IonRadio } from '../ui/ionic/IonRadio';
+import { IonRadioGroup } from '../ui/ionic/IonRadioGroup';
 import type { TaskItem } from '../models/TaskItem';
 import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';

@@ -1,4 +1,4 @@
-import { IonCard } from '@ionic/react';
+import { IonCard } from '../ui/ionic/IonCard';
 import { memo } from 'react';
 import type { Order } from '../models/Order';
 import type { TaskItem } from '../models/TaskItem';
