@@ -1,11 +1,11 @@
 import { IonApp } from '../ui/ionic/IonApp';
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import type { AppState } from '../state/AppState';
 import { AppStateContext } from '../state/useAppState';
 import { MessageHost } from '../ui/messages';
 import { NavigatorHost, type Navigator } from '../ui/navigator';
 import { applyTheme } from '../ui/theme';
-import { renderRoute } from './screenTable';
+import { preloadScreens, renderRoute } from './screenTable';
 import { Shell } from './Shell';
 
 export const APP_TITLE = 'KELO Delivery';
@@ -46,5 +46,15 @@ export function KeloApp({ state, onNavigatorReady }: Omit<AppFrameProps, 'root'>
     document.title = APP_TITLE;
     applyTheme(document.documentElement);
   }, []);
+  // The pushed screens' code comes once the first tasks are on screen, not before them.
+  useEffect(() => {
+    if (state.loaded) return preloadScreens();
+    const stop = state.addListener(() => {
+      if (!state.loaded) return;
+      stop();
+      preloadScreens();
+    });
+    return stop;
+  }, [state]);
   return <AppFrame state={state} onNavigatorReady={onNavigatorReady} />;
 }
