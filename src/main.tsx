@@ -1,3 +1,5 @@
+// First, so the feed is on its way before the rest of the app's code is evaluated.
+import { firstFeed } from './firstFeed';
 import { setupIonicReact } from './ui/ionic/setupIonicReact';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api/Api';
@@ -11,7 +13,10 @@ import './ui/styles';
 // The toolkit is bound to the platform before any phone service is used.
 setupIonicReact({ mode: 'md' });
 
-const state = new AppState({ api: new Api(config.serviceBase, config.apiKey), platform: createPlatform() });
+const state = new AppState({
+  api: new Api(config.serviceBase, config.apiKey, { firstFeed }),
+  platform: createPlatform(),
+});
 state.addListener(noticeListener(state));
 state.start();
 

@@ -44,6 +44,11 @@ export function apiPath(strings: TemplateStringsArray, ...ids: string[]): string
 export interface ApiOptions {
   /** Bound on the whole exchange, from sending to having read the body. */
   timeoutMs?: number;
+  /**
+   * A live-feed exchange already under way (sent by another client of the same service, with
+   * its own time-out): the first `get` answers with it instead of asking again.
+   */
+  firstFeed?: Promise<JsonObject>;
 }
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
@@ -129,6 +134,7 @@ function decoderFor(contentType: string | null): Decode {
 export class Api implements ApiClient {
   readonly #apiKey: string;
   readonly #timeoutMs: number;
+  #firstFeed: Promise<JsonObject> | null;
 
   constructor(
     readonly serviceBase: string,
@@ -137,9 +143,17 @@ export class Api implements ApiClient {
   ) {
     this.#apiKey = apiKey;
     this.#timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.#firstFeed = options.firstFeed ?? null;
+    // Its failure is reported by the `get` that takes it, not as a stray rejection before then.
+    this.#firstFeed?.catch(() => undefined);
   }
 
   get(): Promise<JsonObject> {
+    const first = this.#firstFeed;
+    if (first !== null) {
+      this.#firstFeed = null;
+      return first;
+    }
     return this._send('GET', LIVE_PATH, undefined);
   }
 
