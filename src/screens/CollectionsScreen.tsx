@@ -1,8 +1,8 @@
-import { IonCard } from '../ui/ionic/IonCard';
 import { IonContent } from '../ui/ionic/IonContent';
 import type { TaskItem } from '../models/TaskItem';
 import { money } from '../pieces/money';
 import { useAppState } from '../state/useAppState';
+import { Card } from '../ui/Card';
 import './CollectionsScreen.css';
 
 /** The totals the collections tab shows for a list of tasks. */
@@ -32,10 +32,10 @@ export function collections(tasks: readonly TaskItem[]): Collections {
 
 function mini(label: string, amount: bigint) {
   return (
-    <IonCard key={label} className="kelo-mini">
+    <Card key={label} className="kelo-mini">
       <div className="kelo-mini-label">{label}</div>
       <div className="kelo-mini-amount">{money(amount)}</div>
-    </IonCard>
+    </Card>
   );
 }
 
@@ -47,11 +47,11 @@ export function CollectionsScreen() {
     <IonContent>
       <div className="kelo-collections">
         <h1 className="kelo-tab-title">Collections</h1>
-        <IonCard className="kelo-collected">
+        <Card className="kelo-collected">
           <div>Collected from customers (GPay + Cash)</div>
           <div className="kelo-collected-total">{money(totals.collected)}</div>
           <div className="kelo-collected-note">This money belongs to KELO. It is not your earnings.</div>
-        </IonCard>
+        </Card>
         <div className="kelo-minis">
           {mini('GPay', totals.gpay)}
           {mini('Cash to deposit', totals.cash)}
@@ -62,7 +62,7 @@ export function CollectionsScreen() {
           <p>No payments collected yet.</p>
         ) : (
           totals.delivered.map((task, index) => (
-            <IonCard key={`${task.id}#${index}`} className="kelo-delivered">
+            <Card key={`${task.id}#${index}`} className="kelo-delivered">
               <div>
                 <div className="kelo-delivered-name">{task.name}</div>
                 <div className="kelo-delivered-mode">{task.collMode} · verified ✓</div>
@@ -70,7 +70,7 @@ export function CollectionsScreen() {
               <div className="kelo-delivered-amount">
                 {money(task.collMode === 'Pay Later' ? task.collDue : task.collAmount)}
               </div>
-            </IonCard>
+            </Card>
           ))
         )}
       </div>

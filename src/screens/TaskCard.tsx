@@ -1,9 +1,9 @@
-import { IonCard } from '../ui/ionic/IonCard';
 import { memo } from 'react';
 import type { Order } from '../models/Order';
 import type { TaskItem } from '../models/TaskItem';
 import { money } from '../pieces/money';
 import { TypeBadge } from '../pieces/TypeBadge';
+import { Card } from '../ui/Card';
 import { useNavigator } from '../ui/navigator';
 import './TaskCard.css';
 
@@ -22,7 +22,7 @@ export function statusText(status: string): string {
 export const TaskCard = memo(function TaskCard({ task, order }: { task: TaskItem; order: Order | null }) {
   const navigator = useNavigator();
   return (
-    <IonCard
+    <Card
       button
       className="kelo-task-card"
       onClick={() => void navigator.push({ screen: 'taskDetail', id: task.id })}
@@ -46,6 +46,6 @@ export const TaskCard = memo(function TaskCard({ task, order }: { task: TaskItem
           )}
         </div>
       </div>
-    </IonCard>
+    </Card>
   );
 });

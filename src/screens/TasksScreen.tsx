@@ -1,5 +1,4 @@
 import { IonButton } from '../ui/ionic/IonButton';
-import { IonCard } from '../ui/ionic/IonCard';
 import { IonContent } from '../ui/ionic/IonContent';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonRefresher } from '../ui/ionic/IonRefresher';
@@ -11,6 +10,7 @@ import { useState } from 'react';
 import type { AppState } from '../state/AppState';
 import { ShiftSwitch } from '../pieces/ShiftSwitch';
 import { useAppState } from '../state/useAppState';
+import { Card } from '../ui/Card';
 import { ChoiceChip } from './ChoiceChip';
 import { TaskCard } from './TaskCard';
 import './TasksScreen.css';
@@ -32,10 +32,10 @@ function firstWord(name: string): string {
 
 function _stat(label: string, count: number) {
   return (
-    <IonCard key={label} className="kelo-stat">
+    <Card key={label} className="kelo-stat">
       <div className="kelo-stat-count">{count}</div>
       <div className="kelo-stat-label">{label}</div>
-    </IonCard>
+    </Card>
   );
 }
 
@@ -93,11 +93,11 @@ export function TasksScreen() {
         {rider.online ? (
           <OnShift state={state} filter={filter} onFilter={setFilter} />
         ) : (
-          <IonCard className="kelo-offline-card">
+          <Card className="kelo-offline-card">
             <div className="kelo-offline-title">You’re offline</div>
             <div>Start your shift to receive pickups and deliveries.</div>
             <IonButton onClick={() => void state.setShift(true)}>Start shift</IonButton>
-          </IonCard>
+          </Card>
         )}
       </div>
     </IonContent>
