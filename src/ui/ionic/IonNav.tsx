@@ -56,6 +56,7 @@ function portalDelegate(
 export interface IonNavProps extends Partial<Omit<Components.IonNav, 'root' | 'delegate'>> {
   /** The first page: a function drawing it. */
   readonly root?: View;
+  readonly className?: string;
   readonly children?: never;
 }
 
