@@ -1,3 +1,4 @@
+import { FeedReader } from './feedReader';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
 
 /** What AppState needs from the service client; tests pass a fake with the same shape. */
@@ -135,6 +136,7 @@ export class Api implements ApiClient {
   readonly #apiKey: string;
   readonly #timeoutMs: number;
   #firstFeed: Promise<JsonObject> | null;
+  readonly #feedReader = new FeedReader();
 
   constructor(
     readonly serviceBase: string,
@@ -154,7 +156,7 @@ export class Api implements ApiClient {
       this.#firstFeed = null;
       return first;
     }
-    return this._send('GET', LIVE_PATH, undefined);
+    return this._send('GET', LIVE_PATH, undefined, (text) => this.#feedReader.read(text));
   }
 
   post(path: string, body: JsonObject = {}): Promise<JsonObject> {
@@ -165,13 +167,17 @@ export class Api implements ApiClient {
     return { 'x-api-key': this.#apiKey, 'content-type': 'application/json' };
   }
 
-  /** Turns one response into its JSON object, or fails with the text the rider is shown. */
-  async _decode(response: Response): Promise<JsonObject> {
+  /**
+   * Turns one response into its JSON object, or fails with the text the rider is shown. A good
+   * response's text is read by `read` (the live feed's reader for the feed).
+   */
+  async _decode(response: Response, read: (text: string) => JsonValue = parseJson): Promise<JsonObject> {
     const serverError = new ApiException(`Server error (${response.status})`);
     const bytes = new Uint8Array(await response.arrayBuffer());
     let value: JsonValue;
     try {
-      value = parseJson(decoderFor(response.headers.get('content-type'))(bytes));
+      const text = decoderFor(response.headers.get('content-type'))(bytes);
+      value = response.status < 400 ? read(text) : parseJson(text);
     } catch {
       throw serverError;
     }
@@ -184,7 +190,12 @@ export class Api implements ApiClient {
     );
   }
 
-  private async _send(method: 'GET' | 'POST', path: string, body: string | undefined): Promise<JsonObject> {
+  private async _send(
+    method: 'GET' | 'POST',
+    path: string,
+    body: string | undefined,
+    read?: (text: string) => JsonValue,
+  ): Promise<JsonObject> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.#timeoutMs);
     try {
@@ -197,7 +208,7 @@ export class Api implements ApiClient {
         redirect: 'error',
         signal: controller.signal,
       });
-      return await this._decode(response);
+      return await this._decode(response, read);
     } catch (error) {
       if (error instanceof ApiException) throw error;
       if (controller.signal.aborted) {
