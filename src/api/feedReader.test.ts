@@ -45,6 +45,30 @@ describe('the feed reader', () => {
     );
   });
 
+  it('reads a feed that changed some members of the last one as the whole-text reader does', () => {
+    const member = fc.tuple(fc.string(), fc.jsonValue());
+    fc.assert(
+      fc.property(
+        fc.array(member, { maxLength: 5 }),
+        fc.array(fc.tuple(fc.nat(6), fc.option(fc.jsonValue())), { maxLength: 4 }),
+        (members, edits) => {
+          const before = Object.fromEntries(members);
+          const after: Record<string, unknown> = { ...before };
+          const keys = Object.keys(before);
+          for (const [index, value] of edits) {
+            const key = keys[index] ?? `new${index}`;
+            if (value === null) delete after[key];
+            else after[key] = value;
+          }
+          const reader = new FeedReader();
+          reader.read(JSON.stringify(before));
+          const text = JSON.stringify(after);
+          expect(reader.read(text)).toEqual(parseJson(text));
+        },
+      ),
+    );
+  });
+
   it('gives back the same value for a member whose text did not change, and reads a changed one again', () => {
     const reader = new FeedReader();
     const first = reader.read('{"rider":{"lat":1.5},"tasks":[{"id":"t1"}]}') as Record<string, unknown>;
