@@ -3,6 +3,7 @@ import type { TaskItem } from '../models/TaskItem';
 import { money } from '../pieces/money';
 import { useAppState } from '../state/useAppState';
 import { Card } from '../ui/Card';
+import { memo } from 'react';
 import './CollectionsScreen.css';
 
 /** The totals the collections tab shows for a list of tasks. */
@@ -41,8 +42,12 @@ function mini(label: string, amount: bigint) {
 
 /** The money the rider holds for the business, from the deliveries in the current feed. */
 export function CollectionsScreen() {
-  const state = useAppState();
-  const totals = collections(state.tasks);
+  return <Collections tasks={useAppState().tasks} />;
+}
+
+/** Drawn again only when the tasks are another list (a poll that moves only the rider is not). */
+const Collections = memo(function Collections({ tasks }: { tasks: readonly TaskItem[] }) {
+  const totals = collections(tasks);
   return (
     <IonContent>
       <div className="kelo-collections">
@@ -76,4 +81,4 @@ export function CollectionsScreen() {
       </div>
     </IonContent>
   );
-}
+});

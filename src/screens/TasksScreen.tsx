@@ -6,7 +6,9 @@ import { IonRefresherContent } from '../ui/ionic/IonRefresherContent';
 import { IonSpinner } from '../ui/ionic/IonSpinner';
 import type { RefresherEventDetail } from '@ionic/core';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
+import type { Order } from '../models/Order';
+import type { TaskItem } from '../models/TaskItem';
 import type { AppState } from '../state/AppState';
 import { ShiftSwitch } from '../pieces/ShiftSwitch';
 import { useAppState } from '../state/useAppState';
@@ -91,7 +93,13 @@ export function TasksScreen() {
           <ShiftSwitch state={state} online={rider.online} />
         </div>
         {rider.online ? (
-          <OnShift state={state} filter={filter} onFilter={setFilter} />
+          <OnShift
+            state={state}
+            tasks={state.tasks}
+            orders={state.orders}
+            filter={filter}
+            onFilter={setFilter}
+          />
         ) : (
           <Card className="kelo-offline-card">
             <div className="kelo-offline-title">You’re offline</div>
@@ -104,16 +112,23 @@ export function TasksScreen() {
   );
 }
 
-function OnShift({
+/**
+ * Counters, filters and cards: drawn again only when the tasks, the orders or the filter are
+ * other values (a poll that moves only the rider leaves them as they were).
+ */
+const OnShift = memo(function OnShift({
   state,
+  tasks,
   filter,
   onFilter,
 }: {
   state: AppState;
+  tasks: readonly TaskItem[];
+  /** What `state.orderOf` reads, so that a new map of orders draws the cards again. */
+  orders: ReadonlyMap<string, Order>;
   filter: TaskFilter;
   onFilter: (filter: TaskFilter) => void;
 }) {
-  const tasks = state.tasks;
   const openOf = (type: string) => tasks.filter((task) => task.open && task.type === type).length;
   const shown = filter === 'all' ? tasks : tasks.filter((task) => task.type === filter);
   const openShown = shown.filter((task) => task.open);
@@ -151,4 +166,4 @@ function OnShift({
       )}
     </>
   );
-}
+});
