@@ -21,7 +21,10 @@ export default defineConfig((env) =>
           // Bundled before the first test, so no test page reloads when it first meets them.
           optimizeDeps: {
             include: [
-              '@ionic/react',
+              '@ionic/core/components',
+              '@ionic/core/components/ion-*.js',
+              '@stencil/react-output-target/runtime',
+              'ionicons/components/ion-icon.js',
               'ionicons/icons',
               'react',
               'react-dom',

@@ -1,4 +1,6 @@
-import { setupIonicReact } from '@ionic/react';
+// First, so the feed is on its way before the rest of the app's code is evaluated.
+import { firstFeed } from './firstFeed';
+import { setupIonicReact } from './ui/ionic/setupIonicReact';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api/Api';
 import { config } from './config';
@@ -12,7 +14,10 @@ import './ui/styles';
 setupIonicReact({ mode: 'md' });
 
 const platform = createPlatform();
-const api = new Api(config.serviceBase, config.apiKey, { backgroundTransport: platform.backgroundHttp });
+const api = new Api(config.serviceBase, config.apiKey, {
+  backgroundTransport: platform.backgroundHttp,
+  firstFeed,
+});
 const state = new AppState({ api, platform });
 state.addListener(noticeListener(state));
 state.start();

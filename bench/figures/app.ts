@@ -13,6 +13,7 @@ import {
 } from '../lib/appSession.ts';
 import { bundleOwners } from '../lib/bundle.ts';
 import { watchForText, type DrawnProbe, type RefreshProbe } from '../lib/probe.ts';
+import { CENTRE } from '../lib/scenario.ts';
 import { APP_DIR, ROOT } from '../lib/service.ts';
 import { median, type Row } from '../lib/table.ts';
 import type { Context } from '../run.ts';
@@ -159,6 +160,27 @@ async function pollWithFixes(fed: FedPage): Promise<void> {
   });
 }
 
+/**
+ * The feed with the rider somewhere new at each poll, as it is while the rider rides: only the
+ * rider's lat and lng change (a few metres a poll), the rest of the text stays as it was.
+ */
+function movingRider(feed: string): (poll: number) => string {
+  const at = feed.indexOf('"rider":{');
+  // The rider object holds no nested object, so it ends at the first "}".
+  const end = feed.indexOf('}', at);
+  if (at < 0 || end < 0) throw new Error('the feed has no rider object');
+  const rider = feed.slice(at, end);
+  if (!/"lat":[^,}]*/.test(rider) || !/"lng":[^,}]*/.test(rider)) throw new Error('the rider has no lat/lng');
+  return (poll) =>
+    feed.slice(0, at) +
+    rider
+      .replace(/"lat":[^,}]*/, `"lat":${(CENTRE.lat + poll * 0.00003).toFixed(6)}`)
+      .replace(/"lng":[^,}]*/, `"lng":${(CENTRE.lng + poll * 0.00003).toFixed(6)}`) +
+    feed.slice(end);
+}
+
+const FEED_KINDS = ['unchanged', 'moving rider'] as const;
+
 /** Jumps the simulated clock the 4 seconds to the next poll and waits until that feed has been drawn. */
 async function oneRefresh(fed: FedPage): Promise<number> {
   const before = (await fed.probe()).arrived;
@@ -182,15 +204,21 @@ export async function refresh(ctx: Context): Promise<Row[]> {
       const feed = app.feeds.get(size)!;
       const fed = await fedPage(browser, app, feed);
       await openAllTabsAndDetail(fed.page, feed);
+      const moving = movingRider(feed);
+      let poll = 0;
       for (const rate of [1, SLOW]) {
         await throttle(fed.cdp, rate);
         const key = `${size}@${rate}`;
-        const runs: number[] = [];
-        for (let run = -2; run < ctx.runs; run++) {
-          const ms = await oneRefresh(fed);
-          if (run >= 0) runs.push(ms);
+        for (const kind of FEED_KINDS) {
+          const runs: number[] = [];
+          for (let run = -2; run < ctx.runs; run++) {
+            fed.setFeed(kind === 'unchanged' ? feed : moving(++poll));
+            const ms = await oneRefresh(fed);
+            if (run >= 0) runs.push(ms);
+          }
+          drawn.set(`${key} ${kind}`, runs);
         }
-        drawn.set(key, runs);
+        fed.setFeed(feed);
         parsed.set(
           key,
           await fed.page.evaluate(
@@ -220,25 +248,27 @@ export async function refresh(ctx: Context): Promise<Row[]> {
   }
   const rows: Row[] = [];
   for (const rate of [1, SLOW]) {
-    for (const size of FEED_SIZES) {
-      const runs = drawn.get(`${size}@${rate}`)!;
-      const row: Row = {
-        figure: `One refresh drawn, ${size} tasks, ${rate}× CPU`,
-        runs,
-        unit: 'ms',
-        digits: 2,
-      };
-      if (size === 100 && rate === SLOW) {
-        row.budget = '≤ 8 ms';
-        row.ok = median(runs) <= 8;
+    for (const kind of FEED_KINDS) {
+      for (const size of FEED_SIZES) {
+        const runs = drawn.get(`${size}@${rate} ${kind}`)!;
+        const row: Row = {
+          figure: `One refresh drawn, ${size} tasks, ${kind}, ${rate}× CPU`,
+          runs,
+          unit: 'ms',
+          digits: 2,
+        };
+        if (size === 100 && rate === SLOW) {
+          row.budget = '≤ 8 ms';
+          row.ok = median(runs) <= 8;
+        }
+        if (size === 1000) {
+          const ratio = median(runs) / median(drawn.get(`100@${rate} ${kind}`)!);
+          row.ratio = `${ratio.toFixed(1)}× the 100-task time`;
+          row.budget = '≤ 12× 100 tasks';
+          row.ok = ratio <= 12;
+        }
+        rows.push(row);
       }
-      if (size === 1000) {
-        const ratio = median(runs) / median(drawn.get(`100@${rate}`)!);
-        row.ratio = `${ratio.toFixed(1)}× the 100-task time`;
-        row.budget = '≤ 12× 100 tasks';
-        row.ok = ratio <= 12;
-      }
-      rows.push(row);
     }
     for (const size of FEED_SIZES) {
       rows.push({

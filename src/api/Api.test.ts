@@ -83,6 +83,27 @@ describe('requests', () => {
     expect(request?.body).toBe('');
   });
 
+  it('a feed asked for before the client was made answers its first get, and only that one', async () => {
+    handler = reply(200, '{"n":1}');
+    const early = api().get();
+    await early;
+    const client = new Api(base, KEY, { firstFeed: early });
+    expect(await client.get()).toEqual({ n: 1n });
+    expect(seen).toHaveLength(1);
+    handler = reply(200, '{"n":2}');
+    expect(await client.get()).toEqual({ n: 2n });
+    expect(seen).toHaveLength(2);
+  });
+
+  it('a failed early feed fails the first get with its text, and the next get asks again', async () => {
+    handler = reply(500, '{"error":"Feed is down"}');
+    const client = new Api(base, KEY, { firstFeed: api().get() });
+    expect((await failure(client.get())).message).toBe('Feed is down');
+    handler = reply(200, '{"ok":true}');
+    expect(await client.get()).toEqual({ ok: true });
+    expect(seen).toHaveLength(2);
+  });
+
   it('a POST without a body sends the empty object', async () => {
     await api().post('/v1/tasks/t1/accept');
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/v1/tasks/t1/accept', body: '{}' });

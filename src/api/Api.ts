@@ -1,4 +1,5 @@
 import type { HttpTransport } from '../platform/types';
+import { FeedReader } from './feedReader';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
 
 /** What AppState needs from the service client; tests pass a fake with the same shape. */
@@ -59,6 +60,11 @@ export interface ApiOptions {
   timeoutMs?: number;
   /** The transport of background requests; without one they go through `fetch` too. */
   backgroundTransport?: HttpTransport | null;
+  /**
+   * A live-feed exchange already under way (sent by another client of the same service, with
+   * its own time-out): the first `get` answers with it instead of asking again.
+   */
+  firstFeed?: Promise<JsonObject>;
 }
 
 const fetchTransport: HttpTransport = (url, init) =>
@@ -149,6 +155,8 @@ export class Api implements ApiClient {
   readonly #apiKey: string;
   readonly #timeoutMs: number;
   readonly #backgroundTransport: HttpTransport;
+  #firstFeed: Promise<JsonObject> | null;
+  readonly #feedReader = new FeedReader();
 
   constructor(
     readonly serviceBase: string,
@@ -158,10 +166,18 @@ export class Api implements ApiClient {
     this.#apiKey = apiKey;
     this.#timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.#backgroundTransport = options.backgroundTransport ?? fetchTransport;
+    this.#firstFeed = options.firstFeed ?? null;
+    // Its failure is reported by the `get` that takes it, not as a stray rejection before then.
+    this.#firstFeed?.catch(() => undefined);
   }
 
   get(): Promise<JsonObject> {
-    return this._send(fetchTransport, 'GET', LIVE_PATH, undefined);
+    const first = this.#firstFeed;
+    if (first !== null) {
+      this.#firstFeed = null;
+      return first;
+    }
+    return this._send(fetchTransport, 'GET', LIVE_PATH, undefined, (text) => this.#feedReader.read(text));
   }
 
   post(path: string, body: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
@@ -173,13 +189,17 @@ export class Api implements ApiClient {
     return { 'x-api-key': this.#apiKey, 'content-type': 'application/json' };
   }
 
-  /** Turns one response into its JSON object, or fails with the text the rider is shown. */
-  async _decode(response: Response): Promise<JsonObject> {
+  /**
+   * Turns one response into its JSON object, or fails with the text the rider is shown. A good
+   * response's text is read by `read` (the live feed's reader for the feed).
+   */
+  async _decode(response: Response, read: (text: string) => JsonValue = parseJson): Promise<JsonObject> {
     const serverError = new ApiException(`Server error (${response.status})`, response.status);
     const bytes = new Uint8Array(await response.arrayBuffer());
     let value: JsonValue;
     try {
-      value = parseJson(decoderFor(response.headers.get('content-type'))(bytes));
+      const text = decoderFor(response.headers.get('content-type'))(bytes);
+      value = response.status < 400 ? read(text) : parseJson(text);
     } catch {
       throw serverError;
     }
@@ -198,6 +218,7 @@ export class Api implements ApiClient {
     method: 'GET' | 'POST',
     path: string,
     body: string | undefined,
+    read?: (text: string) => JsonValue,
   ): Promise<JsonObject> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.#timeoutMs);
@@ -208,7 +229,7 @@ export class Api implements ApiClient {
         body,
         signal: controller.signal,
       });
-      return await this._decode(response);
+      return await this._decode(response, read);
     } catch (error) {
       if (error instanceof ApiException) throw error;
       if (controller.signal.aborted) {

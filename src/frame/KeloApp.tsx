@@ -8,7 +8,7 @@ import { NavigatorHost, type Navigator } from '../ui/navigator';
 import { applyTheme } from '../ui/theme';
 import { LocationDisclosure } from './LocationDisclosure';
 import { openTappedTask } from './notices';
-import { renderRoute } from './screenTable';
+import { preloadScreens, renderRoute } from './screenTable';
 import { SettingsOffer } from './SettingsOffer';
 import { Shell } from './Shell';
 import './frame.css';
@@ -66,5 +66,15 @@ export function KeloApp({ state, onNavigatorReady }: Omit<AppFrameProps, 'root'>
     document.title = APP_TITLE;
     applyTheme(document.documentElement);
   }, []);
+  // The pushed screens' code comes once the first tasks are on screen, not before them.
+  useEffect(() => {
+    if (state.loaded) return preloadScreens();
+    const stop = state.addListener(() => {
+      if (!state.loaded) return;
+      stop();
+      preloadScreens();
+    });
+    return stop;
+  }, [state]);
   return <AppFrame state={state} onNavigatorReady={onNavigatorReady} />;
 }

@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonRippleEffect } from '../ui/ionic/IonRippleEffect';
 import { personOutline, receiptOutline } from 'ionicons/icons';
 import { useState, type ComponentType } from 'react';
 import { PickupOrdersScreen } from '../new_order/PickupOrdersScreen';

@@ -1,5 +1,8 @@
 import { useContext } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonContent } from '../ui/ionic/IonContent';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonPage } from '../ui/ionic/IonPage';
 import { checkmarkCircle, copyOutline } from 'ionicons/icons';
 import { AppStateContext } from '../state/useAppState';
 import { toast } from '../pieces/phone';

@@ -1,19 +1,20 @@
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonCard } from '../ui/ionic/IonCard';
+import { IonContent } from '../ui/ionic/IonContent';
+import { IonFab } from '../ui/ionic/IonFab';
+import { IonHeader } from '../ui/ionic/IonHeader';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonItem } from '../ui/ionic/IonItem';
+import { IonLabel } from '../ui/ionic/IonLabel';
+import { IonRefresher } from '../ui/ionic/IonRefresher';
+import { IonRefresherContent } from '../ui/ionic/IonRefresherContent';
+import { IonTitle } from '../ui/ionic/IonTitle';
+import { IonToolbar } from '../ui/ionic/IonToolbar';
+import type { RefresherCustomEvent } from '@ionic/core';
 import { add } from 'ionicons/icons';
+import { memo } from 'react';
+import type { Order } from '../models/Order';
+import type { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
 import { washingMachineOutline } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
@@ -24,6 +25,16 @@ import './booking.css';
 /** The Pickup Order tab: the orders riders booked in the field, and the way to book one. */
 export function PickupOrdersScreen() {
   const state = useAppState();
+  return <PickupOrders state={state} orders={state.orders} />;
+}
+
+/** Drawn again only when the orders are another map (a poll that moves only the rider is not). */
+const PickupOrders = memo(function PickupOrders({
+  state,
+}: {
+  state: AppState;
+  orders: ReadonlyMap<string, Order>;
+}) {
   const navigator = useNavigator();
   const shown = useShown();
   const orders = staffOrders(state.orders.values());
@@ -93,4 +104,4 @@ export function PickupOrdersScreen() {
       </IonContent>
     </>
   );
-}
+});

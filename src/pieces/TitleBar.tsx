@@ -1,5 +1,10 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonButtons } from '../ui/ionic/IonButtons';
+import { IonHeader } from '../ui/ionic/IonHeader';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonTitle } from '../ui/ionic/IonTitle';
+import { IonToolbar } from '../ui/ionic/IonToolbar';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../ui/navigator';
 

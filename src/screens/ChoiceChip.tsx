@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import { checkmark } from 'ionicons/icons';
 import './flows.css';
 

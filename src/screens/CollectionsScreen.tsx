@@ -1,7 +1,9 @@
-import { IonCard, IonContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import type { TaskItem } from '../models/TaskItem';
 import { money } from '../pieces/money';
 import { useAppState } from '../state/useAppState';
+import { Card } from '../ui/Card';
+import { memo } from 'react';
 import './CollectionsScreen.css';
 
 /** The totals the collections tab shows for a list of tasks. */
@@ -31,10 +33,10 @@ export function collections(tasks: readonly TaskItem[]): Collections {
 
 function mini(label: string, amount: bigint) {
   return (
-    <IonCard key={label} className="screen-mini">
+    <Card key={label} className="screen-mini">
       <div className="screen-mini-label">{label}</div>
       <div className="screen-mini-amount">{money(amount)}</div>
-    </IonCard>
+    </Card>
   );
 }
 
@@ -51,16 +53,21 @@ export function CollectionsScreen() {
       </IonContent>
     );
   }
-  const totals = collections(state.tasks);
+  return <Collections tasks={state.tasks} />;
+}
+
+/** Drawn again only when the tasks are another list (a poll that moves only the rider is not). */
+const Collections = memo(function Collections({ tasks }: { tasks: readonly TaskItem[] }) {
+  const totals = collections(tasks);
   return (
     <IonContent>
       <div className="screen-collections">
         <h1 className="ui-tab-title">Collections</h1>
-        <IonCard className="screen-collected">
+        <Card className="screen-collected">
           <div>Collected from customers (GPay + Cash)</div>
           <div className="screen-collected-total">{money(totals.collected)}</div>
           <div className="screen-collected-note">This money belongs to KELO. It is not your earnings.</div>
-        </IonCard>
+        </Card>
         <div className="screen-minis">
           {mini('GPay', totals.gpay)}
           {mini('Cash to deposit', totals.cash)}
@@ -71,7 +78,7 @@ export function CollectionsScreen() {
           <p>No payments collected yet.</p>
         ) : (
           totals.delivered.map((task, index) => (
-            <IonCard key={`${task.id}#${index}`} className="screen-delivered">
+            <Card key={`${task.id}#${index}`} className="screen-delivered">
               <div>
                 <div className="screen-delivered-name">{task.name}</div>
                 <div className="screen-delivered-mode">{task.collMode} · verified ✓</div>
@@ -79,10 +86,10 @@ export function CollectionsScreen() {
               <div className="screen-delivered-amount">
                 {money(task.collMode === 'Pay Later' ? task.collDue : task.collAmount)}
               </div>
-            </IonCard>
+            </Card>
           ))
         )}
       </div>
     </IonContent>
   );
-}
+});

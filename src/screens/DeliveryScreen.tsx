@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonInput } from '../ui/ionic/IonInput';
 import { call, shieldCheckmarkOutline } from 'ionicons/icons';
 import type { Order } from '../models/Order';
 import { money } from '../pieces/money';

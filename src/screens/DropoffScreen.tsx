@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonInput } from '../ui/ionic/IonInput';
 import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
 import { dropoffBody, firstMissing } from './completion';

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import { add, remove } from 'ionicons/icons';
 import { NoteBox } from '../pieces/NoteBox';
 import { useAppState } from '../state/useAppState';

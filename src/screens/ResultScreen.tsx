@@ -1,4 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonContent } from '../ui/ionic/IonContent';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonPage } from '../ui/ionic/IonPage';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';

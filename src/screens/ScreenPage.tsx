@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '../ui/ionic/IonContent';
+import { IonPage } from '../ui/ionic/IonPage';
 import { TitleBar } from '../pieces/TitleBar';
 import './flows.css';
 

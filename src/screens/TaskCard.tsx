@@ -1,10 +1,10 @@
-import { IonCard } from '@ionic/react';
 import { memo } from 'react';
 import type { OrUnlisted, TaskStatus } from '../../wire/vocabulary';
 import type { Order } from '../models/Order';
 import type { TaskItem } from '../models/TaskItem';
 import { money } from '../pieces/money';
 import { TypeBadge } from '../pieces/TypeBadge';
+import { Card } from '../ui/Card';
 import { useNavigator } from '../ui/navigator';
 import './TaskCard.css';
 
@@ -23,7 +23,7 @@ export function statusText(status: OrUnlisted<TaskStatus>): string {
 export const TaskCard = memo(function TaskCard({ task, order }: { task: TaskItem; order: Order | null }) {
   const navigator = useNavigator();
   return (
-    <IonCard
+    <Card
       button
       className="screen-task-card"
       onClick={() => void navigator.push({ screen: 'taskDetail', id: task.id })}
@@ -47,6 +47,6 @@ export const TaskCard = memo(function TaskCard({ task, order }: { task: TaskItem
           )}
         </div>
       </div>
-    </IonCard>
+    </Card>
   );
 });

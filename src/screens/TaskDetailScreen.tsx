@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import { call, locate, location } from 'ionicons/icons';
 import type { OrUnlisted, TaskType } from '../../wire/vocabulary';
 import type { TaskItem } from '../models/TaskItem';

@@ -1,5 +1,4 @@
 import {
-  IonCard,
   IonContent,
   IonIcon,
   IonRefresher,
@@ -8,12 +7,15 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { TaskType } from '../../wire/vocabulary';
+import type { Order } from '../models/Order';
+import type { TaskItem } from '../models/TaskItem';
 import type { AppState } from '../state/AppState';
 import { BusyButton } from '../pieces/BusyButton';
 import { ShiftSwitch } from '../pieces/ShiftSwitch';
 import { useAppState } from '../state/useAppState';
+import { Card } from '../ui/Card';
 import { useBusy } from '../ui/useBusy';
 import { ChoiceChip } from './ChoiceChip';
 import { TaskCard } from './TaskCard';
@@ -36,10 +38,10 @@ function firstWord(name: string): string {
 
 function _stat(label: string, count: number) {
   return (
-    <IonCard key={label} className="screen-stat">
+    <Card key={label} className="screen-stat">
       <div className="screen-stat-count">{count}</div>
       <div className="screen-stat-label">{label}</div>
-    </IonCard>
+    </Card>
   );
 }
 
@@ -99,31 +101,44 @@ export function TasksScreen() {
           <ShiftSwitch state={state} online={rider.online} />
         </div>
         {rider.online ? (
-          <OnShift state={state} filter={filter} onFilter={setFilter} />
+          <OnShift
+            state={state}
+            tasks={state.tasks}
+            orders={state.orders}
+            filter={filter}
+            onFilter={setFilter}
+          />
         ) : (
-          <IonCard className="screen-offline-card">
+          <Card className="screen-offline-card">
             <div className="screen-offline-title">You’re offline</div>
             <div>Start your shift to receive pickups and deliveries.</div>
             <BusyButton busy={starting.busy} onClick={() => void starting.run(() => state.setShift(true))}>
               Start shift
             </BusyButton>
-          </IonCard>
+          </Card>
         )}
       </div>
     </IonContent>
   );
 }
 
-function OnShift({
+/**
+ * Counters, filters and cards: drawn again only when the tasks, the orders or the filter are
+ * other values (a poll that moves only the rider leaves them as they were).
+ */
+const OnShift = memo(function OnShift({
   state,
+  tasks,
   filter,
   onFilter,
 }: {
   state: AppState;
+  tasks: readonly TaskItem[];
+  /** What `state.orderOf` reads, so that a new map of orders draws the cards again. */
+  orders: ReadonlyMap<string, Order>;
   filter: TaskFilter;
   onFilter: (filter: TaskFilter) => void;
 }) {
-  const tasks = state.tasks;
   const openOf = (type: TaskType) => tasks.filter((task) => task.open && task.type === type).length;
   const shown = filter === 'all' ? tasks : tasks.filter((task) => task.type === filter);
   const openShown = shown.filter((task) => task.open);
@@ -161,4 +176,4 @@ function OnShift({
       )}
     </>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { IonCheckbox } from '@ionic/react';
+import { IonCheckbox } from '../ui/ionic/IonCheckbox';
 import './flows.css';
 
 /** A tick-box row of a capture screen; its label wraps, so the bag's details stay readable. */

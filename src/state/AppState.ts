@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api/Api';
-import { isJsonObject, type JsonObject } from '../api/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import { FeedError } from '../models/convert';
 import { Order } from '../models/Order';
 import { Rider } from '../models/Rider';
@@ -73,6 +73,9 @@ export class AppState {
   /** Bumped by every notify; React's snapshot of this object. */
   version = 0;
 
+  /** The feed values the records were last built from: a feed giving the same value again changes nothing. */
+  private _built: { rider?: JsonValue; orders?: JsonValue; tasks?: JsonValue } = {};
+
   readonly api: ApiClient;
   readonly platform: Platform;
   readonly clock: Clock;
@@ -131,21 +134,34 @@ export class AppState {
     const riderJson = feed['rider'];
     if (!isJsonObject(riderJson)) throw new FeedError('Bad value for "rider" in feed');
     // A record equal to the one it replaces keeps the earlier object, so the screens can skip
-    // drawing what did not change (most feeds change nothing).
-    const previousRider = this.rider;
-    const parsedRider = Rider.fromJson(riderJson);
-    const rider =
-      previousRider !== null && sameRecord(previousRider, parsedRider) ? previousRider : parsedRider;
-    this.rider = rider;
-
-    const orders = new Map<string, Order>();
-    for (const order of parseList(feed, 'orders', Order.fromJson)) {
-      const before = this.orders.get(order.id);
-      orders.set(order.id, before !== undefined && sameRecord(before, order) ? before : order);
+    // drawing what did not change (most feeds change nothing). A part the client gives back as
+    // the same value it gave before (its text did not change) is not even read again.
+    const built = this._built;
+    if (riderJson !== built.rider || this.rider === null) {
+      const previousRider = this.rider;
+      const parsedRider = Rider.fromJson(riderJson);
+      this.rider =
+        previousRider !== null && sameRecord(previousRider, parsedRider) ? previousRider : parsedRider;
+      built.rider = riderJson;
     }
-    this.orders = orders;
+    const rider = this.rider;
 
-    this.tasks = keepEqual(this.tasks, parseList(feed, 'tasks', TaskItem.fromJson));
+    const ordersJson = feed['orders'];
+    if (ordersJson !== built.orders || ordersJson === undefined) {
+      const orders = new Map<string, Order>();
+      for (const order of parseList(feed, 'orders', Order.fromJson)) {
+        const before = this.orders.get(order.id);
+        orders.set(order.id, before !== undefined && sameRecord(before, order) ? before : order);
+      }
+      this.orders = orders;
+      built.orders = ordersJson;
+    }
+
+    const tasksJson = feed['tasks'];
+    if (tasksJson !== built.tasks || tasksJson === undefined) {
+      this.tasks = keepEqual(this.tasks, parseList(feed, 'tasks', TaskItem.fromJson));
+      built.tasks = tasksJson;
+    }
 
     this.loaded = true;
     this.error = null;

@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '../ui/ionic/setupIonicReact';
 import '../ui/styles';
 
 setupIonicReact({ mode: 'md', animated: false });

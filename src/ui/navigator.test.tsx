@@ -1,4 +1,4 @@
-import { IonApp } from '@ionic/react';
+import { IonApp } from './ionic/IonApp';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { FakeBackKey } from '../platform/fake';

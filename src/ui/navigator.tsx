@@ -1,4 +1,4 @@
-import { IonNav } from '@ionic/react';
+import { IonNav } from './ionic/IonNav';
 import {
   createContext,
   useCallback,
@@ -7,9 +7,11 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type ReactNode,
 } from 'react';
 import type { BackKey } from '../platform/types';
+import './navigator.css';
 
 /** Every screen that can be pushed over the tabs, by name. */
 export type Route =
@@ -76,9 +78,15 @@ export interface NavigatorHostProps {
   readonly onReady?: (navigator: Navigator) => void;
 }
 
+/** IonNav's first page: an empty stand-in for the first screen, which is drawn beneath it. */
+const placeholder = () => null;
+
 /**
- * The screen stack on IonNav. Ionic keeps the views; this keeps the matching list of entries so
- * every move knows the stack as it will be once the moves queued before it have run.
+ * The screen stack. The first screen is drawn here directly, so it is on screen in the app's
+ * first drawing; IonNav lies above it and moves the pushed screens, over an empty first page of
+ * its own that lets every touch through to the first screen. Ionic keeps the views; this keeps
+ * the matching list of entries so every move knows the stack as it will be once the moves
+ * queued before it have run.
  */
 export function NavigatorHost({ root, renderRoute, backKey, onReady }: NavigatorHostProps) {
   const navElement = useRef<HTMLIonNavElement | null>(null);
@@ -91,13 +99,9 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
   useLayoutEffect(() => {
     renderRouteRef.current = renderRoute;
   });
-
-  // IonNav resets its stack whenever `root` changes identity, so it gets one function for good.
-  const rootRef = useRef(root);
-  const stableRoot = useMemo(
-    () => () => <ScreenKeyContext.Provider value={ROOT_KEY}>{rootRef.current()}</ScreenKeyContext.Provider>,
-    [],
-  );
+  // Hidden while a screen covers it, as IonNav hides a page it has moved another over.
+  const [covered, setCovered] = useState(false);
+  const firstScreen = useMemo(() => root(), [root]);
 
   const value = useMemo<NavigatorContextValue>(() => {
     const view = (entry: Entry) => () => (
@@ -106,6 +110,11 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
       </ScreenKeyContext.Provider>
     );
     const newEntry = (route: Route): Entry => ({ key: nextKey.current++, route });
+    // Covered once a screen has moved in over it; shown again before the last one moves out.
+    const pushOver = async (nav: HTMLIonNavElement, entry: Entry, fromRoot: boolean) => {
+      await nav.push(view(entry));
+      if (fromRoot) setCovered(true);
+    };
     const forget = (removed: readonly Entry[]) => {
       for (const entry of removed) backHandlers.current.delete(entry.key);
     };
@@ -129,9 +138,10 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
     const movesFrom = (origin: number | undefined): Navigator => ({
       push: (route) =>
         enqueue(origin, async (nav) => {
+          const list = entries.current;
           const entry = newEntry(route);
-          entries.current = [...entries.current, entry];
-          await nav.push(view(entry));
+          entries.current = [...list, entry];
+          await pushOver(nav, entry, list.length < 2);
         }),
       replace: (route) =>
         enqueue(origin, async (nav) => {
@@ -139,7 +149,7 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
           if (list.length < 2) {
             const entry = newEntry(route);
             entries.current = [...list, entry];
-            await nav.push(view(entry));
+            await pushOver(nav, entry, true);
             return;
           }
           const entry = newEntry(route);
@@ -154,6 +164,7 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
           const list = entries.current;
           if (list.length < 2) return;
           entries.current = list.slice(0, -1);
+          if (list.length === 2) setCovered(false);
           await nav.pop();
           forget(list.slice(-1));
         }),
@@ -162,6 +173,7 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
           const list = entries.current;
           if (list.length < 2) return;
           entries.current = list.slice(0, 1);
+          setCovered(false);
           await nav.popToRoot();
           forget(list.slice(1));
         }),
@@ -174,7 +186,7 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
             const list = entries.current;
             const entry = newEntry(route);
             entries.current = [list[0]!, entry];
-            await nav.push(view(entry));
+            await pushOver(nav, entry, list.length < 2);
             if (list.length > 1) await nav.removeIndex(1, list.length - 1, { animated: false });
             forget(list.slice(1));
           },
@@ -207,7 +219,10 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
 
   return (
     <NavigatorContext.Provider value={value}>
-      <IonNav ref={navElement} root={stableRoot} swipeGesture={false} />
+      <div className={covered ? 'ion-page ion-page-hidden' : 'ion-page'} aria-hidden={covered || undefined}>
+        <ScreenKeyContext.Provider value={ROOT_KEY}>{firstScreen}</ScreenKeyContext.Provider>
+      </div>
+      <IonNav ref={navElement} root={placeholder} swipeGesture={false} className="ui-stack" />
     </NavigatorContext.Provider>
   );
 }
