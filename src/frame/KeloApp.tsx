@@ -1,4 +1,4 @@
-import { IonApp } from '@ionic/react';
+import { IonApp } from '../ui/ionic/IonApp';
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { ConnectionLine } from '../pieces/ConnectionLine';
 import type { AppState } from '../state/AppState';

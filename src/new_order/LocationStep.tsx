@@ -1,5 +1,8 @@
 import type { RefObject } from 'react';
-import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonSpinner } from '../ui/ionic/IonSpinner';
+import { IonTextarea } from '../ui/ionic/IonTextarea';
 import { locate, location } from 'ionicons/icons';
 import type { Point } from '../pieces/geo';
 import { MapBox, type MapController } from '../pieces/MapBox';

@@ -1,7 +1,8 @@
 import { useRef } from 'react';
 import type { KeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonInput } from '../ui/ionic/IonInput';
 import { person } from 'ionicons/icons';
 import { useFocusOnShow } from './useFocusOnShow';
 

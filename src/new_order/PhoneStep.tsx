@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { flushSync } from 'react-dom';
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonInput } from '../ui/ionic/IonInput';
 import { call } from 'ionicons/icons';
 import { _phoneEntry, phoneError } from './booking';
 import type { TextStepProps } from './NameStep';

@@ -1,5 +1,6 @@
 import type { ComponentProps } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonSpinner } from '../ui/ionic/IonSpinner';
 import './pieces.css';
 
 export type BusyButtonProps = ComponentProps<typeof IonButton> & {

@@ -1,4 +1,5 @@
-import { IonSpinner, IonToggle } from '@ionic/react';
+import { IonSpinner } from '../ui/ionic/IonSpinner';
+import { IonToggle } from '../ui/ionic/IonToggle';
 import type { AppState } from '../state/AppState';
 import { useBusy } from '../ui/useBusy';
 import './pieces.css';

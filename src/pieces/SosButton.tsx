@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import { warningOutline } from 'ionicons/icons';
 import type { Rider } from '../models/Rider';
 import type { AppState } from '../state/AppState';

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { failureReasons } from '../../wire/vocabulary';
-import { IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonItem } from '../ui/ionic/IonItem';
+import { IonRadio } from '../ui/ionic/IonRadio';
+import { IonRadioGroup } from '../ui/ionic/IonRadioGroup';
 import type { TaskItem } from '../models/TaskItem';
 import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';

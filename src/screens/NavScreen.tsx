@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import { locate, location, navigate } from 'ionicons/icons';
 import { config } from '../config';
 import type { Rider } from '../models/Rider';

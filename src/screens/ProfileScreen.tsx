@@ -1,4 +1,7 @@
-import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/react';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonCard } from '../ui/ionic/IonCard';
+import { IonContent } from '../ui/ionic/IonContent';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import { callOutline, personCircleOutline } from 'ionicons/icons';
 import { config } from '../config';
 import type { Rider } from '../models/Rider';

@@ -1,11 +1,9 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent } from '../ui/ionic/IonContent';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonRefresher } from '../ui/ionic/IonRefresher';
+import { IonRefresherContent } from '../ui/ionic/IonRefresherContent';
+import { IonSpinner } from '../ui/ionic/IonSpinner';
+import type { RefresherEventDetail } from '@ionic/core';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import type { TaskType } from '../../wire/vocabulary';
