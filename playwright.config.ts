@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, requireChromium } from './scripts/chromium.mjs';
 import { E2E_BASE, E2E_OPS_KEY, E2E_PORT } from './e2e/env.ts';
+import { chromiumArgs, requireChromium } from './scripts/chromium.mjs';
 
 // End-to-end flows: the real staging service serving a build of the app made for it, in the
 // system Chromium at phone size. The service is one process for the run; each test loads its

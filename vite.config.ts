@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
-import { resolveSettings } from './src/config.ts';
-import { pagePolicyPlugin } from './scripts/pagePolicy.ts';
 import { tsImport } from 'tsx/esm/api';
+import { defineConfig } from 'vite';
+import { pagePolicyPlugin } from './scripts/pagePolicy.ts';
+import { resolveSettings } from './src/config.ts';
 
 // The colour scheme is worked out here, once per build, and written into the bundle: on the
 // phone the colour library would cost a tenth of a second at every start. Node cannot load

@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config.ts';
 import { chromiumArgs, requireChromium } from './scripts/chromium.mjs';
+import viteConfig from './vite.config.ts';
 
 // Two layers: pure code in Node (`*.test.ts`) and screens in the system Chromium (`*.test.tsx`).
 export default defineConfig((env) =>
@@ -13,7 +13,13 @@ export default defineConfig((env) =>
           test: {
             name: 'node',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'wire/**/*.test.ts', 'scripts/**/*.test.ts', '*.test.ts'],
+            include: [
+              'src/**/*.test.ts',
+              'server/**/*.test.ts',
+              'wire/**/*.test.ts',
+              'scripts/**/*.test.ts',
+              '*.test.ts',
+            ],
           },
         },
         {

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
 import { APP_WAIT, asRider, MEENA_KEY, openApp, openConsole, twoRiders } from './support/desk.ts';
 import { checkScreen, loadScenario, order, scenario, task } from './support.ts';
 

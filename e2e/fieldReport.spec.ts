@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import { expect, test } from '@playwright/test';
 import { E2E_BASE, E2E_OPS_KEY } from './env.ts';
 import { loadScenario, order, scenario, task } from './support.ts';
 

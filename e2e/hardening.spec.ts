@@ -1,9 +1,9 @@
-import { expect, test } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
 import { E2E_BASE } from './env.ts';
 import { loadScenario, order, scenario, task } from './support.ts';
 

@@ -1,9 +1,9 @@
 // Helpers for end-to-end tests: load a scenario into the run's staging service and call its
 // operations API. Each test starts by loading its own scenario, so no test depends on another.
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_API_KEY } from '../src/config.ts';
 import { E2E_BASE, E2E_OPS_KEY } from './env.ts';
 

@@ -1,11 +1,11 @@
 // The rules the Android project must keep, checked without an Android SDK: what can be read
 // from its files, from package.json, from capacitor.config.ts and from the web build the APK
 // carries. `androidProblems` gives one line per broken rule; the test runs it on the project.
-import { parse, type ecmaVersion } from 'acorn';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
+import { parse, type ecmaVersion } from 'acorn';
 
 export interface PackageJson {
   readonly version: string;

@@ -3,8 +3,8 @@
 // location posts (the app posts at most every 5 seconds while the rider moves) and, where the
 // service keeps the desk's message history, how long each desk message took to reach the
 // phone (its first feed; the app raises the notification as that feed arrives).
-import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 export interface Position {
   readonly at: number;

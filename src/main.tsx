@@ -1,13 +1,13 @@
 // First, so the feed is on its way before the rest of the app's code is evaluated.
-import { firstFeed } from './firstFeed';
-import { setupIonicReact } from './ui/ionic/setupIonicReact';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api/Api';
 import { config } from './config';
+import { firstFeed } from './firstFeed';
 import { KeloApp } from './frame/KeloApp';
 import { noticeListener } from './frame/notices';
 import { createPlatform } from './platform/createPlatform';
 import { AppState } from './state/AppState';
+import { setupIonicReact } from './ui/ionic/setupIonicReact';
 import './ui/styles';
 
 // The toolkit is bound to the platform before any phone service is used.

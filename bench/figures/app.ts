@@ -2,7 +2,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { addProbe, heapAfterGc, launch, phonePage, throttle } from '../lib/browser.ts';
 import {
   FEED_SIZES,
   fedPage,
@@ -11,6 +10,7 @@ import {
   type AppService,
   type FedPage,
 } from '../lib/appSession.ts';
+import { addProbe, heapAfterGc, launch, phonePage, throttle } from '../lib/browser.ts';
 import { bundleOwners } from '../lib/bundle.ts';
 import { watchForText, type DrawnProbe, type RefreshProbe } from '../lib/probe.ts';
 import { CENTRE } from '../lib/scenario.ts';

@@ -1,10 +1,10 @@
 // The service under the mix of requests riders really send: a location post for every 1.25
 // polls (a poll every 4 s, a post every 5 s), so most polls find their feed changed since the last.
-import autocannon from 'autocannon';
 import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { loadRows, loadRuns, type LoadRuns } from '../lib/load.ts';
 import { makeScenario, riderKey } from '../lib/scenario.ts';
 import { scenarioFile, startService, tempDir } from '../lib/service.ts';
-import { loadRows, loadRuns, type LoadRuns } from '../lib/load.ts';
 import type { Row } from '../lib/table.ts';
 import type { Context } from '../run.ts';
 

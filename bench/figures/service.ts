@@ -1,10 +1,10 @@
 // The service's figures: data on the wire for one rider, and capacity of one process.
-import autocannon from 'autocannon';
 import { request, Agent } from 'node:http';
 import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { loadRows, loadRuns, type LoadRuns } from '../lib/load.ts';
 import { makeScenario, riderKey } from '../lib/scenario.ts';
 import { PORTS, scenarioFile, startService, tempDir } from '../lib/service.ts';
-import { loadRows, loadRuns, type LoadRuns } from '../lib/load.ts';
 import { median, type Row } from '../lib/table.ts';
 import type { Context } from '../run.ts';
 

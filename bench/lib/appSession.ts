@@ -4,11 +4,11 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright';
+import { DEMO_API_KEY } from '../../src/config.ts';
 import { addProbe, phonePage, type PhonePage } from './browser.ts';
 import { fakeGps, watchRefreshes, type RefreshProbe } from './probe.ts';
 import { CENTRE, makeScenario, riderKey } from './scenario.ts';
 import { APP_DIR, liveFeed, PORTS, ROOT, scenarioFile, startService, type Service } from './service.ts';
-import { DEMO_API_KEY } from '../../src/config.ts';
 
 /** Tasks of the riders of the scenario: r1 carries the app build's key, the others feed sizes. */
 export const FEED_SIZES = [10, 100, 1000] as const;

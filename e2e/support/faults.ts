@@ -1,9 +1,9 @@
 // A small server that misbehaves on purpose, put in front of the staging service with
 // Playwright's routing: a request the test picks is sent here instead, and answered the way a
 // bad network or a failing gateway answers. Everything else goes to the service untouched.
-import type { Page, Route } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import type { Page, Route } from '@playwright/test';
 import { E2E_BASE } from '../env.ts';
 
 /** How the fault server answers one request. */

@@ -2,9 +2,9 @@
 // kept-alive connection, hands it to the service, and then closes the connection without an
 // answer. Chromium treats that as a connection the server had already dropped and sends the
 // POST again on a new one, as it does in the field: the service sees the request twice.
-import type { Page } from '@playwright/test';
 import { createServer, request as upstream, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import type { Page } from '@playwright/test';
 import { E2E_BASE } from '../env.ts';
 
 export interface ResendProxy {

@@ -1,7 +1,7 @@
+import { isOpenStatus, type OrderStage } from '../../wire/vocabulary.ts';
 import { unlockTask } from './codes.ts';
 import type { Store, TaskRow } from './db/store.ts';
 import { conflict, invalid, notFound } from './errors.ts';
-import { isOpenStatus, type OrderStage } from '../../wire/vocabulary.ts';
 import { closedText, type Undo } from './moves.ts';
 import { stageLabel, stageRank } from './stages.ts';
 

@@ -1,5 +1,5 @@
-import negotiate from '@fastify/accept-negotiator';
 import { brotliCompressSync, constants, crc32, deflateRawSync, type BrotliOptions } from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
 
 /** The encodings the service compresses with, the first preferred when a client takes several. */
 export const ENCODINGS: ('br' | 'gzip' | 'deflate')[] = ['br', 'gzip', 'deflate'];

@@ -1,5 +1,5 @@
-import { readFileSync, writeFileSync } from 'node:fs';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 
 /** The stored form of an API key: its SHA-256 digest in hex. Keys are never stored in clear. */
 export function hashKey(key: string): string {

@@ -3,11 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.ts';
-import { openDatabase, type Db } from './db/open.ts';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './day.ts';
+import { openDatabase, type Db } from './db/open.ts';
 import { Refusal } from './errors.ts';
-import { hashKey, keptOpsKey, randomKey } from './keys.ts';
 import { isRecord } from './json.ts';
+import { hashKey, keptOpsKey, randomKey } from './keys.ts';
 import { parseScenario, readScenarioFile } from './scenario.ts';
 
 const USAGE = `Usage: npm run service -- [--host 127.0.0.1] [--port 8080] [--db FILE|:memory:]

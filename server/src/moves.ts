@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   BOOKED_BY_STAFF,
   type DeskTaskStatus,
@@ -11,10 +12,9 @@ import {
   OPEN_STATUSES,
   PAYMENT_MODES,
 } from '../../wire/vocabulary.ts';
-import { createHash } from 'node:crypto';
 import { boolean, check, integer, object, text, textList } from './check.ts';
-import type { OrderRow, Store, TaskRow } from './db/store.ts';
 import { verifyCode } from './codes.ts';
+import type { OrderRow, Store, TaskRow } from './db/store.ts';
 import { conflict, forbidden, invalid, notFound, tooMany, type Refusal } from './errors.ts';
 import { nearest } from './geo.ts';
 import { toJson, type Json } from './json.ts';
@@ -126,37 +126,39 @@ export interface Undo {
  * and the refusal is thrown after.
  */
 export function applyMove(store: Store, riderId: string, taskId: string, move: Move, body: Json) {
-  const outcome = store.transaction((): { answer: { ok: true; status: OrUnlisted<DeskTaskStatus> } } | { refusal: Refusal } => {
-    const task = ownTask(store, riderId, taskId);
-    const bodyText = move === 'complete' || move === 'fail' ? canonical(body) : null;
-    if (task.last_move === move && task.last_body === bodyText)
-      return { answer: { ok: true, status: task.status } };
+  const outcome = store.transaction(
+    (): { answer: { ok: true; status: OrUnlisted<DeskTaskStatus> } } | { refusal: Refusal } => {
+      const task = ownTask(store, riderId, taskId);
+      const bodyText = move === 'complete' || move === 'fail' ? canonical(body) : null;
+      if (task.last_move === move && task.last_body === bodyText)
+        return { answer: { ok: true, status: task.status } };
 
-    let reason: string | null = task.reason;
-    if (move === 'fail') {
-      const reasons = failureReasons(task.type);
-      reason = check(body, {
-        reason: text({
-          oneOf: reasons,
-          message: reasons.length
-            ? `reason must be one of: ${reasons.join(', ')}`
-            : 'A task of this type cannot be marked failed; call the desk',
-        }),
-      }).reason;
-    }
-    if (!MOVES[move].from.includes(task.status)) throw conflict(wrongState(move, task.status));
+      let reason: string | null = task.reason;
+      if (move === 'fail') {
+        const reasons = failureReasons(task.type);
+        reason = check(body, {
+          reason: text({
+            oneOf: reasons,
+            message: reasons.length
+              ? `reason must be one of: ${reasons.join(', ')}`
+              : 'A task of this type cannot be marked failed; call the desk',
+          }),
+        }).reason;
+      }
+      if (!MOVES[move].from.includes(task.status)) throw conflict(wrongState(move, task.status));
 
-    const next = { ...task, status: MOVES[move].to, reason, last_move: move, last_body: bodyText };
-    if (move === 'complete') {
-      const order = store.orders.get(task.order_id);
-      if (!order) throw conflict('This task has no order on record; call the desk');
-      const refusal = movedOn(store, task, order) ?? checkCode(store, task, order, body);
-      if (refusal) return { refusal };
-      Object.assign(next, complete(store, task, order, body));
-    }
-    store.tasks.move(next);
-    return { answer: { ok: true, status: next.status } };
-  });
+      const next = { ...task, status: MOVES[move].to, reason, last_move: move, last_body: bodyText };
+      if (move === 'complete') {
+        const order = store.orders.get(task.order_id);
+        if (!order) throw conflict('This task has no order on record; call the desk');
+        const refusal = movedOn(store, task, order) ?? checkCode(store, task, order, body);
+        if (refusal) return { refusal };
+        Object.assign(next, complete(store, task, order, body));
+      }
+      store.tasks.move(next);
+      return { answer: { ok: true, status: next.status } };
+    },
+  );
   if ('refusal' in outcome) throw outcome.refusal;
   return outcome.answer;
 }

@@ -1,8 +1,8 @@
-import { IonApp } from '../ui/ionic/IonApp';
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { ConnectionLine } from '../pieces/ConnectionLine';
 import type { AppState } from '../state/AppState';
 import { AppStateContext } from '../state/useAppState';
+import { IonApp } from '../ui/ionic/IonApp';
 import { MessageHost } from '../ui/messages';
 import { NavigatorHost, type Navigator } from '../ui/navigator';
 import { applyTheme } from '../ui/theme';

@@ -1,7 +1,7 @@
-import { IonButton } from '../ui/ionic/IonButton';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { locationOutline } from 'ionicons/icons';
 import { useAppState } from '../state/useAppState';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonIcon } from '../ui/ionic/IonIcon';
 
 /**
  * The explanation shown once before the phone first asks for the location permission: why the

@@ -1,6 +1,6 @@
-import { IonButton } from '../ui/ionic/IonButton';
 import { useEffect, useState } from 'react';
 import { useAppState } from '../state/useAppState';
+import { IonButton } from '../ui/ionic/IonButton';
 
 /**
  * The offer of the phone's settings page of the app, when a permission was refused for good

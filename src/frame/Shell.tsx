@@ -1,5 +1,3 @@
-import { IonIcon } from '../ui/ionic/IonIcon';
-import { IonRippleEffect } from '../ui/ionic/IonRippleEffect';
 import { personOutline, receiptOutline } from 'ionicons/icons';
 import { useState, type ComponentType } from 'react';
 import { PickupOrdersScreen } from '../new_order/PickupOrdersScreen';
@@ -7,6 +5,8 @@ import { CollectionsScreen } from '../screens/CollectionsScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
 import { TasksScreen } from '../screens/TasksScreen';
 import { addSquareOutline, checklistOutline } from '../ui/icons';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonRippleEffect } from '../ui/ionic/IonRippleEffect';
 import './frame.css';
 
 interface Tab {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject, type JsonValue } from '../api/json';
 import { makeOrder, makeRider, makeTask, type Overrides } from '../test/builders';
+import { _d, _i } from './convert';
 import { Order } from './Order';
 import { Rider } from './Rider';
 import { TaskItem } from './TaskItem';
-import { _d, _i } from './convert';
 
 // Values come through the real JSON reader, so integers and fractions are what the wire gives.
 const wire = (text: string): JsonValue => parseJson(text);

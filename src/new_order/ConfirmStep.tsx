@@ -1,11 +1,11 @@
+import { call, location, person } from 'ionicons/icons';
+import { hangerOutline } from '../ui/icons';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonCard } from '../ui/ionic/IonCard';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonItem } from '../ui/ionic/IonItem';
 import { IonLabel } from '../ui/ionic/IonLabel';
 import { IonList } from '../ui/ionic/IonList';
-import { call, location, person } from 'ionicons/icons';
-import { hangerOutline } from '../ui/icons';
 import { STEPS, summaryLocation, summaryPhone, type Step } from './booking';
 import type { WizardState } from './wizard';
 

@@ -1,6 +1,6 @@
+import { add, remove } from 'ionicons/icons';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonIcon } from '../ui/ionic/IonIcon';
-import { add, remove } from 'ionicons/icons';
 import { countChips, MAX_COUNT, MIN_COUNT } from './booking';
 import type { WizardAction } from './wizard';
 

@@ -1,12 +1,12 @@
+import { locate, location } from 'ionicons/icons';
 import type { RefObject } from 'react';
+import type { Point } from '../pieces/geo';
+import { MapBox, type MapController } from '../pieces/MapBox';
+import { pin as mapPin } from '../pieces/pin';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonSpinner } from '../ui/ionic/IonSpinner';
 import { IonTextarea } from '../ui/ionic/IonTextarea';
-import { locate, location } from 'ionicons/icons';
-import type { Point } from '../pieces/geo';
-import { MapBox, type MapController } from '../pieces/MapBox';
-import { pin as mapPin } from '../pieces/pin';
 import { pointText } from './booking';
 import { PIN_ZOOM } from './pickupPoint';
 import type { WizardState } from './wizard';

@@ -1,9 +1,9 @@
+import { person } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { KeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonInput } from '../ui/ionic/IonInput';
-import { person } from 'ionicons/icons';
 import { useFocusOnShow } from './useFocusOnShow';
 
 export interface TextStepProps {

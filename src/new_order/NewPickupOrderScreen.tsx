@@ -1,12 +1,12 @@
 import { useContext, useReducer, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { TitleBar } from '../pieces/TitleBar';
+import { AppStateContext } from '../state/useAppState';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonContent } from '../ui/ionic/IonContent';
 import { IonFooter } from '../ui/ionic/IonFooter';
 import { IonPage } from '../ui/ionic/IonPage';
 import { IonProgressBar } from '../ui/ionic/IonProgressBar';
 import { IonSpinner } from '../ui/ionic/IonSpinner';
-import { TitleBar } from '../pieces/TitleBar';
-import { AppStateContext } from '../state/useAppState';
 import { showMessage } from '../ui/messages';
 import { useBackAction, useNavigator } from '../ui/navigator';
 import { useShown } from '../ui/useShown';

@@ -1,12 +1,12 @@
+import { checkmarkCircle, copyOutline } from 'ionicons/icons';
 import { useContext } from 'react';
+import { toast } from '../pieces/phone';
+import { logFailure } from '../platform/log';
+import { AppStateContext } from '../state/useAppState';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonContent } from '../ui/ionic/IonContent';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonPage } from '../ui/ionic/IonPage';
-import { checkmarkCircle, copyOutline } from 'ionicons/icons';
-import { AppStateContext } from '../state/useAppState';
-import { toast } from '../pieces/phone';
-import { logFailure } from '../platform/log';
 import { useNavigator } from '../ui/navigator';
 import './booking.css';
 

@@ -1,8 +1,8 @@
+import { call } from 'ionicons/icons';
 import { useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonInput } from '../ui/ionic/IonInput';
-import { call } from 'ionicons/icons';
 import { _phoneEntry, phoneError } from './booking';
 import type { TextStepProps } from './NameStep';
 import { useFocusOnShow } from './useFocusOnShow';

@@ -1,12 +1,12 @@
 import { useRef } from 'react';
 import type { Point } from '../pieces/geo';
 import type { MapController } from '../pieces/MapBox';
+import { logFailure } from '../platform/log';
 import type { AppState } from '../state/AppState';
 import { SETTINGS_REASON_APPROXIMATE, SETTINGS_REASON_DENIED } from '../state/location';
 import { locationAccess } from '../state/locationAccess';
 import { addressText } from './booking';
 import type { WizardAction } from './wizard';
-import { logFailure } from '../platform/log';
 
 export const LOCATION_OFF = 'Turn on location (GPS) on this phone';
 export const PERMISSION_DENIED = 'Location permission denied';

@@ -1,9 +1,9 @@
 import type { FeatureCollection } from 'geojson';
 import type { GeoJSONSource, Map as MapLibreMap, Marker } from 'maplibre-gl';
-import { IonButton } from '../ui/ionic/IonButton';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { config } from '../config';
 import { logFailure } from '../platform/log';
+import { IonButton } from '../ui/ionic/IonButton';
 import { BRAND_CSS } from '../ui/theme';
 import type { Point } from './geo';
 import { loadMapLibre } from './mapLibre';

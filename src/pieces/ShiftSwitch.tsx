@@ -1,6 +1,6 @@
+import type { AppState } from '../state/AppState';
 import { IonSpinner } from '../ui/ionic/IonSpinner';
 import { IonToggle } from '../ui/ionic/IonToggle';
-import type { AppState } from '../state/AppState';
 import { useBusy } from '../ui/useBusy';
 import './pieces.css';
 

@@ -1,8 +1,8 @@
-import { useState } from 'react';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { warningOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import type { Rider } from '../models/Rider';
 import type { AppState } from '../state/AppState';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import { useBusy } from '../ui/useBusy';
 import { useShown } from '../ui/useShown';
 import { BusyButton } from './BusyButton';

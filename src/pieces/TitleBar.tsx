@@ -1,3 +1,4 @@
+import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonButtons } from '../ui/ionic/IonButtons';
@@ -5,7 +6,6 @@ import { IonHeader } from '../ui/ionic/IonHeader';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonTitle } from '../ui/ionic/IonTitle';
 import { IonToolbar } from '../ui/ionic/IonToolbar';
-import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../ui/navigator';
 
 /**

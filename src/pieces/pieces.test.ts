@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { makeRider, makeTask } from '../test/builders';
+import { fromWire } from '../../wire/vocabulary';
 import { Rider } from '../models/Rider';
 import { TaskItem } from '../models/TaskItem';
 import { FakeCamera, FakeLauncher } from '../platform/fake';
+import { makeRider, makeTask } from '../test/builders';
 import { callNumber, takePhoto } from './phone';
 import { riderPoint } from './riderPoint';
-import { fromWire } from '../../wire/vocabulary';
 import { typeColor } from './typeColor';
 
 describe('typeColor', () => {

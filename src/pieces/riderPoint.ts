@@ -1,5 +1,5 @@
-import type { AppState } from '../state/AppState';
 import type { TaskItem } from '../models/TaskItem';
+import type { AppState } from '../state/AppState';
 import type { Point } from './geo';
 
 /**

@@ -2,6 +2,14 @@ import { CapacitorHttp, registerPlugin, type PermissionState } from '@capacitor/
 import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
 import type { Address } from '@capgo/nativegeocoder';
 import { logFailure } from './log';
+import {
+  addressPart,
+  CAMERA_SETTINGS_REASON,
+  DISTANCE_FILTER_M,
+  Handlers,
+  launchScheme,
+  noPositionInTime,
+} from './shared';
 import type {
   AddressParts,
   AppActivity,
@@ -21,14 +29,6 @@ import type {
   PositionSubscription,
   ReverseGeocoder,
 } from './types';
-import {
-  addressPart,
-  CAMERA_SETTINGS_REASON,
-  DISTANCE_FILTER_M,
-  Handlers,
-  launchScheme,
-  noPositionInTime,
-} from './shared';
 
 /*
  * The phone services on Android, through Capacitor plugins. Each plugin is loaded when it is

@@ -1,3 +1,4 @@
+import { Handlers } from './shared';
 import type {
   AddressParts,
   AppActivity,
@@ -18,8 +19,6 @@ import type {
   PositionSubscription,
   ReverseGeocoder,
 } from './types';
-
-import { Handlers } from './shared';
 
 /*
  * Controllable stand-ins for the phone's services, for tests. Each records what the app asked

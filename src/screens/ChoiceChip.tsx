@@ -1,5 +1,5 @@
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { checkmark } from 'ionicons/icons';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import './flows.css';
 
 export interface ChoiceChipProps {

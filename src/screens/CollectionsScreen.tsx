@@ -1,10 +1,10 @@
-import { IonContent } from '../ui/ionic/IonContent';
-import { IonSpinner } from '../ui/ionic/IonSpinner';
+import { memo } from 'react';
 import type { TaskItem } from '../models/TaskItem';
 import { money } from '../pieces/money';
 import { useAppState } from '../state/useAppState';
 import { Card } from '../ui/Card';
-import { memo } from 'react';
+import { IonContent } from '../ui/ionic/IonContent';
+import { IonSpinner } from '../ui/ionic/IonSpinner';
 import './CollectionsScreen.css';
 
 /** The totals the collections tab shows for a list of tasks. */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
+import { useAppState } from '../state/useAppState';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonInput } from '../ui/ionic/IonInput';
-import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
 import { dropoffBody, firstMissing } from './completion';
 import { FinishButton } from './FinishButton';

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { failureReasons } from '../../wire/vocabulary';
+import type { TaskItem } from '../models/TaskItem';
+import { useAppState } from '../state/useAppState';
 import { IonItem } from '../ui/ionic/IonItem';
 import { IonRadio } from '../ui/ionic/IonRadio';
 import { IonRadioGroup } from '../ui/ionic/IonRadioGroup';
-import type { TaskItem } from '../models/TaskItem';
-import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
 import { useShown } from '../ui/useShown';
 import { FinishButton } from './FinishButton';

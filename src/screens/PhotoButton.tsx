@@ -1,6 +1,6 @@
+import { camera, checkmarkCircle } from 'ionicons/icons';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonIcon } from '../ui/ionic/IonIcon';
-import { camera, checkmarkCircle } from 'ionicons/icons';
 
 /** The camera button of a capture screen; it stays usable after a photo, to take another. */
 export function PhotoButton({

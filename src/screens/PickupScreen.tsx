@@ -1,12 +1,12 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import { IonButton } from '../ui/ionic/IonButton';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { add, remove } from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { GARMENT_NOTES } from '../../wire/vocabulary';
 import { NoteBox } from '../pieces/NoteBox';
 import { useAppState } from '../state/useAppState';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import { useNavigator } from '../ui/navigator';
 import { ChoiceChip } from './ChoiceChip';
-import { GARMENT_NOTES } from '../../wire/vocabulary';
 import { firstMissing, pickupBody, toggleFlag } from './completion';
 import { FinishButton } from './FinishButton';
 import { PhotoButton } from './PhotoButton';

@@ -1,7 +1,3 @@
-import { IonButton } from '../ui/ionic/IonButton';
-import { IonCard } from '../ui/ionic/IonCard';
-import { IonContent } from '../ui/ionic/IonContent';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { callOutline, personCircleOutline } from 'ionicons/icons';
 import { config } from '../config';
 import type { Rider } from '../models/Rider';
@@ -10,6 +6,10 @@ import { callNumber } from '../pieces/phone';
 import { ShiftSwitch } from '../pieces/ShiftSwitch';
 import { SosButton } from '../pieces/SosButton';
 import { useAppState } from '../state/useAppState';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonCard } from '../ui/ionic/IonCard';
+import { IonContent } from '../ui/ionic/IonContent';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import './ProfileScreen.css';
 
 /** The SOS button's label for the feed's SOS state. */

@@ -1,9 +1,9 @@
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { useAppState } from '../state/useAppState';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonContent } from '../ui/ionic/IonContent';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonPage } from '../ui/ionic/IonPage';
-import { checkmarkCircle, closeCircle } from 'ionicons/icons';
-import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../ui/navigator';
 import { collectionLine, nextAssigned, outcomeText } from './outcome';
 import './flows.css';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
+import { TitleBar } from '../pieces/TitleBar';
 import { IonContent } from '../ui/ionic/IonContent';
 import { IonPage } from '../ui/ionic/IonPage';
-import { TitleBar } from '../pieces/TitleBar';
 import './flows.css';
 
 /** A task screen: its title bar, and its content in one scrolling column. */

@@ -8,9 +8,9 @@ import { TaskItem } from '../models/TaskItem';
 import { systemClock } from '../platform/clock';
 import type { BatteryReader, Clock, LocationFix, Platform, PositionSubscription } from '../platform/types';
 import * as actions from './actions';
+import { REFRESH_PERIOD_MS } from './cadence';
 import { failureText, type ActionFailure } from './failure';
 import * as location from './location';
-import { REFRESH_PERIOD_MS } from './cadence';
 
 export interface AppStateOptions {
   api: ApiClient;

@@ -1,6 +1,6 @@
-import fc from 'fast-check';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Api, ApiException, type ApiClient } from '../api/Api';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../api/json';

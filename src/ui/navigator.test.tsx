@@ -1,7 +1,7 @@
-import { IonApp } from './ionic/IonApp';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { FakeBackKey } from '../platform/fake';
+import { IonApp } from './ionic/IonApp';
 import { NavigatorHost, useBackAction, useNavigator, type Navigator, type Route } from './navigator';
 
 /** Each stand-in screen's own navigator, by its heading. */

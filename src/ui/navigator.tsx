@@ -1,4 +1,3 @@
-import { IonNav } from './ionic/IonNav';
 import {
   createContext,
   useCallback,
@@ -11,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { BackKey } from '../platform/types';
+import { IonNav } from './ionic/IonNav';
 import './navigator.css';
 
 /** Every screen that can be pushed over the tabs, by name. */

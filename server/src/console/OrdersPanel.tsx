@@ -7,6 +7,9 @@ import {
 } from 'react';
 import { fromWire } from '../../../wire/vocabulary.ts';
 import { useDesk } from './context.ts';
+import { previousStage, stageMove } from './corrections.ts';
+import { FilterChoice } from './FilterChoice.tsx';
+import { filterOrders, ordersForTask, type OrderFilter } from './filters.ts';
 import {
   emptyOrderForm,
   emptyTaskForm,
@@ -16,9 +19,6 @@ import {
   type Built,
   type TaskForm,
 } from './forms.ts';
-import { previousStage, stageMove } from './corrections.ts';
-import { FilterChoice } from './FilterChoice.tsx';
-import { filterOrders, ordersForTask, type OrderFilter } from './filters.ts';
 import type { ConsoleOrder } from './model.ts';
 import type { JsonBody } from './opsClient.ts';
 import {

@@ -3,12 +3,12 @@ import { useDesk } from './context.ts';
 import { riderLook } from './markers.ts';
 import type { ConsoleRider } from './model.ts';
 import { segment } from './opsClient.ts';
+import type { JsonBody } from './opsClient.ts';
 import { RidersMap } from './RidersMap.tsx';
 import { currentTask, statusText, typeLabel } from './rules.ts';
 import { clockText, seenText } from './time.ts';
 import { useAction } from './useAction.ts';
 import { useFetched } from './useFetched.ts';
-import type { JsonBody } from './opsClient.ts';
 
 export function RidersPanel() {
   const { store } = useDesk();

@@ -38,7 +38,11 @@ export const TASK_TYPE_NAMES: Readonly<Record<TaskType, string>> = {
 export const STAGES = ORDER_STAGES.map((stage) => ({ stage, label: STAGE_LABELS[stage] }));
 
 /** The kinds of task, with the rider app's label and the word the desk's forms use. */
-export const TASK_TYPES = TYPES.map((type) => ({ type, label: TYPE_LABELS[type], name: TASK_TYPE_NAMES[type] }));
+export const TASK_TYPES = TYPES.map((type) => ({
+  type,
+  label: TYPE_LABELS[type],
+  name: TASK_TYPE_NAMES[type],
+}));
 
 const STATUS_TEXT: Readonly<Record<DeskTaskStatus, string>> = {
   assigned: 'Assigned',

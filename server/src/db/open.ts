@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 

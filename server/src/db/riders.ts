@@ -29,7 +29,6 @@ export type NewRider = Omit<RiderRow, 'msg_ts' | 'last_seen' | 'position_at' | '
 const RIDER_COLUMNS = `id, name, vehicle, status, online, sos, sos_ack, lat, lng, speed, battery, msg,
   CAST(msg_ts AS TEXT) AS msg_ts, last_seen, position_at, locked_until`;
 
-
 /** `last_seen` is written at most this often per rider. */
 const TOUCH_EVERY_MS = 5000;
 

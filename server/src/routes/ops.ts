@@ -1,15 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { ORDER_STAGES, TASK_TYPES } from '../../../wire/vocabulary.ts';
 import { boolean, check, integer, number, text } from '../check.ts';
 import { cancel, reassign, reopen, setStage, unlock } from '../corrections.ts';
 import { exactInteger } from '../db/ids.ts';
-import { deskRoutes } from './desk.ts';
 import type { Store } from '../db/store.ts';
 import { conflict, invalid, notFound, unauthorized } from '../errors.ts';
+import type { Json } from '../json.ts';
 import { sameSecret } from '../keys.ts';
 import { orderSchema, parseScenario } from '../scenario.ts';
-import type { Json } from '../json.ts';
-import { ORDER_STAGES, TASK_TYPES } from '../../../wire/vocabulary.ts';
-
+import { deskRoutes } from './desk.ts';
 
 /** Scenarios may be far larger than a rider's request. */
 const SCENARIO_BODY_LIMIT = 64 * 1024 * 1024;

@@ -1,7 +1,7 @@
-import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../errors.ts';
 
 /** Origins the app's page may reach besides its own. */

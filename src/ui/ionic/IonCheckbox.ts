@@ -1,9 +1,9 @@
+import type { CheckboxChangeEventDetail, IonCheckboxCustomEvent } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import {
   IonCheckbox as IonCheckboxElement,
   defineCustomElement,
 } from '@ionic/core/components/ion-checkbox.js';
-import type { CheckboxChangeEventDetail, IonCheckboxCustomEvent } from '@ionic/core';
 import {
   createComponent,
   type EventName,

@@ -1,6 +1,6 @@
+import type { IonContentCustomEvent, ScrollBaseDetail, ScrollDetail } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import { IonContent as IonContentElement, defineCustomElement } from '@ionic/core/components/ion-content.js';
-import type { IonContentCustomEvent, ScrollBaseDetail, ScrollDetail } from '@ionic/core';
 import {
   createComponent,
   type EventName,

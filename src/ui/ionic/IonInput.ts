@@ -1,6 +1,6 @@
+import type { InputChangeEventDetail, InputInputEventDetail, IonInputCustomEvent } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import { IonInput as IonInputElement, defineCustomElement } from '@ionic/core/components/ion-input.js';
-import type { InputChangeEventDetail, InputInputEventDetail, IonInputCustomEvent } from '@ionic/core';
 import {
   createComponent,
   type EventName,

@@ -1,6 +1,6 @@
+import type { IonRadioCustomEvent } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import { IonRadio as IonRadioElement, defineCustomElement } from '@ionic/core/components/ion-radio.js';
-import type { IonRadioCustomEvent } from '@ionic/core';
 import {
   createComponent,
   type EventName,

@@ -1,9 +1,9 @@
+import type { IonRadioGroupCustomEvent, RadioGroupChangeEventDetail } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import {
   IonRadioGroup as IonRadioGroupElement,
   defineCustomElement,
 } from '@ionic/core/components/ion-radio-group.js';
-import type { IonRadioGroupCustomEvent, RadioGroupChangeEventDetail } from '@ionic/core';
 import {
   createComponent,
   type EventName,

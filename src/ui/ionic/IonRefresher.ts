@@ -1,9 +1,9 @@
+import type { IonRefresherCustomEvent, RefresherEventDetail, RefresherPullEndEventDetail } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import {
   IonRefresher as IonRefresherElement,
   defineCustomElement,
 } from '@ionic/core/components/ion-refresher.js';
-import type { IonRefresherCustomEvent, RefresherEventDetail, RefresherPullEndEventDetail } from '@ionic/core';
 import {
   createComponent,
   type EventName,

@@ -1,13 +1,13 @@
-import type { Components } from '@ionic/core/components';
-import {
-  IonTextarea as IonTextareaElement,
-  defineCustomElement,
-} from '@ionic/core/components/ion-textarea.js';
 import type {
   IonTextareaCustomEvent,
   TextareaChangeEventDetail,
   TextareaInputEventDetail,
 } from '@ionic/core';
+import type { Components } from '@ionic/core/components';
+import {
+  IonTextarea as IonTextareaElement,
+  defineCustomElement,
+} from '@ionic/core/components/ion-textarea.js';
 import {
   createComponent,
   type EventName,

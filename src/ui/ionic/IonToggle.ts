@@ -1,6 +1,6 @@
+import type { IonToggleCustomEvent, ToggleChangeEventDetail } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import { IonToggle as IonToggleElement, defineCustomElement } from '@ionic/core/components/ion-toggle.js';
-import type { IonToggleCustomEvent, ToggleChangeEventDetail } from '@ionic/core';
 import {
   createComponent,
   type EventName,
