@@ -89,6 +89,16 @@ export const STAGE_LABELS: Readonly<Record<OrderStage, string>> = {
 export const ORDER_PAY_MODES = ['Prepaid', 'COD'] as const;
 export type OrderPayMode = (typeof ORDER_PAY_MODES)[number];
 
+/** What a rider sends to book a pickup taken in the field (the booking body less its rider). */
+export interface PickupBooking {
+  customer: string;
+  phone: string;
+  count: number;
+  lat: number;
+  lng: number;
+  address: string;
+}
+
 /** The service that marks the orders riders book in the field. */
 export const BOOKED_BY_STAFF = 'Booked by staff';
 

@@ -5,6 +5,7 @@ import {
   isTaskType,
   type OrderStage,
   type OrUnlisted,
+  type PickupBooking,
   type TaskStatus,
   type TaskType,
   failureReasons,
@@ -271,15 +272,7 @@ export const BOOKING_REPEAT_WINDOW_MS = 2 * 60 * 1000;
 export const BOOKINGS_PER_HOUR = 30;
 const HOUR_MS = 60 * 60 * 1000;
 
-export interface Booking {
-  rider: string;
-  customer: string;
-  phone: string;
-  count: number;
-  lat: number;
-  lng: number;
-  address: string;
-}
+export type Booking = PickupBooking & { rider: string };
 
 /**
  * Books a pickup the rider took in the field, in one transaction: a new order for the shop

@@ -1,3 +1,4 @@
+import type { PickupBooking } from '../../wire/vocabulary';
 import { apiPath } from '../api/Api';
 import type { JsonObject } from '../api/json';
 import type { TaskItem } from '../models/TaskItem';
@@ -77,15 +78,6 @@ export function logSeen(state: AppState, title: string, task: string, lines: rea
   } catch (error) {
     dropped(error);
   }
-}
-
-export interface PickupBooking {
-  customer: string;
-  phone: string;
-  count: number;
-  lat: number;
-  lng: number;
-  address: string;
 }
 
 /**
