@@ -101,7 +101,14 @@ export class DeskStore {
           COALESCE(SUM(CASE WHEN t.coll_mode = 'Cash' THEN t.coll_amount END), 0) AS cash,
           COALESCE(SUM(CASE WHEN t.coll_mode = 'Pay Later' THEN t.coll_due END), 0) AS pay_later_due,
           COUNT(t.id) AS deliveries,
-          (SELECT COALESCE(SUM(amount), 0) FROM deposits d WHERE d.rider_id = r.id AND d.day = @day) AS deposited
+          (SELECT COALESCE(SUM(amount), 0) FROM deposits d WHERE d.rider_id = r.id AND d.day = @day) AS deposited,
+          -- Cash still held at the day's end: every cash collection up to then, less every
+          -- deposit up to then, so cash left over from an earlier day can be handed in later.
+          (SELECT COALESCE(SUM(c.coll_amount), 0) FROM tasks c
+            WHERE c.rider_id = r.id AND c.type = 'delivery' AND c.status = 'done' AND c.coll_mode = 'Cash'
+              AND (CASE WHEN c.done_at IS NULL THEN @today = 1 ELSE c.done_at < @to END))
+          - (SELECT COALESCE(SUM(d.amount), 0) FROM deposits d WHERE d.rider_id = r.id AND d.day <= @day)
+            AS cash_to_deposit
         FROM riders r LEFT JOIN tasks t ON t.rider_id = r.id AND t.type = 'delivery' AND t.status = 'done'
           AND t.coll_mode IS NOT NULL AND ${IN_DAY}
         WHERE r.id = COALESCE(@rider, r.id)
@@ -142,13 +149,12 @@ export class DeskStore {
     return Number(this.s.deposit.run(riderId, this.now(), day, amount).lastInsertRowid);
   }
 
-  /** Per rider (or one rider), what the day's deliveries brought in and what is still to hand in. */
+  /**
+   * Per rider (or one rider), what the day's deliveries brought in, what was handed in that day,
+   * and the cash still to hand in at the day's end (earlier days' included).
+   */
   riderDay(day: string, timeZone: string, riderId: string | null = null): RiderDayRow[] {
-    const rows = this.s.riderDay.all({ ...this.span(day, timeZone), day, rider: riderId }) as Omit<
-      RiderDayRow,
-      'cash_to_deposit'
-    >[];
-    return rows.map((row) => ({ ...row, cash_to_deposit: row.cash - row.deposited }));
+    return this.s.riderDay.all({ ...this.span(day, timeZone), day, rider: riderId }) as RiderDayRow[];
   }
 
   lines(day: string, timeZone: string): CollectionLineRow[] {

@@ -137,7 +137,31 @@ describe('collections of a business day and deposits', () => {
     const tags = async (day: string) => ((await collections(day)).lines as JsonRecord[]).map((l) => l.tag);
     expect(await tags('2026-12-20')).toEqual(['B-o-cod']);
     expect(await tags('2026-12-21')).toEqual(['B-cash2']);
-    expect(riderDay(await collections(), 'r1')).toMatchObject({ cash: 300, cash_to_deposit: 300 });
+    // Yesterday's cash is still held: it is today's to hand in too.
+    expect(riderDay(await collections(), 'r1')).toMatchObject({ cash: 300, cash_to_deposit: 750 });
+    expect(riderDay(await collections('2026-12-20'), 'r1')).toMatchObject({
+      cash: 450,
+      cash_to_deposit: 450,
+    });
+  });
+
+  it('cash left over from an earlier day stays in the rider’s feed until a deposit settles it, oldest first', async () => {
+    now = DAY_START - HOUR; // yesterday in Bengaluru
+    await deliver('t-del', 'Cash');
+    now = DAY_START + HOUR;
+    await deliver('t-cash2', 'Cash');
+    const feedTasks = async () =>
+      ((await service.rider('GET', '/v1/live')).body.tasks as JsonRecord[]).map((t) => t.id);
+    expect(await feedTasks()).toEqual(expect.arrayContaining(['t-del', 't-cash2']));
+
+    // Less than yesterday's 450 settles nothing whole: the task stays.
+    expect((await service.ops('POST', '/ops/v1/riders/r1/deposits', { amount: 400 })).status).toBe(201);
+    expect(await feedTasks()).toContain('t-del');
+    expect((await service.ops('POST', '/ops/v1/riders/r1/deposits', { amount: 50 })).status).toBe(201);
+    expect(await feedTasks()).not.toContain('t-del');
+    // Today's delivery is today's work, deposited or not.
+    expect(await feedTasks()).toContain('t-cash2');
+    expect(riderDay(await collections(), 'r1')).toMatchObject({ deposited: 450, cash_to_deposit: 300 });
   });
 
   it.each([
