@@ -35,7 +35,7 @@ describe('the field report against the staging service', () => {
       'Gaps over 30 s: 1',
       '  09:00:15 UTC: 45.0 s after a post at 18.0 km/h',
       // This service keeps none; where it does, each message's delay is listed.
-      'Desk messages: this service keeps no message history',
+      'Desk messages: none',
     ]);
   });
 

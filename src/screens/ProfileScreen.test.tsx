@@ -17,8 +17,6 @@ describe('ProfileScreen', () => {
     const api = new FakeApi(makeFeed({ rider: makeRider({ sos, sos_ack: sosAck }) }));
     const { screen } = await renderRoot(profile, { api });
     await screen.getByRole('button', { name: label, exact: true }).click();
-    // Cancelling asks first; raising does not.
-    if (!next) await screen.getByRole('button', { name: 'Cancel SOS' }).click();
     await expect
       .poll(() => api.postsTo('/v1/riders/r1/sos').map((post) => post.body))
       .toEqual([{ on: next }]);
