@@ -51,7 +51,7 @@ test.describe('the console with the rider app', () => {
 
     await desk.getByLabel('Message to Ravi Kumar').fill('Please call the desk when free');
     await desk.getByRole('button', { name: 'Send message' }).click();
-    await expect(desk.getByText('Sent to Ravi Kumar')).toBeVisible();
+    await expect(desk.getByText('Sent to Ravi Kumar', { exact: true })).toBeVisible();
     await expect(desk.getByLabel('Message to Ravi Kumar')).toHaveValue('');
 
     await expect(page.getByText('Ops: Please call the desk when free')).toBeVisible({ timeout: APP_WAIT });

@@ -36,7 +36,7 @@ async function meenasPhone(browser: Browser): Promise<Page> {
 }
 
 const card = (page: Page, name: string) => page.getByText(name, { exact: true });
-const messageBar = (page: Page) => page.locator('.kelo-message-bar');
+const messageBar = (page: Page) => page.locator('.ui-message-bar');
 
 test('a reassigned task leaves the first rider’s list and is announced on the second one’s', async ({
   page,
@@ -81,7 +81,7 @@ test('a reopened delivery’s cash leaves the collections, on the phone and at t
   expect(done.status()).toBe(200);
   await page.goto('/');
   await page.getByRole('tab', { name: 'Collections' }).click();
-  const cashCard = page.locator('.kelo-collections').getByText('Cash to deposit').locator('..');
+  const cashCard = page.locator('.screen-collections').getByText('Cash to deposit').locator('..');
   await expect(cashCard).toContainText('₹450');
   const deskCash = async () =>
     ((await ops(request, 'GET', '/ops/v1/state')).collections as { rider_id: string; cash: number }[]).find(

@@ -61,7 +61,7 @@ test.describe('corrections seen by the riders', () => {
     });
     await openApp(page);
     await page.getByRole('tab', { name: 'Collections' }).click();
-    const appCash = page.locator('.kelo-mini').filter({ hasText: 'Cash to deposit' });
+    const appCash = page.locator('.screen-mini').filter({ hasText: 'Cash to deposit' });
     await expect(appCash).toContainText('₹450');
     const desk = await openConsole(browser);
     await desk.getByRole('tab', { name: 'Collections' }).click();

@@ -89,9 +89,9 @@ test.describe('notifications while the app is behind another one', () => {
     await openApp(page);
 
     await assignPickup(request);
-    await expect(page.locator('.kelo-message-bar')).toHaveText('New pickup assigned: Lakshmi Menon');
+    await expect(page.locator('.ui-message-bar')).toHaveText('New pickup assigned: Lakshmi Menon');
     await ops(request, 'POST', '/ops/v1/riders/r1/message', { msg: 'Please call the desk' });
-    await expect(page.locator('.kelo-message-bar')).toHaveText('Ops: Please call the desk', {
+    await expect(page.locator('.ui-message-bar')).toHaveText('Ops: Please call the desk', {
       timeout: 10_000,
     });
     expect(await shown(page)).toEqual([]);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_API_KEY } from '../src/config.ts';
+import { FIT_LIMITS, fitFaults } from '../src/test/fitFaults.ts';
 import { E2E_BASE, E2E_OPS_KEY } from './env.ts';
 
 /** A record of a scenario: the feed's keys (flags as 1/0), plus the keys only a scenario has. */
@@ -160,72 +161,9 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
   expect(grave, name).toEqual([]);
 }
 
-/** What every control and text on a phone must measure at least, for a gloved thumb in the sun. */
-export const MIN_TOUCH_PX = 48;
-export const MIN_TEXT_PX = 12;
-
-/**
- * Checks the page as it stands: every visible control offers at least 48 × 48 px of touch
- * area (its own box, padding included) and no visible text is below 12 px. Controls are the
- * hosts the rider taps (an Ionic button, not its inner native button), so the check holds
- * for any screen of the app.
- */
+/** Every visible control at least 48 × 48 px of touch area and no text under 12 px (soft check). */
 export async function checkTouchTargets(page: Page, name: string): Promise<void> {
-  const found = await page.evaluate(
-    ({ minTouch, minText }) => {
-      const CONTROLS = [
-        'ion-button',
-        'ion-toggle',
-        'ion-checkbox',
-        'ion-radio',
-        'ion-input',
-        'ion-textarea',
-        'ion-select',
-        'ion-back-button',
-        'button',
-        'a[href]',
-        'input:not([type="hidden"])',
-        'textarea',
-        'select',
-        '[role="button"]',
-        '[role="tab"]',
-        '[role="radio"]',
-        '[role="checkbox"]',
-        '[role="switch"]',
-      ].join(',');
-      const shown = (element: Element) => {
-        const box = element.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) return false;
-        const style = getComputedStyle(element);
-        if (style.visibility !== 'visible' || Number(style.opacity) === 0) return false;
-        // Screens under the top one and hidden tabs are not in the rider's reach.
-        return !element.closest('.ion-page-hidden, [inert], [aria-hidden="true"]');
-      };
-      const label = (element: Element) =>
-        `${element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40)}"`;
-      const small: string[] = [];
-      for (const element of document.querySelectorAll(CONTROLS)) {
-        // A native control inside an Ionic one is measured as the Ionic host.
-        if (element.parentElement?.closest(CONTROLS)) continue;
-        if (!shown(element)) continue;
-        const box = element.getBoundingClientRect();
-        if (box.width < minTouch || box.height < minTouch) {
-          small.push(`${label(element)} ${Math.round(box.width)}×${Math.round(box.height)}`);
-        }
-      }
-      const tiny: string[] = [];
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        const parent = node.parentElement;
-        if (!parent || (node.textContent ?? '').trim() === '' || !shown(parent)) continue;
-        const size = parseFloat(getComputedStyle(parent).fontSize);
-        if (size < minText) tiny.push(`"${(node.textContent ?? '').trim().slice(0, 40)}" ${size}px`);
-      }
-      return { small, tiny };
-    },
-    { minTouch: MIN_TOUCH_PX, minText: MIN_TEXT_PX },
-  );
-  expect.soft(found, name).toEqual({ small: [], tiny: [] });
+  expect.soft(await page.evaluate(fitFaults, FIT_LIMITS), name).toEqual([]);
 }
 
 /** A one-pixel PNG: what the browser's camera input hands over in these runs. */

@@ -37,8 +37,17 @@ export async function openApp(page: Page, greeting = 'Hi, Ravi'): Promise<void> 
   await expect(page.getByRole('heading', { name: greeting })).toBeVisible();
 }
 
+/** The service takes one location post a second from each rider; posts here keep to that. */
+const LOCATION_GAP_MS = 1100;
+const lastLocationPost = new Map<string, number>();
+
 /** A request of the rider app's own protocol, sent with a rider's key (the app's unless given). */
 export async function asRider(request: APIRequestContext, path: string, body: unknown, key = DEMO_API_KEY) {
+  if (path.endsWith('/location')) {
+    const wait = (lastLocationPost.get(path) ?? -Infinity) + LOCATION_GAP_MS - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    lastLocationPost.set(path, Date.now());
+  }
   const response = await request.post(`${E2E_BASE}${path}`, {
     headers: { 'x-api-key': key, 'content-type': 'application/json' },
     data: JSON.stringify(body),
