@@ -112,9 +112,21 @@ describe('connections', () => {
 describe('bodies streamed without a length', () => {
   /**
    * Streams a body in 1 MiB chunks until the service answers (or `total` is sent): the answer,
-   * and how much was sent by then.
+   * and how much was sent by then. The service closes the connection once it has answered, so a
+   * chunk already on its way can meet a closed socket (EPIPE) before the answer is read; such a
+   * try is made again.
    */
   async function stream(port: number, path: string, headers: Record<string, string>, total: number) {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await streamOnce(port, path, headers, total);
+      } catch (error) {
+        if (attempt === 5) throw error;
+      }
+    }
+  }
+
+  async function streamOnce(port: number, path: string, headers: Record<string, string>, total: number) {
     const post = request({
       host: '127.0.0.1',
       port,
@@ -132,6 +144,8 @@ describe('bodies streamed without a length', () => {
       });
       post.on('error', (error) => (answered ? undefined : reject(error)));
     });
+    // Awaited below, once the writing is over; a failure before then is not a stray one.
+    answer.catch(() => undefined);
     const chunk = Buffer.alloc(1 << 20, 32);
     let sent = 0;
     post.write('{"riders":[],"padding":"');
