@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { responseOf } from '../platform/capacitor';
+import { responseOf } from '../platform/capacitorApp';
 import type { HttpTransport } from '../platform/types';
 import { Api, ApiException, apiPath } from './Api';
 

@@ -1,0 +1,173 @@
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { logFailure } from './log';
+import { Handlers } from './shared';
+import type { AppActivity, AppNotification, AppSettings, HttpTransport, Notifier } from './types';
+
+/*
+ * The app's own place on an Android phone: its notifications, whether it is in front, the
+ * phone's settings page of the app, and the native HTTP stack that background requests take.
+ */
+
+/** This app's own small native plugin (MainActivity registers it). */
+interface KeloSystemPlugin {
+  /** Opens the phone's settings page of this app. */
+  openSettings(): Promise<void>;
+  /** Whether the location watcher's service runs in the foreground (with its notification). */
+  locationService(): Promise<{ foreground: boolean }>;
+}
+
+let system: KeloSystemPlugin | null = null;
+export function keloSystem(): KeloSystemPlugin {
+  system ??= registerPlugin<KeloSystemPlugin>('KeloSystem');
+  return system;
+}
+
+const CHANNEL_ID = 'kelo-tasks';
+// The white status-bar icon drawn for the notifications (res/drawable).
+const SMALL_ICON = 'ic_stat_kelo';
+
+const localNotifications = () =>
+  import('@capacitor/local-notifications').then((module) => module.LocalNotifications);
+
+/**
+ * Local notifications on one high-importance channel with sound and vibration. A tap opens
+ * the app (Android brings it to the front) and hands the notification's task to the handlers.
+ */
+export class CapacitorNotifier implements Notifier {
+  private asked = false;
+  private channel: Promise<void> | null = null;
+  private nextId = Math.floor(Date.now() / 1000) % 1_000_000_000;
+
+  async requestPermission(): Promise<void> {
+    if (this.asked) return;
+    this.asked = true;
+    try {
+      const plugin = await localNotifications();
+      if ((await plugin.checkPermissions()).display !== 'granted') await plugin.requestPermissions();
+    } catch (error) {
+      logFailure('notification permission', error);
+    }
+  }
+
+  async post({ title, body, taskId }: AppNotification): Promise<void> {
+    const plugin = await localNotifications();
+    if ((await plugin.checkPermissions()).display !== 'granted') return;
+    this.channel ??= plugin.createChannel({
+      id: CHANNEL_ID,
+      name: 'Tasks and messages',
+      description: 'New tasks and messages from the operations desk',
+      importance: 5,
+      visibility: 1,
+      vibration: true,
+    });
+    await this.channel;
+    this.nextId += 1;
+    await plugin.schedule({
+      notifications: [
+        {
+          id: this.nextId,
+          title,
+          body,
+          channelId: CHANNEL_ID,
+          smallIcon: SMALL_ICON,
+          extra: { taskId },
+          // Shown now; an exact alarm would need a permission the app does not ask for.
+          isExactNotification: false,
+        },
+      ],
+    });
+  }
+
+  onTap(handler: (taskId: string | null) => void): () => void {
+    let removed = false;
+    let remove: (() => void) | null = null;
+    void localNotifications().then(async (plugin) => {
+      const handle = await plugin.addListener('localNotificationActionPerformed', (action) => {
+        const extra = action.notification.extra as { taskId?: unknown } | undefined;
+        handler(typeof extra?.taskId === 'string' ? extra.taskId : null);
+      });
+      remove = () => void handle.remove();
+      if (removed) remove();
+    });
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  }
+}
+
+/** Android's activity state: in front, or behind another app. */
+export class CapacitorActivity implements AppActivity {
+  private foreground = document.visibilityState === 'visible';
+  private readonly changes = new Handlers<boolean>();
+
+  constructor() {
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('appStateChange', ({ isActive }) => {
+        this.foreground = isActive;
+        this.changes.call(isActive);
+      }),
+    );
+  }
+
+  isForeground(): boolean {
+    return this.foreground;
+  }
+
+  listen(handler: (foreground: boolean) => void): () => void {
+    return this.changes.add(handler);
+  }
+}
+
+export class CapacitorSettings implements AppSettings {
+  readonly available = true;
+  private readonly offers = new Handlers<string>();
+
+  async open(): Promise<void> {
+    await keloSystem().openSettings();
+  }
+
+  offer(reason: string): void {
+    this.offers.call(reason);
+  }
+
+  onOffer(handler: (reason: string) => void): () => void {
+    return this.offers.add(handler);
+  }
+}
+
+/**
+ * The phone's native HTTP stack for one request: the same headers and body bytes as `fetch`
+ * would send, and a `Response` built from its reply so the client reads it the same way.
+ * The body goes as a string under a JSON content type, which the native side writes as it is.
+ */
+export const nativeHttp: HttpTransport = async (url, { method, headers, body, signal }) => {
+  signal.throwIfAborted();
+  const aborted = new Promise<never>((_resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+  });
+  const reply = await Promise.race([
+    CapacitorHttp.request({
+      url,
+      method,
+      headers,
+      data: body,
+      responseType: 'text',
+      disableRedirects: true,
+    }),
+    aborted,
+  ]);
+  return responseOf(reply.status, reply.headers, reply.data);
+};
+
+/**
+ * The reply of the native stack as a `Response`. A redirect is a failure, as `fetch` with
+ * `redirect: 'error'` makes it; a JSON reply the native side already parsed is written back.
+ */
+export function responseOf(status: number, headers: Record<string, string>, data: unknown): Response {
+  if (status >= 300 && status < 400) throw new TypeError('The service answered with a redirect');
+  const text =
+    typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
+  const noBody = status === 204 || status === 205 || status === 304;
+  return new Response(noBody ? null : text, { status, headers });
+}
