@@ -5,7 +5,7 @@ import autocannon from 'autocannon';
 import { loadRows, loadRuns, type LoadRuns } from '../lib/load.ts';
 import { makeScenario, riderKey } from '../lib/scenario.ts';
 import { PORTS, scenarioFile, startService, tempDir } from '../lib/service.ts';
-import { median, type Row } from '../lib/table.ts';
+import type { Row } from '../lib/table.ts';
 import type { Context } from '../run.ts';
 
 /** The headers Chromium sends with the app's fetch from the Android WebView (origin https://localhost). */
@@ -99,7 +99,6 @@ export async function wire(ctx: Context): Promise<Row[]> {
   } finally {
     await service.stop();
   }
-  const value = median(runs);
   return [
     {
       // Plain HTTP/1.1, for comparison: the budget is held over TLS/HTTP/2 against the floor.
