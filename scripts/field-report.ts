@@ -56,8 +56,7 @@ export function gapLines(positions: readonly Position[]): string[] {
 }
 
 /** The lines about the desk's messages: the time from each one to the feed that first carried it. */
-export function messageLines(messages: readonly DeskMessage[] | null): string[] {
-  if (messages === null) return ['Desk messages: this service keeps no message history'];
+export function messageLines(messages: readonly DeskMessage[]): string[] {
   if (messages.length === 0) return ['Desk messages: none'];
   const inOrder = [...messages].sort((a, b) => a.at - b.at);
   const lines = [`Desk messages: ${inOrder.length}`];
@@ -112,12 +111,9 @@ export async function fieldReport(options: ReportOptions): Promise<string[]> {
     throw new Error(`Positions of ${options.rider}: ${refusal(positions.body, positions.status)}`);
   const stored = (positions.body as { positions: Position[] }).positions.filter((p) => p.at >= since);
   const messages = await opsGet(options, `/ops/v1/riders/${rider}/messages`);
-  let history: DeskMessage[] | null = null;
-  if (messages.status === 200) {
-    history = (messages.body as { messages: DeskMessage[] }).messages.filter((m) => m.at >= since);
-  } else if (messages.status !== 404) {
+  if (messages.status !== 200)
     throw new Error(`Messages of ${options.rider}: ${refusal(messages.body, messages.status)}`);
-  }
+  const history = (messages.body as { messages: DeskMessage[] }).messages.filter((m) => m.at >= since);
   return [`Rider ${options.rider} on ${options.base}`, ...gapLines(stored), ...messageLines(history)];
 }
 
