@@ -78,7 +78,7 @@ describe('notices in the message bar', () => {
     ));
     showMessage('A long message that covers the whole width of the screen above the tabs');
     await vi.waitFor(() => expect(bar()).not.toBeNull());
-    await screen.getByRole('button', { name: 'New pickup order' }).click({ timeout: 2000 });
+    await screen.getByRole('button', { name: 'New pickup order' }).click();
     expect(taps).toBe(1);
   });
 
