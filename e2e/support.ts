@@ -154,11 +154,19 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
     mkdirSync(folder, { recursive: true });
     await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
   }
-  const results = await new AxeBuilder({ page }).analyze();
-  const grave = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
-  expect(grave, name).toEqual([]);
+  // A phone has no pointer resting on the page: no hover state is left from the last tap. A
+  // control drawn a frame after the transitions (a button's colours taking hold) gets that frame.
+  await page.mouse.move(0, 0);
+  await expect(async () => {
+    const results = await new AxeBuilder({ page }).analyze();
+    const grave = results.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        id: violation.id,
+        nodes: violation.nodes.map((node) => node.target.join(' ')),
+      }));
+    expect(grave, name).toEqual([]);
+  }).toPass({ timeout: 5_000 });
 }
 
 /** Every visible control at least 48 × 48 px of touch area and no text under 12 px (soft check). */
