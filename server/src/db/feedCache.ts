@@ -174,16 +174,16 @@ export class FeedCache {
     return start;
   }
 
-  /** The rider's live feed: the rider, the tasks of their day in order, and the orders behind them. */
+  /** The rider's live feed: the tasks of their day in order, the orders behind them, and the rider. */
   feed(riderId: string): LiveFeed {
     const today = this.today();
     const kept = this.feeds.get(riderId);
     if (kept !== undefined) return kept;
-    const rider =
-      this.riderParts.get(riderId) ?? keep(this.riderParts, riderId, new FeedPart(this.query.rider(riderId)));
     const work =
       this.workParts.get(riderId) ??
       keep(this.workParts, riderId, new FeedPart(this.query.work(riderId, today)));
-    return keep(this.feeds, riderId, new LiveFeed(rider, work));
+    const rider =
+      this.riderParts.get(riderId) ?? keep(this.riderParts, riderId, new FeedPart(this.query.rider(riderId)));
+    return keep(this.feeds, riderId, new LiveFeed(work, rider));
   }
 }

@@ -25,11 +25,12 @@ const DAY_TASKS = `SELECT * FROM tasks WHERE rider_id = @rider AND (
     OR ${CASH_NOT_DEPOSITED})`;
 
 /**
- * The statements that write one rider's live feed, in its two parts: the rider, as
- * `{"rider":…`, and the rider's work, as `,"orders":…,"tasks":…}`: the tasks of their day, the
- * orders those tasks need and the orders the rider booked that day. Put one after the other,
- * they are the feed. SQLite writes the JSON itself, in the keys' order: one statement per part,
- * no objects made per row, and 64-bit integers stay exact.
+ * The statements that write one rider's live feed, in its two parts: the rider's work, as
+ * `{"orders":…,"tasks":…`: the tasks of their day, the orders those tasks need and the orders
+ * the rider booked that day; and the rider, as `,"rider":…}`. Put one after the other, they are
+ * the feed; the rider, which changes most often, comes last so that it can be added to a
+ * compressed work part as it is. SQLite writes the JSON itself, in the keys' order: one
+ * statement per part, no objects made per row, and 64-bit integers stay exact.
  */
 export function prepareFeedQueries(db: Db): {
   rider: (riderId: string) => string;
@@ -37,18 +38,17 @@ export function prepareFeedQueries(db: Db): {
 } {
   const rider = db
     .prepare(
-      `SELECT '{"rider":' || COALESCE((SELECT json_object('id', r.id, 'name', r.name, 'vehicle', r.vehicle,
+      `SELECT ',"rider":' || COALESCE((SELECT json_object('id', r.id, 'name', r.name, 'vehicle', r.vehicle,
           'status', r.status, 'online', r.online, 'sos', r.sos, 'sos_ack', r.sos_ack, 'lat', r.lat, 'lng', r.lng,
           'speed', r.speed, 'battery', r.battery,
           'task_id', (SELECT id FROM tasks WHERE rider_id = r.id AND ${CURRENT_TASK} LIMIT 1),
           'msg', r.msg, 'msg_ts', r.msg_ts)
-        FROM riders r WHERE r.id = @rider), 'null')`,
+        FROM riders r WHERE r.id = @rider), 'null') || '}'`,
     )
     .pluck();
   const work = db
     .prepare(
-      `WITH day_tasks AS (${DAY_TASKS})
-        SELECT ',' || substr(json_object(
+      `WITH day_tasks AS (${DAY_TASKS}), work AS (SELECT json_object(
           'orders', (SELECT json_group_array(json_object('id', id, 'customer', customer, 'phone', phone,
               'address', address, 'stage', stage, 'tag', tag, 'notes', notes, 'otp', NULL, 'pay_mode', pay_mode,
               'lat', lat, 'lng', lng, 'services', json(services), 'pcs', pcs, 'amount', amount,
@@ -62,7 +62,8 @@ export function prepareFeedQueries(db: Db): {
               'address', address, 'window', "window", 'phone', phone, 'status', status, 'seq', seq, 'lat', lat,
               'lng', lng, 'reason', reason, 'coll_mode', coll_mode, 'coll_amount', coll_amount, 'coll_due', coll_due))
             FROM (SELECT * FROM day_tasks ORDER BY seq, created))
-        ), 2)`,
+        ) AS text)
+        SELECT substr(text, 1, length(text) - 1) FROM work`,
     )
     .pluck();
   return {

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BOOKING,
   KEY_1,
@@ -14,7 +14,7 @@ import {
   type Service,
 } from '../../test/service.ts';
 import { openDatabase } from '../db/open.ts';
-import { COMPRESS_THRESHOLD, feedEncoding } from '../feed.ts';
+import { brotliStored, COMPRESS_THRESHOLD, FeedPart, feedEncoding, LiveFeed } from '../feed.ts';
 import { parseJson, type JsonRecord } from '../json.ts';
 import { hashKey } from '../keys.ts';
 
@@ -197,11 +197,50 @@ describe('the two kept parts of a feed', () => {
       expect(after.rider).not.toBe(before.rider);
       if (workChanged) expect(after.work).not.toBe(before.work);
       else expect(after.work).toBe(before.work);
-      // Put together again, the parts make one gzip stream of the feed the rider is sent.
+      // Put together again, the parts make one gzip and one brotli stream of the feed the rider is sent.
       expect(gunzipSync(after.gzip()).toString('utf8')).toBe(after.body.toString('utf8'));
+      expect(brotliDecompressSync(after.brotli()).toString('utf8')).toBe(after.body.toString('utf8'));
       expect((await service.rider('GET', '/v1/live')).body).toEqual(parseJson(after.body.toString('utf8')));
     },
   );
+});
+
+describe('the brotli stream put together from the parts', () => {
+  const text = (length: number) => Buffer.from('₹ Ravi «KL-204» '.repeat(length).slice(0, length), 'utf8');
+  const opening = (part: Buffer) =>
+    brotliCompressSync(part, { finishFlush: constants.BROTLI_OPERATION_FLUSH });
+
+  // Around the size one uncompressed meta-block holds, and a rider part as small as can be.
+  it.each([1, 207, 65_535, 65_536, 65_537, 131_073])(
+    'takes a rider part of %i characters as it is',
+    (length) => {
+      const work = new FeedPart(`{"orders":[],"tasks":[${'{"id":"t1"},'.repeat(200)}{}]`);
+      const rider = new FeedPart(`,"rider":"${text(length).toString('utf8')}"}`);
+      const feed = new LiveFeed(work, rider);
+      expect(brotliDecompressSync(feed.brotli())).toEqual(feed.body);
+      expect(
+        brotliDecompressSync(
+          Buffer.concat([opening(text(10)), brotliStored(text(length)), Buffer.from([3])]),
+        ),
+      ).toEqual(Buffer.concat([text(10), text(length)]));
+    },
+  );
+
+  it('sends the work part at its best compression once the thread pool has made it', async () => {
+    const tasks = Array.from({ length: 60 }, (_, i) => ({
+      id: `t${i}`,
+      name: `Customer ${(i * 7919) % 1000}`,
+      address: `${(i * 31) % 97} MG Road, Bengaluru`,
+      status: ['assigned', 'enroute', 'done'][i % 3],
+      seq: i,
+    }));
+    const work = new FeedPart(JSON.stringify({ orders: [], tasks }).slice(0, -1));
+    const feed = new LiveFeed(work, new FeedPart(',"rider":null}'));
+    const first = feed.brotli();
+    await vi.waitFor(() => expect(feed.brotli().length).toBeLessThan(first.length));
+    expect(brotliDecompressSync(feed.brotli())).toEqual(feed.body);
+    expect(brotliDecompressSync(first)).toEqual(feed.body);
+  });
 });
 
 describe('the kept compressed replies', () => {

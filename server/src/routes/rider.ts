@@ -90,7 +90,7 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { s
     // The usual poll: the kept brotli or gzip bytes as they are. Any other encoding is the
     // compression hook's, on the same body.
     const encoding =
-      feed.body.length < COMPRESS_THRESHOLD || request.headers['x-no-compression'] !== undefined
+      feed.length < COMPRESS_THRESHOLD || request.headers['x-no-compression'] !== undefined
         ? null
         : feedEncoding(request.headers['accept-encoding']);
     if (encoding !== 'br' && encoding !== 'gzip') return reply.send(feed.body);
