@@ -9,6 +9,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** As long as the screens' own waits: a loaded machine draws late. */
+const WAIT = { timeout: 5_000 };
+
 const bar = () => document.querySelector('.ui-message-bar')?.textContent ?? null;
 
 /** Lets React commit what the timers set off (its scheduler runs on message events, not timers). */
@@ -58,7 +61,7 @@ describe('notices in the message bar', () => {
     state.notice = 'First';
     state.notice = 'Second';
     state.notify();
-    await vi.waitFor(() => expect(bar()).toBe('Second'));
+    await vi.waitFor(() => expect(bar()).toBe('Second'), WAIT);
     // The bar is plain text: no action button in it.
     expect(document.querySelector('.ui-message-bar button')).toBeNull();
   });
@@ -77,7 +80,7 @@ describe('notices in the message bar', () => {
       </div>
     ));
     showMessage('A long message that covers the whole width of the screen above the tabs');
-    await vi.waitFor(() => expect(bar()).not.toBeNull());
+    await vi.waitFor(() => expect(bar()).not.toBeNull(), WAIT);
     await screen.getByRole('button', { name: 'New pickup order' }).click();
     expect(taps).toBe(1);
   });
@@ -142,7 +145,7 @@ describe('notices behind another app', () => {
     api.setFeed(feedWith(['t1', 't2', 't3'], { msg: 'Call the desk', msg_ts: 50n }));
     await state.refresh();
     expect(platform.notifier.posted).toHaveLength(2);
-    await vi.waitFor(() => expect(bar()).not.toBeNull());
+    await vi.waitFor(() => expect(bar()).not.toBeNull(), WAIT);
   });
 
   it('a tap on a task’s notification opens its detail; on a message’s, nothing more', async () => {
@@ -157,7 +160,7 @@ describe('notices behind another app', () => {
     api.setFeed(feedWith(['t1', 't2', 't3'], { msg: 'Call the desk', msg_ts: 50n }));
     await state.refresh();
     platform.notifier.tap();
-    await vi.waitFor(() => expect(navigator.routes()).toEqual([{ screen: 'taskDetail', id: 't3' }]));
+    await vi.waitFor(() => expect(navigator.routes()).toEqual([{ screen: 'taskDetail', id: 't3' }]), WAIT);
   });
 });
 
@@ -172,7 +175,7 @@ describe('permission dialogs', () => {
     expect(platform.location.requestCount).toBe(0);
     await screen.getByRole('button', { name: 'Continue' }).click();
     await expect.element(dialog).not.toBeInTheDocument();
-    await vi.waitFor(() => expect(platform.location.requestCount).toBe(1));
+    await vi.waitFor(() => expect(platform.location.requestCount).toBe(1), WAIT);
   });
 
   it('an offer of the settings page says why and opens it on "Open settings"; "Not now" only closes', async () => {

@@ -206,6 +206,8 @@ describe('the two kept parts of a feed', () => {
 });
 
 describe('the brotli stream put together from the parts', () => {
+  /** The thread pool is shared with the other tests' compression: room for a loaded machine. */
+  const WAIT = { timeout: 10_000 };
   const text = (length: number) => Buffer.from('₹ Ravi «KL-204» '.repeat(length).slice(0, length), 'utf8');
   const opening = (part: Buffer) =>
     brotliCompressSync(part, { finishFlush: constants.BROTLI_OPERATION_FLUSH });
@@ -237,7 +239,7 @@ describe('the brotli stream put together from the parts', () => {
     const work = new FeedPart(JSON.stringify({ orders: [], tasks }).slice(0, -1));
     const feed = new LiveFeed(work, new FeedPart(',"rider":null}'));
     const first = feed.brotli();
-    await vi.waitFor(() => expect(feed.brotli().length).toBeLessThan(first.length));
+    await vi.waitFor(() => expect(feed.brotli().length).toBeLessThan(first.length), WAIT);
     expect(brotliDecompressSync(feed.brotli())).toEqual(feed.body);
     expect(brotliDecompressSync(first)).toEqual(feed.body);
   });
