@@ -10,6 +10,7 @@ export interface Fix {
 /** Where the riders have been: the last fix on the rider, and the trail. */
 export class Positions {
   private readonly s;
+  private readonly addBoth: (riderId: string, fix: Fix, now: number) => void;
 
   constructor(
     db: Db,
@@ -23,12 +24,15 @@ export class Positions {
         `SELECT at, lat, lng, speed, battery FROM positions WHERE rider_id = ? ORDER BY id DESC LIMIT ?`,
       ),
     };
+    this.addBoth = db.transaction((riderId: string, fix: Fix, now: number) => {
+      this.s.setLast.run(fix.lat, fix.lng, fix.speed, fix.battery, now, riderId);
+      this.s.insert.run(riderId, now, fix.lat, fix.lng, fix.speed, fix.battery);
+    }).immediate;
   }
 
+  /** The last fix and the trail's new row, in one commit: they always agree. */
   add(riderId: string, fix: Fix): void {
-    const now = this.now();
-    this.s.setLast.run(fix.lat, fix.lng, fix.speed, fix.battery, now, riderId);
-    this.s.insert.run(riderId, now, fix.lat, fix.lng, fix.speed, fix.battery);
+    this.addBoth(riderId, fix, this.now());
   }
 
   /** The rider's fixes, newest first. */
