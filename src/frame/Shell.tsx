@@ -4,8 +4,8 @@ import { PickupOrdersScreen } from '../new_order/PickupOrdersScreen';
 import { CollectionsScreen } from '../screens/CollectionsScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
 import { TasksScreen } from '../screens/TasksScreen';
+import { Icon } from '../ui/Icon';
 import { addSquareOutline, checklistOutline } from '../ui/icons';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import '../ui/ripple.css';
 import './frame.css';
 
@@ -59,7 +59,7 @@ export function Shell() {
             onClick={() => setSelected(index)}
           >
             <span className="kelo-nav-indicator">
-              <IonIcon icon={icon} aria-hidden="true" />
+              <Icon icon={icon} />
             </span>
             <span className="kelo-nav-label">{label}</span>
           </button>

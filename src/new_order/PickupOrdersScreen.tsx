@@ -4,13 +4,13 @@ import { memo } from 'react';
 import type { Order } from '../models/Order';
 import type { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
+import { Icon } from '../ui/Icon';
 import { washingMachineOutline } from '../ui/icons';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonCard } from '../ui/ionic/IonCard';
 import { IonContent } from '../ui/ionic/IonContent';
 import { IonFab } from '../ui/ionic/IonFab';
 import { IonHeader } from '../ui/ionic/IonHeader';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonItem } from '../ui/ionic/IonItem';
 import { IonLabel } from '../ui/ionic/IonLabel';
 import { IonRefresher } from '../ui/ionic/IonRefresher';
@@ -70,7 +70,7 @@ const PickupOrders = memo(function PickupOrders({
                   <IonCard className="booking-order-card">
                     <IonItem lines="none">
                       <span slot="start" className="booking-order-badge">
-                        <IonIcon icon={washingMachineOutline} aria-hidden="true" />
+                        <Icon icon={washingMachineOutline} />
                       </span>
                       <IonLabel className="booking-order-text">
                         <h3>
@@ -97,7 +97,7 @@ const PickupOrders = memo(function PickupOrders({
             className="booking-orders-fab"
             onClick={() => void navigator.push({ screen: 'newPickupOrder' })}
           >
-            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            <Icon slot="start" icon={add} />
             New pickup order
           </IonButton>
         </IonFab>

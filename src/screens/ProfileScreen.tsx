@@ -6,10 +6,10 @@ import { callNumber } from '../pieces/phone';
 import { ShiftSwitch } from '../pieces/ShiftSwitch';
 import { SosButton } from '../pieces/SosButton';
 import { useAppState } from '../state/useAppState';
+import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonCard } from '../ui/ionic/IonCard';
 import { IonContent } from '../ui/ionic/IonContent';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import './ProfileScreen.css';
 
 /** The SOS button's label for the feed's SOS state. */
@@ -42,7 +42,7 @@ export function ProfileScreen() {
       <div className="screen-profile">
         <h1 className="ui-tab-title">Profile</h1>
         <IonCard className="screen-profile-card">
-          <IonIcon icon={personCircleOutline} className="screen-profile-icon" aria-hidden="true" />
+          <Icon icon={personCircleOutline} className="screen-profile-icon" />
           <div>
             <div className="screen-profile-name">{rider.name}</div>
             <div className="screen-profile-role">
@@ -66,7 +66,7 @@ export function ProfileScreen() {
           className="screen-profile-button"
           onClick={() => void callNumber(state.platform.launcher, config.opsPhone)}
         >
-          <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+          <Icon slot="start" icon={callOutline} />
           Call KELO ops support
         </IonButton>
         {message !== null && (
