@@ -1,7 +1,7 @@
 import { locationOutline } from 'ionicons/icons';
 import { useAppState } from '../state/useAppState';
+import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
-import { IonIcon } from '../ui/ionic/IonIcon';
 
 /**
  * The explanation shown once before the phone first asks for the location permission: why the
@@ -14,7 +14,7 @@ export function LocationDisclosure() {
   if (proceed === null) return null;
   return (
     <div className="kelo-disclosure" role="dialog" aria-modal="true" aria-labelledby="kelo-disclosure-title">
-      <IonIcon icon={locationOutline} className="kelo-disclosure-icon" aria-hidden="true" />
+      <Icon icon={locationOutline} className="kelo-disclosure-icon" />
       <h1 id="kelo-disclosure-title">Your location while on shift</h1>
       <p>
         While you are on shift, KELO Delivery shares your position, speed and battery level with the

@@ -4,9 +4,9 @@ import { PickupOrdersScreen } from '../new_order/PickupOrdersScreen';
 import { CollectionsScreen } from '../screens/CollectionsScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
 import { TasksScreen } from '../screens/TasksScreen';
+import { Icon } from '../ui/Icon';
 import { addSquareOutline, checklistOutline } from '../ui/icons';
-import { IonIcon } from '../ui/ionic/IonIcon';
-import { IonRippleEffect } from '../ui/ionic/IonRippleEffect';
+import '../ui/ripple.css';
 import './frame.css';
 
 interface Tab {
@@ -55,14 +55,13 @@ export function Shell() {
             role="tab"
             aria-selected={index === selected}
             aria-controls={`tab-panel-${id}`}
-            className="kelo-nav-item ion-activatable"
+            className="kelo-nav-item ion-activatable ui-ripple"
             onClick={() => setSelected(index)}
           >
             <span className="kelo-nav-indicator">
-              <IonIcon icon={icon} aria-hidden="true" />
+              <Icon icon={icon} />
             </span>
             <span className="kelo-nav-label">{label}</span>
-            <IonRippleEffect />
           </button>
         ))}
       </div>

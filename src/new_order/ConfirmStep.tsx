@@ -1,8 +1,8 @@
 import { call, location, person } from 'ionicons/icons';
+import { Icon } from '../ui/Icon';
 import { hangerOutline } from '../ui/icons';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonCard } from '../ui/ionic/IonCard';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonItem } from '../ui/ionic/IonItem';
 import { IonLabel } from '../ui/ionic/IonLabel';
 import { IonList } from '../ui/ionic/IonList';
@@ -19,7 +19,7 @@ export interface ConfirmStepProps {
 export function ConfirmStep({ wizard, onEdit }: ConfirmStepProps) {
   const _row = (icon: string, label: string, value: string, target: Step) => (
     <IonItem lines="full">
-      <IonIcon slot="start" icon={icon} className="booking-accent" aria-hidden="true" />
+      <Icon slot="start" icon={icon} className="booking-accent" />
       <IonLabel>
         <p>{label}</p>
         <h3 className="booking-value">{value}</h3>

@@ -1,6 +1,6 @@
 import { add, remove } from 'ionicons/icons';
+import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { countChips, MAX_COUNT, MIN_COUNT } from './booking';
 import type { WizardAction } from './wizard';
 
@@ -18,7 +18,7 @@ export function CountStep({ count, dispatch }: { count: number; dispatch: (actio
           disabled={count <= MIN_COUNT}
           onClick={() => dispatch({ type: 'countBy', by: -1 })}
         >
-          <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
+          <Icon slot="icon-only" icon={remove} />
         </IonButton>
         <span className="booking-count-value" aria-live="polite">
           {count}
@@ -30,7 +30,7 @@ export function CountStep({ count, dispatch }: { count: number; dispatch: (actio
           disabled={count >= MAX_COUNT}
           onClick={() => dispatch({ type: 'countBy', by: 1 })}
         >
-          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+          <Icon slot="icon-only" icon={add} />
         </IonButton>
       </div>
       <p className="booking-count-unit">garments</p>

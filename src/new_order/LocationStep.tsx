@@ -3,8 +3,8 @@ import type { RefObject } from 'react';
 import type { Point } from '../pieces/geo';
 import { MapBox, type MapController } from '../pieces/MapBox';
 import { pin as mapPin } from '../pieces/pin';
+import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonSpinner } from '../ui/ionic/IonSpinner';
 import { IonTextarea } from '../ui/ionic/IonTextarea';
 import { pointText } from './booking';
@@ -68,7 +68,7 @@ export function LocationStep({ wizard, map, onLocate, onTap, onAddress }: Locati
           disabled={locating}
           onClick={onLocate}
         >
-          <IonIcon slot="start" icon={locate} aria-hidden="true" />
+          <Icon slot="start" icon={locate} />
           Use my location
         </IonButton>
       </div>

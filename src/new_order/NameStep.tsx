@@ -2,7 +2,7 @@ import { person } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { KeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
-import { IonIcon } from '../ui/ionic/IonIcon';
+import { Icon } from '../ui/Icon';
 import { IonInput } from '../ui/ionic/IonInput';
 import { useFocusOnShow } from './useFocusOnShow';
 
@@ -35,7 +35,7 @@ export function NameStep({ value, onChange, onKeyDown }: TextStepProps) {
         onIonInput={(event) => flushSync(() => onChange(event.detail.value ?? ''))}
         onKeyDown={onKeyDown}
       >
-        <IonIcon slot="start" icon={person} aria-hidden="true" />
+        <Icon slot="start" icon={person} />
       </IonInput>
     </>
   );

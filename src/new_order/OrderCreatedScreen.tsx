@@ -3,9 +3,9 @@ import { useContext } from 'react';
 import { toast } from '../pieces/phone';
 import { logFailure } from '../platform/log';
 import { AppStateContext } from '../state/useAppState';
+import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonContent } from '../ui/ionic/IonContent';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonPage } from '../ui/ionic/IonPage';
 import { useNavigator } from '../ui/navigator';
 import './booking.css';
@@ -33,7 +33,7 @@ export function OrderCreatedScreen({ tag, customer, count }: OrderCreatedScreenP
     <IonPage>
       <IonContent>
         <main className="booking-created">
-          <IonIcon icon={checkmarkCircle} className="booking-created-check" aria-hidden="true" />
+          <Icon icon={checkmarkCircle} className="booking-created-check" />
           <h1 className="booking-created-title">Order created</h1>
           <p className="booking-created-centre">Order ID</p>
           <p className="booking-created-tag">{tag}</p>
@@ -45,7 +45,7 @@ export function OrderCreatedScreen({ tag, customer, count }: OrderCreatedScreenP
           </p>
           <div className="booking-created-actions">
             <IonButton expand="block" fill="outline" onClick={copy}>
-              <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
+              <Icon slot="start" icon={copyOutline} />
               Copy Order ID
             </IonButton>
             <IonButton expand="block" onClick={() => void navigator.replace({ screen: 'newPickupOrder' })}>

@@ -1,7 +1,7 @@
 import { call } from 'ionicons/icons';
 import { useRef } from 'react';
 import { flushSync } from 'react-dom';
-import { IonIcon } from '../ui/ionic/IonIcon';
+import { Icon } from '../ui/Icon';
 import { IonInput } from '../ui/ionic/IonInput';
 import { _phoneEntry, phoneError } from './booking';
 import type { TextStepProps } from './NameStep';
@@ -38,7 +38,7 @@ export function PhoneStep({ value, onChange, onKeyDown }: TextStepProps) {
         onIonInput={(event) => flushSync(() => onInput(event.detail.value ?? ''))}
         onKeyDown={onKeyDown}
       >
-        <IonIcon slot="start" icon={call} aria-hidden="true" />
+        <Icon slot="start" icon={call} />
         <span slot="start" className="booking-phone-prefix">
           {'+91 '}
         </span>

@@ -4,13 +4,12 @@ import { memo } from 'react';
 import type { Order } from '../models/Order';
 import type { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
+import { Card } from '../ui/Card';
+import { Icon } from '../ui/Icon';
 import { washingMachineOutline } from '../ui/icons';
 import { IonButton } from '../ui/ionic/IonButton';
-import { IonCard } from '../ui/ionic/IonCard';
 import { IonContent } from '../ui/ionic/IonContent';
-import { IonFab } from '../ui/ionic/IonFab';
 import { IonHeader } from '../ui/ionic/IonHeader';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonItem } from '../ui/ionic/IonItem';
 import { IonLabel } from '../ui/ionic/IonLabel';
 import { IonRefresher } from '../ui/ionic/IonRefresher';
@@ -56,10 +55,10 @@ const PickupOrders = memo(function PickupOrders({
           <IonRefresherContent />
         </IonRefresher>
         <div className="booking-orders-list">
-          <IonCard className="booking-orders-intro">
+          <Card className="booking-orders-intro">
             Customer giving clothes to you directly? Tap “New pickup order” to book it and get an Order ID.
             The order goes to the KELO console, and a shop drop is added to your tasks.
-          </IonCard>
+          </Card>
           <h2 className="booking-orders-count">Orders you took ({orders.length})</h2>
           {orders.length === 0 ? (
             <p className="booking-orders-empty">No pickup orders yet</p>
@@ -67,10 +66,10 @@ const PickupOrders = memo(function PickupOrders({
             <ul className="booking-orders-cards">
               {orders.map((order) => (
                 <li key={order.id}>
-                  <IonCard className="booking-order-card">
+                  <Card className="booking-order-card">
                     <IonItem lines="none">
                       <span slot="start" className="booking-order-badge">
-                        <IonIcon icon={washingMachineOutline} aria-hidden="true" />
+                        <Icon icon={washingMachineOutline} />
                       </span>
                       <IonLabel className="booking-order-text">
                         <h3>
@@ -86,21 +85,21 @@ const PickupOrders = memo(function PickupOrders({
                         {_stageLabel(order.stage)}
                       </span>
                     </IonItem>
-                  </IonCard>
+                  </Card>
                 </li>
               ))}
             </ul>
           )}
         </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="booking-orders-fab-place">
+        <div slot="fixed" className="booking-orders-fab-place">
           <IonButton
             className="booking-orders-fab"
             onClick={() => void navigator.push({ screen: 'newPickupOrder' })}
           >
-            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            <Icon slot="start" icon={add} />
             New pickup order
           </IonButton>
-        </IonFab>
+        </div>
       </IonContent>
     </>
   );

@@ -2,7 +2,7 @@ import { warningOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Rider } from '../models/Rider';
 import type { AppState } from '../state/AppState';
-import { IonIcon } from '../ui/ionic/IonIcon';
+import { Icon } from '../ui/Icon';
 import { useBusy } from '../ui/useBusy';
 import { useShown } from '../ui/useShown';
 import { BusyButton } from './BusyButton';
@@ -48,7 +48,7 @@ export function SosButton({
       busy={busy}
       onClick={() => void send(!rider.sos)}
     >
-      <IonIcon slot="start" icon={warningOutline} aria-hidden="true" />
+      <Icon slot="start" icon={warningOutline} />
       {failed ? SOS_NOT_SENT : label}
     </BusyButton>
   );

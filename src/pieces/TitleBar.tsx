@@ -1,9 +1,9 @@
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonButtons } from '../ui/ionic/IonButtons';
 import { IonHeader } from '../ui/ionic/IonHeader';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonTitle } from '../ui/ionic/IonTitle';
 import { IonToolbar } from '../ui/ionic/IonToolbar';
 import { useNavigator } from '../ui/navigator';
@@ -19,7 +19,7 @@ export function TitleBar({ title, children }: { title: string; children?: ReactN
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="Navigate up" onClick={() => navigator.back()}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            <Icon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

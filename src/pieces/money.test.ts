@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { money } from './money';
 
@@ -22,5 +23,15 @@ describe('money', () => {
     [-9223372036854775808n, '₹-92,23,37,20,36,85,47,75,808'],
   ])('shows %d as %s', (amount, text) => {
     expect(money(amount)).toBe(text);
+  });
+
+  it('groups every amount as the en-IN number format does', () => {
+    const indian = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+    fc.assert(
+      fc.property(fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }), (amount) => {
+        const digits = indian.format(amount < 0n ? -amount : amount);
+        expect(money(amount)).toBe(`₹${amount < 0n ? '-' : ''}${digits}`);
+      }),
+    );
   });
 });

@@ -1,8 +1,16 @@
-// en-IN gives the lakh/crore grouping; it formats a bigint exactly, whatever its size.
-const indianDigits = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+/**
+ * Whole rupees' digits in the Indian grouping, as `Intl.NumberFormat('en-IN')` writes them: the
+ * last three, then pairs ("1,23,45,678"). Written out, because a first Intl number format costs
+ * the phone tens of milliseconds of locale data at every start, before the first tasks can show.
+ */
+function _indianDigits(digits: string): string {
+  if (digits.length <= 3) return digits;
+  const head = digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',');
+  return `${head},${digits.slice(-3)}`;
+}
 
 /** An amount of whole rupees as the rider reads it: "₹1,23,45,678", "₹-2,500". */
 export function money(amount: bigint): string {
   const negative = amount < 0n;
-  return `₹${negative ? '-' : ''}${indianDigits.format(negative ? -amount : amount)}`;
+  return `₹${negative ? '-' : ''}${_indianDigits((negative ? -amount : amount).toString())}`;
 }

@@ -1,5 +1,5 @@
 import { checkmark } from 'ionicons/icons';
-import { IonIcon } from '../ui/ionic/IonIcon';
+import { Icon } from '../ui/Icon';
 import './flows.css';
 
 export interface ChoiceChipProps {
@@ -15,7 +15,7 @@ export function ChoiceChip({ kind, label, selected, onSelect }: ChoiceChipProps)
   return (
     <button type="button" role={kind} aria-checked={selected} className="screen-flow-chip" onClick={onSelect}>
       <span className="screen-flow-chip-face">
-        {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+        {selected && <Icon icon={checkmark} />}
         {label}
       </span>
     </button>

@@ -5,8 +5,8 @@ import type { Order } from '../models/Order';
 import { money } from '../pieces/money';
 import { callNumber } from '../pieces/phone';
 import { useAppState } from '../state/useAppState';
+import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonInput } from '../ui/ionic/IonInput';
 import { useNavigator } from '../ui/navigator';
 import { ChoiceChip } from './ChoiceChip';
@@ -171,14 +171,14 @@ function PaymentSection({
         <>
           <p>{`Customer will pay later. ${due} goes to their dues. Call the customer if needed:`}</p>
           <IonButton onClick={onCall}>
-            <IonIcon slot="start" icon={call} aria-hidden="true" />
+            <Icon slot="start" icon={call} />
             {order.phone}
           </IonButton>
         </>
       )}
       {mode !== null && !verified && (
         <IonButton fill="outline" expand="block" disabled={!canVerify(mode, entered)} onClick={onVerify}>
-          <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
+          <Icon slot="start" icon={shieldCheckmarkOutline} />
           Verify payment
         </IonButton>
       )}

@@ -11,8 +11,8 @@ import { SosButton } from '../pieces/SosButton';
 import { typeColor } from '../pieces/typeColor';
 import { logFailure } from '../platform/log';
 import { useAppState } from '../state/useAppState';
+import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { useNavigator } from '../ui/navigator';
 import { BRAND_CSS } from '../ui/theme';
 import { useBusy } from '../ui/useBusy';
@@ -78,7 +78,7 @@ export function NavScreen({ id }: { id: string }) {
             <p className="screen-nav-location">{state.locationStatus}</p>
           </section>
           <IonButton fill="outline" expand="block" onClick={openDirections}>
-            <IonIcon slot="start" icon={navigate} aria-hidden="true" />
+            <Icon slot="start" icon={navigate} />
             Open turn-by-turn in Google Maps
           </IonButton>
           <BusyButton

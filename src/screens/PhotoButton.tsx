@@ -1,6 +1,6 @@
 import { camera, checkmarkCircle } from 'ionicons/icons';
+import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
-import { IonIcon } from '../ui/ionic/IonIcon';
 
 /** The camera button of a capture screen; it stays usable after a photo, to take another. */
 export function PhotoButton({
@@ -14,7 +14,7 @@ export function PhotoButton({
 }) {
   return (
     <IonButton fill="outline" expand="block" onClick={onPress}>
-      <IonIcon slot="start" icon={photo ? checkmarkCircle : camera} aria-hidden="true" />
+      <Icon slot="start" icon={photo ? checkmarkCircle : camera} />
       {photo ? 'Photo captured' : label}
     </IonButton>
   );

@@ -3,8 +3,8 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { GARMENT_NOTES } from '../../wire/vocabulary';
 import { NoteBox } from '../pieces/NoteBox';
 import { useAppState } from '../state/useAppState';
+import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { useNavigator } from '../ui/navigator';
 import { ChoiceChip } from './ChoiceChip';
 import { firstMissing, pickupBody, toggleFlag } from './completion';
@@ -63,13 +63,13 @@ export function PickupScreen({ id }: { id: string }) {
           disabled={current < 1n}
           onClick={() => setCount(current - 1n)}
         >
-          <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
+          <Icon slot="icon-only" icon={remove} />
         </IonButton>
         <output className="screen-pickup-count" aria-label="Garments counted">
           {current.toString()}
         </output>
         <IonButton fill="outline" aria-label="One garment more" onClick={() => setCount(current + 1n)}>
-          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+          <Icon slot="icon-only" icon={add} />
         </IonButton>
       </div>
       {current !== order.pcs && (

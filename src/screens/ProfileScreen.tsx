@@ -6,10 +6,10 @@ import { callNumber } from '../pieces/phone';
 import { ShiftSwitch } from '../pieces/ShiftSwitch';
 import { SosButton } from '../pieces/SosButton';
 import { useAppState } from '../state/useAppState';
+import { Card } from '../ui/Card';
+import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
-import { IonCard } from '../ui/ionic/IonCard';
 import { IonContent } from '../ui/ionic/IonContent';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import './ProfileScreen.css';
 
 /** The SOS button's label for the feed's SOS state. */
@@ -41,8 +41,8 @@ export function ProfileScreen() {
     <IonContent>
       <div className="screen-profile">
         <h1 className="ui-tab-title">Profile</h1>
-        <IonCard className="screen-profile-card">
-          <IonIcon icon={personCircleOutline} className="screen-profile-icon" aria-hidden="true" />
+        <Card className="screen-profile-card">
+          <Icon icon={personCircleOutline} className="screen-profile-icon" />
           <div>
             <div className="screen-profile-name">{rider.name}</div>
             <div className="screen-profile-role">
@@ -51,14 +51,14 @@ export function ProfileScreen() {
               {rider.vehicle}
             </div>
           </div>
-        </IonCard>
-        <IonCard className="screen-profile-card screen-shift-card">
+        </Card>
+        <Card className="screen-profile-card screen-shift-card">
           <div className="screen-shift-text">
             <div className="screen-profile-line-title">On shift</div>
             <div className="screen-profile-line-sub">{state.locationStatus}</div>
           </div>
           <ShiftSwitch state={state} online={rider.online} />
-        </IonCard>
+        </Card>
         <SosButton state={state} rider={rider} label={sosLabel(rider)} className="screen-profile-button" />
         <IonButton
           expand="block"
@@ -66,18 +66,18 @@ export function ProfileScreen() {
           className="screen-profile-button"
           onClick={() => void callNumber(state.platform.launcher, config.opsPhone)}
         >
-          <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+          <Icon slot="start" icon={callOutline} />
           Call KELO ops support
         </IonButton>
         {message !== null && (
-          <IonCard className="screen-profile-card screen-profile-message">
+          <Card className="screen-profile-card screen-profile-message">
             <div>
               <h2 className="screen-profile-line-title">
                 {message.time === null ? 'Last message from ops' : `Last message from ops · ${message.time}`}
               </h2>
               <p className="screen-profile-line-sub">{message.text}</p>
             </div>
-          </IonCard>
+          </Card>
         )}
         <p className="screen-profile-build">Staging build · {config.serviceBase}</p>
       </div>

@@ -1,8 +1,8 @@
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useAppState } from '../state/useAppState';
+import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonContent } from '../ui/ionic/IonContent';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonPage } from '../ui/ionic/IonPage';
 import { useNavigator } from '../ui/navigator';
 import { collectionLine, nextAssigned, outcomeText } from './outcome';
@@ -26,12 +26,11 @@ export function ResultScreen({ id }: { id: string }) {
     <IonPage>
       <IonContent>
         <div className="screen-result">
-          <IonIcon
+          <Icon
             icon={done ? checkmarkCircle : closeCircle}
             className={
               done ? 'screen-result-icon screen-result-done' : 'screen-result-icon screen-result-failed'
             }
-            aria-hidden="true"
           />
           <h1 className="screen-result-outcome">{outcomeText(task)}</h1>
           <p>{task?.name ?? ''}</p>

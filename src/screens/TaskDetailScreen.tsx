@@ -13,8 +13,8 @@ import { pin } from '../pieces/pin';
 import { riderPoint } from '../pieces/riderPoint';
 import { typeColor } from '../pieces/typeColor';
 import { useAppState } from '../state/useAppState';
+import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { useNavigator } from '../ui/navigator';
 import { BRAND_CSS } from '../ui/theme';
 import { useBusy } from '../ui/useBusy';
@@ -101,7 +101,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
           expand="block"
           onClick={() => void callNumber(state.platform.launcher, task.phone)}
         >
-          <IonIcon slot="start" icon={call} aria-hidden="true" />
+          <Icon slot="start" icon={call} />
           {`Call ${task.phone}`}
         </IonButton>
       )}

@@ -9,8 +9,8 @@ import { ShiftSwitch } from '../pieces/ShiftSwitch';
 import type { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
 import { Card } from '../ui/Card';
+import { Icon } from '../ui/Icon';
 import { IonContent } from '../ui/ionic/IonContent';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonRefresher } from '../ui/ionic/IonRefresher';
 import { IonRefresherContent } from '../ui/ionic/IonRefresherContent';
 import { IonSpinner } from '../ui/ionic/IonSpinner';
@@ -63,7 +63,7 @@ export function TasksScreen() {
             <IonSpinner aria-label="Loading" />
           ) : (
             <div className="screen-tasks-failed">
-              <IonIcon icon={cloudOfflineOutline} className="screen-tasks-cloud" aria-hidden="true" />
+              <Icon icon={cloudOfflineOutline} className="screen-tasks-cloud" />
               <p>
                 Cannot reach the KELO staging server.
                 <br />

@@ -1,6 +1,6 @@
 import type { MouseEventHandler, ReactNode } from 'react';
-import { IonRippleEffect } from './ionic/IonRippleEffect';
 import './Card.css';
+import './ripple.css';
 
 export interface CardProps {
   readonly className?: string;
@@ -18,11 +18,10 @@ export function Card({ className, button = false, onClick, children }: CardProps
   const classes = className ? `ui-card ${className}` : 'ui-card';
   if (!button) return <div className={classes}>{children}</div>;
   return (
-    <div className={`${classes} ion-activatable`}>
+    <div className={`${classes} ion-activatable ui-ripple`}>
       <button type="button" className="ui-card-native" onClick={onClick}>
         {children}
       </button>
-      <IonRippleEffect />
     </div>
   );
 }
