@@ -1,4 +1,5 @@
 import { locate, location, navigate } from 'ionicons/icons';
+import { memo } from 'react';
 import { config } from '../config';
 import type { Rider } from '../models/Rider';
 import type { TaskItem } from '../models/TaskItem';
@@ -10,6 +11,7 @@ import { riderPoint } from '../pieces/riderPoint';
 import { SosButton } from '../pieces/SosButton';
 import { typeColor } from '../pieces/typeColor';
 import { logFailure } from '../platform/log';
+import type { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonIcon } from '../ui/ionic/IonIcon';
@@ -21,7 +23,7 @@ import { openFlow } from './flow';
 import { directionsAddress, isNear, kmText, minutesToGo } from './routeMath';
 import { BlankPage, ScreenPage } from './ScreenPage';
 
-function sosLabel(rider: Rider): string {
+function sosLabel(rider: Pick<Rider, 'sos' | 'sosAck'>): string {
   if (!rider.sos) return 'Emergency SOS';
   return rider.sosAck ? 'SOS sent · Ops acknowledged' : 'SOS sent · waiting for ops (tap to cancel)';
 }
@@ -29,21 +31,66 @@ function sosLabel(rider: Rider): string {
 /** On the way to a task: the map, the time and distance to go, arrival and the SOS button. */
 export function NavScreen({ id }: { id: string }) {
   const state = useAppState();
-  const navigator = useNavigator();
   const shown = useShown();
   const arriving = useBusy();
   const task = state.taskById(id);
   const rider = state.rider;
   if (task === null || rider === null) return <BlankPage />;
-
   const here = riderPoint(state, task);
+  return (
+    <Nav
+      state={state}
+      task={task}
+      sos={rider.sos}
+      sosAck={rider.sosAck}
+      hereLat={here.lat}
+      hereLng={here.lng}
+      locationStatus={state.locationStatus}
+      arriving={arriving.busy}
+      run={arriving.run}
+      shown={shown}
+    />
+  );
+}
+
+/**
+ * Drawn again only when something it shows is another value (the task, the rider's point, the
+ * SOS state, the location status, the busy mark): a poll that changes none of them leaves it,
+ * and its map, as they were.
+ */
+const Nav = memo(function Nav({
+  state,
+  task,
+  sos,
+  sosAck,
+  hereLat,
+  hereLng,
+  locationStatus,
+  arriving,
+  run,
+  shown,
+}: {
+  state: AppState;
+  task: TaskItem;
+  sos: boolean;
+  sosAck: boolean;
+  hereLat: number;
+  hereLng: number;
+  locationStatus: string;
+  /** The screen's busy mark of arrival, and its `run`. */
+  arriving: boolean;
+  run: ReturnType<typeof useBusy>['run'];
+  shown: () => boolean;
+}) {
+  const navigator = useNavigator();
+  const here = { lat: hereLat, lng: hereLng };
   const there = { lat: task.lat, lng: task.lng };
   const metres = distanceMetres(here, there);
   const near = isNear(metres);
 
   // The mark stays until the capture screen has taken this one's place.
   const arrive = (current: TaskItem) =>
-    arriving.run(async () => {
+    run(async () => {
       const ok = await state.arrive(current);
       if (ok && shown()) await openFlow(navigator, current, true);
     });
@@ -75,7 +122,7 @@ export function NavScreen({ id }: { id: string }) {
               <p className="screen-nav-arrival">{near ? 'You are here' : `${minutesToGo(metres)} min`}</p>
               <p>{`${kmText(metres)} km to go`}</p>
             </div>
-            <p className="screen-nav-location">{state.locationStatus}</p>
+            <p className="screen-nav-location">{locationStatus}</p>
           </section>
           <IonButton fill="outline" expand="block" onClick={openDirections}>
             <IonIcon slot="start" icon={navigate} aria-hidden="true" />
@@ -84,20 +131,20 @@ export function NavScreen({ id }: { id: string }) {
           <BusyButton
             expand="block"
             // Only the button that was tapped shows the mark; far away that is the override.
-            busy={arriving.busy && near}
+            busy={arriving && near}
             disabled={!near}
             onClick={() => void arrive(task)}
           >
             I’ve arrived
           </BusyButton>
           {!near && (
-            <BusyButton fill="clear" expand="block" busy={arriving.busy} onClick={() => void arrive(task)}>
+            <BusyButton fill="clear" expand="block" busy={arriving} onClick={() => void arrive(task)}>
               No GPS fix? Mark arrived (staging only)
             </BusyButton>
           )}
-          <SosButton state={state} rider={rider} label={sosLabel(rider)} />
+          <SosButton state={state} sos={sos} sosAck={sosAck} label={sosLabel({ sos, sosAck })} />
         </div>
       </div>
     </ScreenPage>
   );
-}
+});

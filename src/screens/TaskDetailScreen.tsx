@@ -1,6 +1,7 @@
 import { call, locate, location } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { OrUnlisted, TaskType } from '../../wire/vocabulary';
+import type { Order } from '../models/Order';
 import type { TaskItem } from '../models/TaskItem';
 import { BusyButton } from '../pieces/BusyButton';
 import { distanceMetres } from '../pieces/geo';
@@ -12,6 +13,7 @@ import { callNumber } from '../pieces/phone';
 import { pin } from '../pieces/pin';
 import { riderPoint } from '../pieces/riderPoint';
 import { typeColor } from '../pieces/typeColor';
+import type { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonIcon } from '../ui/ionic/IonIcon';
@@ -33,7 +35,6 @@ function leadText(type: OrUnlisted<TaskType>): string {
 /** One task with its order, and the one next step its status allows. */
 export function TaskDetailScreen({ id }: { id: string }) {
   const state = useAppState();
-  const navigator = useNavigator();
   const shown = useShown();
   const accepting = useBusy();
   const logged = useRef(false);
@@ -54,16 +55,56 @@ export function TaskDetailScreen({ id }: { id: string }) {
       </ScreenPage>
     );
   }
+  const rider = riderPoint(state, task);
+  return (
+    <TaskDetail
+      state={state}
+      task={task}
+      order={order}
+      riderLat={rider.lat}
+      riderLng={rider.lng}
+      accepting={accepting.busy}
+      run={accepting.run}
+      shown={shown}
+    />
+  );
+}
+
+/**
+ * Drawn again only when something it shows is another value (the task, its order, the rider's
+ * point, the busy mark): a poll that changes none of them leaves it as it was.
+ */
+const TaskDetail = memo(function TaskDetail({
+  state,
+  task,
+  order,
+  riderLat,
+  riderLng,
+  accepting,
+  run,
+  shown,
+}: {
+  state: AppState;
+  task: TaskItem;
+  order: Order | null;
+  riderLat: number;
+  riderLng: number;
+  /** The screen's busy mark of "Accept & start navigation", and its `run`. */
+  accepting: boolean;
+  run: ReturnType<typeof useBusy>['run'];
+  shown: () => boolean;
+}) {
+  const navigator = useNavigator();
 
   // The mark stays until the map is in place, so no second accept slips in meanwhile.
   const accept = (current: TaskItem) =>
-    accepting.run(async () => {
+    run(async () => {
       const ok = await state.accept(current);
       if (ok && shown()) await navigator.push({ screen: 'nav', id: current.id });
     });
 
   const taskPoint = { lat: task.lat, lng: task.lng };
-  const rider = riderPoint(state, task);
+  const rider = { lat: riderLat, lng: riderLng };
 
   return (
     <ScreenPage title={task.typeLabel}>
@@ -106,7 +147,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
         </IonButton>
       )}
       {task.status === 'assigned' && (
-        <BusyButton expand="block" busy={accepting.busy} onClick={() => void accept(task)}>
+        <BusyButton expand="block" busy={accepting} onClick={() => void accept(task)}>
           Accept & start navigation
         </BusyButton>
       )}
@@ -123,4 +164,4 @@ export function TaskDetailScreen({ id }: { id: string }) {
       {task.status === 'failed' && <NoteBox text={`Failed: ${task.reason ?? ''}`} />}
     </ScreenPage>
   );
-}
+});
