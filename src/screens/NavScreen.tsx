@@ -17,7 +17,7 @@ import { IonButton } from '../ui/ionic/IonButton';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { useNavigator } from '../ui/navigator';
 import { BRAND_CSS } from '../ui/theme';
-import { useBusy } from '../ui/useBusy';
+import { useBusy, type Busy } from '../ui/useBusy';
 import { useShown } from '../ui/useShown';
 import { openFlow } from './flow';
 import { directionsAddress, isNear, kmText, minutesToGo } from './routeMath';
@@ -46,8 +46,7 @@ export function NavScreen({ id }: { id: string }) {
       hereLat={here.lat}
       hereLng={here.lng}
       locationStatus={state.locationStatus}
-      arriving={arriving.busy}
-      run={arriving.run}
+      arriving={arriving}
       shown={shown}
     />
   );
@@ -67,7 +66,6 @@ const Nav = memo(function Nav({
   hereLng,
   locationStatus,
   arriving,
-  run,
   shown,
 }: {
   state: AppState;
@@ -77,9 +75,8 @@ const Nav = memo(function Nav({
   hereLat: number;
   hereLng: number;
   locationStatus: string;
-  /** The screen's busy mark of arrival, and its `run`. */
-  arriving: boolean;
-  run: ReturnType<typeof useBusy>['run'];
+  /** The screen's busy mark of arrival. */
+  arriving: Busy;
   shown: () => boolean;
 }) {
   const navigator = useNavigator();
@@ -90,7 +87,7 @@ const Nav = memo(function Nav({
 
   // The mark stays until the capture screen has taken this one's place.
   const arrive = (current: TaskItem) =>
-    run(async () => {
+    arriving.run(async () => {
       const ok = await state.arrive(current);
       if (ok && shown()) await openFlow(navigator, current, true);
     });
@@ -131,14 +128,14 @@ const Nav = memo(function Nav({
           <BusyButton
             expand="block"
             // Only the button that was tapped shows the mark; far away that is the override.
-            busy={arriving && near}
+            busy={arriving.busy && near}
             disabled={!near}
             onClick={() => void arrive(task)}
           >
             I’ve arrived
           </BusyButton>
           {!near && (
-            <BusyButton fill="clear" expand="block" busy={arriving} onClick={() => void arrive(task)}>
+            <BusyButton fill="clear" expand="block" busy={arriving.busy} onClick={() => void arrive(task)}>
               No GPS fix? Mark arrived (staging only)
             </BusyButton>
           )}

@@ -19,7 +19,7 @@ import { IonButton } from '../ui/ionic/IonButton';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { useNavigator } from '../ui/navigator';
 import { BRAND_CSS } from '../ui/theme';
-import { useBusy } from '../ui/useBusy';
+import { useBusy, type Busy } from '../ui/useBusy';
 import { useShown } from '../ui/useShown';
 import { openFlow } from './flow';
 import { kmText } from './routeMath';
@@ -63,8 +63,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
       order={order}
       riderLat={rider.lat}
       riderLng={rider.lng}
-      accepting={accepting.busy}
-      run={accepting.run}
+      accepting={accepting}
       shown={shown}
     />
   );
@@ -81,7 +80,6 @@ const TaskDetail = memo(function TaskDetail({
   riderLat,
   riderLng,
   accepting,
-  run,
   shown,
 }: {
   state: AppState;
@@ -89,16 +87,15 @@ const TaskDetail = memo(function TaskDetail({
   order: Order | null;
   riderLat: number;
   riderLng: number;
-  /** The screen's busy mark of "Accept & start navigation", and its `run`. */
-  accepting: boolean;
-  run: ReturnType<typeof useBusy>['run'];
+  /** The screen's busy mark of "Accept & start navigation". */
+  accepting: Busy;
   shown: () => boolean;
 }) {
   const navigator = useNavigator();
 
   // The mark stays until the map is in place, so no second accept slips in meanwhile.
   const accept = (current: TaskItem) =>
-    run(async () => {
+    accepting.run(async () => {
       const ok = await state.accept(current);
       if (ok && shown()) await navigator.push({ screen: 'nav', id: current.id });
     });
@@ -147,7 +144,7 @@ const TaskDetail = memo(function TaskDetail({
         </IonButton>
       )}
       {task.status === 'assigned' && (
-        <BusyButton expand="block" busy={accepting} onClick={() => void accept(task)}>
+        <BusyButton expand="block" busy={accepting.busy} onClick={() => void accept(task)}>
           Accept & start navigation
         </BusyButton>
       )}
