@@ -70,36 +70,30 @@ function members(text: string): Member[] | null {
   return scanMembers(text, i, new Set(), -1);
 }
 
-/** How many characters `a` and `b` share at their start (or, with `fromEnd`, at their end). */
-function common(a: string, b: string, fromEnd: boolean): number {
-  // Halving the span each step, each comparison made by the engine on whole slices.
-  let low = 0;
-  let high = Math.min(a.length, b.length);
-  while (low < high) {
-    const mid = Math.ceil((low + high) / 2);
-    const same = fromEnd ? a.endsWith(b.slice(b.length - mid)) : a.startsWith(b.slice(0, mid));
-    if (same) low = mid;
-    else high = mid - 1;
-  }
-  return low;
-}
-
 /**
- * The members of `text` from those of the last feed's text: the members in the stretch both
- * texts share at their start or end stand where they stood (shifted by the change in length);
- * only the stretch between is read. Null when that is not the case.
+ * The members of `text` from those of the last feed's text: the leading members whose text
+ * (with what comes before them) is as it was, and the trailing ones whose text (with what comes
+ * after them) is as it was, stand where they stood (the trailing ones shifted by the change in
+ * length); only the members between are read. Each stretch is compared once, as a whole, so a
+ * feed costs one pass over its text. Null when that is not the case.
  */
 function membersAfter(text: string, last: string, before: readonly Member[]): Member[] | null {
+  const count = before.length;
+  if (count === 0) return null;
   const shift = text.length - last.length;
-  const prefix = common(text, last, false);
-  const suffix = Math.min(common(text, last, true), Math.min(text.length, last.length) - prefix);
-  const first = before.findIndex((member) => member.valueEnd > prefix);
-  let end = before.length;
-  while (end > 0 && before[end - 1]!.keyStart >= last.length - suffix) end--;
-  if (first < 0 || first >= end) return null;
+  // Whether last's text from `from` to `to` stands in `text` `moved` characters further on.
+  const same = (from: number, to: number, moved: number) =>
+    from + moved >= 0 && text.startsWith(last.slice(from, to), from + moved);
+  // What opens the object, and what closes it, are as they were.
+  if (!same(0, before[0]!.keyStart, 0) || !same(before[count - 1]!.valueEnd, last.length, shift)) return null;
+  // text up to the key of member `first` is last's.
+  let first = 0;
+  while (first < count - 1 && same(before[first]!.keyStart, before[first + 1]!.keyStart, 0)) first++;
+  // text from the value end of member `end - 1` on is last's from there on, shifted.
+  let end = count;
+  while (end - 1 > first && same(before[end - 2]!.valueEnd, before[end - 1]!.valueEnd, shift)) end--;
   const from = before[first]!.keyStart;
   const until = before[end - 1]!.valueEnd + shift;
-  if (from > prefix || before[end - 1]!.valueEnd < last.length - suffix) return null;
   const keys = new Set([...before.slice(0, first), ...before.slice(end)].map((member) => member.key));
   const changed = scanMembers(text, from, keys, until);
   if (changed === null) return null;

@@ -117,6 +117,41 @@ describe('MapBox', () => {
     else expect(moved).toBe(0);
   });
 
+  it('draws the line from point to point under the markers, and keeps its ends on them as both move', async () => {
+    const west: Point = { lat: 12.9716, lng: 77.59 };
+    const { box, markers, update } = await drawMap({
+      markers: [pin(here, '#176B87', locate), pin(east, '#7C3AED', location)],
+      line: [here, east],
+    });
+    const line = box.querySelector('.piece-map-line')!;
+    // The line's ends, and the markers' centres, as offsets from the box's centre.
+    const ends = () => {
+      const b = box.getBoundingClientRect();
+      const points = (line.firstElementChild!.getAttribute('points') ?? '').split(' ').filter(Boolean);
+      return points.map((xy) => {
+        const [x, y] = xy.split(',').map(Number) as [number, number];
+        return { x: Math.round(x - b.width / 2), y: Math.round(y - b.height / 2) };
+      });
+    };
+    const onMarkers = () => markers().map((marker) => offsetFromCentre(marker, box));
+    await expect.poll(() => markers().length).toBe(2);
+    await expect.poll(ends).toEqual(onMarkers());
+    // Over the tiles, under every marker.
+    const layers = [...line.parentElement!.children];
+    expect(layers.indexOf(line)).toBeGreaterThan(layers.indexOf(box.querySelector('canvas')!));
+    for (const marker of markers()) expect(layers.indexOf(line)).toBeLessThan(layers.indexOf(marker));
+
+    update({ markers: [pin(west, '#176B87', locate), pin(east, '#7C3AED', location)], line: [west, east] });
+    await expect.poll(() => ends()[0]?.x ?? 0).toBeLessThan(0);
+    expect(ends()).toEqual(onMarkers());
+
+    await drag(box, 40, 30);
+    expect(ends()).toEqual(onMarkers());
+
+    update({ line: [] });
+    await expect.poll(ends).toEqual([]);
+  });
+
   it('gives the tapped point and moves its camera through the controller', async () => {
     const taps: Point[] = [];
     const controller = createRef<MapController>();

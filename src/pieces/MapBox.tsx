@@ -1,5 +1,4 @@
-import type { FeatureCollection } from 'geojson';
-import type { GeoJSONSource, Map as MapLibreMap, Marker } from 'maplibre-gl';
+import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { config } from '../config';
 import { logFailure } from '../platform/log';
@@ -44,8 +43,6 @@ export interface MapBoxProps {
 /** Room kept between the markers and the edges of the map when they are fitted into view. */
 const FIT_MARGIN_PX = 56;
 
-const LINE_SOURCE = 'route';
-
 function mapStyle(): MapStyle {
   return {
     version: 8,
@@ -57,36 +54,43 @@ function mapStyle(): MapStyle {
         // Deeper zoom levels scale up the level-19 tiles.
         maxzoom: 19,
       },
-      [LINE_SOURCE]: { type: 'geojson', data: lineData([]) },
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': '#E0E0E0' } },
       { id: 'tiles', type: 'raster', source: 'tiles' },
-      {
-        id: LINE_SOURCE,
-        type: 'line',
-        source: LINE_SOURCE,
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': BRAND_CSS, 'line-width': 4 },
-      },
     ],
   };
 }
 
-function lineData(points: readonly Point[]): FeatureCollection {
-  return {
-    type: 'FeatureCollection',
-    features:
-      points.length < 2
-        ? []
-        : [
-            {
-              type: 'Feature',
-              properties: {},
-              geometry: { type: 'LineString', coordinates: points.map((p) => [p.lng, p.lat]) },
-            },
-          ],
-  };
+const SVG = 'http://www.w3.org/2000/svg';
+
+/**
+ * The route, drawn in screen pixels over the tiles and under the markers, and placed again
+ * whenever the camera or the points move, as the markers are. A map following the rider moves
+ * it at every fix: as a layer of the map each move would send the line to the map's worker,
+ * cut it into tiles again and draw a whole frame; here it is one attribute.
+ */
+function lineElement(): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('class', 'piece-map-line');
+  svg.setAttribute('aria-hidden', 'true');
+  const polyline = document.createElementNS(SVG, 'polyline');
+  polyline.setAttribute('stroke', BRAND_CSS);
+  svg.append(polyline);
+  return svg;
+}
+
+function placeLine(shown: Shown, points: readonly Point[]): void {
+  const at =
+    points.length < 2
+      ? ''
+      : points
+          .map((point) => {
+            const { x, y } = shown.map.project([point.lng, point.lat]);
+            return `${x},${y}`;
+          })
+          .join(' ');
+  shown.line.firstElementChild?.setAttribute('points', at);
 }
 
 function markerElement(marker: MapPin): HTMLElement {
@@ -127,7 +131,7 @@ interface Shown {
   readonly maplibre: typeof import('maplibre-gl');
   readonly map: MapLibreMap;
   markers: Marker[];
-  styleReady: boolean;
+  readonly line: SVGSVGElement;
 }
 
 /**
@@ -194,15 +198,18 @@ export function MapBox({
         });
         created = map;
         setGestures(map, i);
-        const entry: Shown = { maplibre, map, markers: [], styleReady: false };
-        map.on('load', () => {
-          entry.styleReady = true;
-          (map.getSource(LINE_SOURCE) as GeoJSONSource | undefined)?.setData(lineData(latest.current.line));
-        });
+        // Before any marker, so the markers stand over it.
+        const line = lineElement();
+        map.getCanvasContainer().append(line);
+        const entry: Shown = { maplibre, map, markers: [], line };
+        placeLine(entry, latest.current.line);
         // A tile that cannot be fetched leaves the background showing; nothing to report.
         map.on('error', () => undefined);
         map.on('click', (event) => latest.current.onTap?.({ lat: event.lngLat.lat, lng: event.lngLat.lng }));
-        map.on('move', () => setMarkerOut(anyOutOfView(map, latest.current.markers)));
+        map.on('move', () => {
+          setMarkerOut(anyOutOfView(map, latest.current.markers));
+          placeLine(entry, latest.current.line);
+        });
         shown.current = entry;
         setReady(true);
       })
@@ -261,8 +268,7 @@ export function MapBox({
   const lineKey = line.map((p) => `${p.lat},${p.lng}`).join(';');
   useEffect(() => {
     const current = shown.current;
-    if (!current?.styleReady || !visible) return;
-    (current.map.getSource(LINE_SOURCE) as GeoJSONSource | undefined)?.setData(lineData(latest.current.line));
+    if (current && visible) placeLine(current, latest.current.line);
   }, [ready, visible, lineKey]);
 
   const fitAll = () => {

@@ -1,6 +1,5 @@
 import { warningOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import type { Rider } from '../models/Rider';
 import type { AppState } from '../state/AppState';
 import { Icon } from '../ui/Icon';
 import { useBusy } from '../ui/useBusy';
@@ -17,18 +16,21 @@ const SOS_NOT_SENT = 'SOS not sent · tap to try again';
  */
 export function SosButton({
   state,
-  rider,
+  sos,
+  sosAck,
   label,
   className,
 }: {
   state: AppState;
-  rider: Rider;
+  /** The feed's SOS state: raised, and acknowledged by the desk. */
+  sos: boolean;
+  sosAck: boolean;
   label: string;
   className?: string;
 }) {
   const shown = useShown();
   const { busy, run } = useBusy();
-  const feedSos = `${rider.sos}/${rider.sosAck}`;
+  const feedSos = `${sos}/${sosAck}`;
   // The feed's SOS state when a raise failed; the failure holds only while that state does.
   const [failedAt, setFailedAt] = useState<string | null>(null);
   const failed = failedAt === feedSos;
@@ -46,7 +48,7 @@ export function SosButton({
       color="danger"
       className={className}
       busy={busy}
-      onClick={() => void send(!rider.sos)}
+      onClick={() => void send(!sos)}
     >
       <Icon slot="start" icon={warningOutline} />
       {failed ? SOS_NOT_SENT : label}

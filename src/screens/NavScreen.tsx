@@ -1,4 +1,5 @@
 import { locate, location, navigate } from 'ionicons/icons';
+import { memo } from 'react';
 import { config } from '../config';
 import type { Rider } from '../models/Rider';
 import type { TaskItem } from '../models/TaskItem';
@@ -10,18 +11,19 @@ import { riderPoint } from '../pieces/riderPoint';
 import { SosButton } from '../pieces/SosButton';
 import { typeColor } from '../pieces/typeColor';
 import { logFailure } from '../platform/log';
+import type { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
 import { useNavigator } from '../ui/navigator';
 import { BRAND_CSS } from '../ui/theme';
-import { useBusy } from '../ui/useBusy';
+import { useBusy, type Busy } from '../ui/useBusy';
 import { useShown } from '../ui/useShown';
 import { openFlow } from './flow';
 import { directionsAddress, isNear, kmText, minutesToGo } from './routeMath';
 import { BlankPage, ScreenPage } from './ScreenPage';
 
-function sosLabel(rider: Rider): string {
+function sosLabel(rider: Pick<Rider, 'sos' | 'sosAck'>): string {
   if (!rider.sos) return 'Emergency SOS';
   return rider.sosAck ? 'SOS sent · Ops acknowledged' : 'SOS sent · waiting for ops (tap to cancel)';
 }
@@ -29,14 +31,56 @@ function sosLabel(rider: Rider): string {
 /** On the way to a task: the map, the time and distance to go, arrival and the SOS button. */
 export function NavScreen({ id }: { id: string }) {
   const state = useAppState();
-  const navigator = useNavigator();
   const shown = useShown();
   const arriving = useBusy();
   const task = state.taskById(id);
   const rider = state.rider;
   if (task === null || rider === null) return <BlankPage />;
-
   const here = riderPoint(state, task);
+  return (
+    <Nav
+      state={state}
+      task={task}
+      sos={rider.sos}
+      sosAck={rider.sosAck}
+      hereLat={here.lat}
+      hereLng={here.lng}
+      locationStatus={state.locationStatus}
+      arriving={arriving}
+      shown={shown}
+    />
+  );
+}
+
+/**
+ * Drawn again only when something it shows is another value (the task, the rider's point, the
+ * SOS state, the location status, the busy mark): a poll that changes none of them leaves it,
+ * and its map, as they were.
+ */
+const Nav = memo(function Nav({
+  state,
+  task,
+  sos,
+  sosAck,
+  hereLat,
+  hereLng,
+  locationStatus,
+  arriving,
+  shown,
+}: {
+  state: AppState;
+  task: TaskItem;
+  sos: boolean;
+  sosAck: boolean;
+  hereLat: number;
+  hereLng: number;
+  locationStatus: string;
+  /** The screen's busy mark of arrival. */
+  arriving: Busy;
+  shown: () => boolean;
+}) {
+  const navigator = useNavigator();
+  const here = { lat: hereLat, lng: hereLng };
   const there = { lat: task.lat, lng: task.lng };
   const metres = distanceMetres(here, there);
   const near = isNear(metres);
@@ -75,7 +119,7 @@ export function NavScreen({ id }: { id: string }) {
               <p className="screen-nav-arrival">{near ? 'You are here' : `${minutesToGo(metres)} min`}</p>
               <p>{`${kmText(metres)} km to go`}</p>
             </div>
-            <p className="screen-nav-location">{state.locationStatus}</p>
+            <p className="screen-nav-location">{locationStatus}</p>
           </section>
           <IonButton fill="outline" expand="block" onClick={openDirections}>
             <Icon slot="start" icon={navigate} />
@@ -95,9 +139,9 @@ export function NavScreen({ id }: { id: string }) {
               No GPS fix? Mark arrived (staging only)
             </BusyButton>
           )}
-          <SosButton state={state} rider={rider} label={sosLabel(rider)} />
+          <SosButton state={state} sos={sos} sosAck={sosAck} label={sosLabel({ sos, sosAck })} />
         </div>
       </div>
     </ScreenPage>
   );
-}
+});

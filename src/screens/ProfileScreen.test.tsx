@@ -99,6 +99,33 @@ describe('ProfileScreen', () => {
     else await expect.element(title).toHaveTextContent(new RegExp(`^${heading}\\d\\d:\\d\\d$`));
   });
 
+  it.each([
+    ['the name', { name: 'Anita Rao' }, { name: 'Anita Rao-Shetty' }, 'Anita Rao-Shetty'],
+    [
+      'the ops message',
+      { msg: 'Go to Indiranagar', msg_ts: 5n },
+      { msg: 'Come back', msg_ts: 6n },
+      'Come back',
+    ],
+    ['the SOS state', { sos: 1n }, { sos: 1n, sos_ack: 1n }, 'SOS sent · acknowledged (tap to cancel)'],
+  ])('shows %s of a later feed', async (_name, first, later, text) => {
+    const api = new FakeApi(makeFeed({ rider: makeRider(first) }));
+    const { screen, state } = await renderRoot(profile, { api });
+    await expect.element(screen.getByText('Delivery Staff · KELO Laundry')).toBeVisible();
+    api.setFeed(makeFeed({ rider: makeRider(later) }));
+    await state.refresh();
+    await expect.element(screen.getByText(text, { exact: true })).toBeVisible();
+  });
+
+  it('shows the location status as it changes', async () => {
+    const { screen, platform } = await renderRoot(profile);
+    await expect.element(screen.getByText('Sharing live location')).toBeVisible();
+    platform.location.pushError();
+    await expect.element(screen.getByText('Location error')).toBeVisible();
+    platform.location.pushFix();
+    await expect.element(screen.getByText('Sharing live location')).toBeVisible();
+  });
+
   it('calls the operations desk', async () => {
     const { screen, platform } = await renderRoot(profile);
     await screen.getByRole('button', { name: 'Call KELO ops support' }).click();

@@ -1,10 +1,12 @@
 import { callOutline, personCircleOutline } from 'ionicons/icons';
+import { memo } from 'react';
 import { config } from '../config';
 import type { Rider } from '../models/Rider';
 import { clockTime } from '../pieces/clockTime';
 import { callNumber } from '../pieces/phone';
 import { ShiftSwitch } from '../pieces/ShiftSwitch';
 import { SosButton } from '../pieces/SosButton';
+import type { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
 import { Card } from '../ui/Card';
 import { Icon } from '../ui/Icon';
@@ -36,7 +38,46 @@ export function ProfileScreen() {
   const rider = state.rider;
   if (rider === null) return <IonContent />;
   const message = lastMessage(rider);
+  return (
+    <Profile
+      state={state}
+      name={rider.name}
+      vehicle={rider.vehicle}
+      online={rider.online}
+      locationStatus={state.locationStatus}
+      sos={rider.sos}
+      sosAck={rider.sosAck}
+      message={message?.text ?? null}
+      messageTime={message?.time ?? null}
+    />
+  );
+}
 
+/**
+ * Drawn again only when something it shows is another value: a poll that moves only the rider
+ * leaves it as it was.
+ */
+const Profile = memo(function Profile({
+  state,
+  name,
+  vehicle,
+  online,
+  locationStatus,
+  sos,
+  sosAck,
+  message,
+  messageTime,
+}: {
+  state: AppState;
+  name: string;
+  vehicle: string;
+  online: boolean;
+  locationStatus: string;
+  sos: boolean;
+  sosAck: boolean;
+  message: string | null;
+  messageTime: string | null;
+}) {
   return (
     <IonContent>
       <div className="screen-profile">
@@ -44,22 +85,28 @@ export function ProfileScreen() {
         <Card className="screen-profile-card">
           <Icon icon={personCircleOutline} className="screen-profile-icon" />
           <div>
-            <div className="screen-profile-name">{rider.name}</div>
+            <div className="screen-profile-name">{name}</div>
             <div className="screen-profile-role">
               Delivery Staff · KELO Laundry
               <br />
-              {rider.vehicle}
+              {vehicle}
             </div>
           </div>
         </Card>
         <Card className="screen-profile-card screen-shift-card">
           <div className="screen-shift-text">
             <div className="screen-profile-line-title">On shift</div>
-            <div className="screen-profile-line-sub">{state.locationStatus}</div>
+            <div className="screen-profile-line-sub">{locationStatus}</div>
           </div>
-          <ShiftSwitch state={state} online={rider.online} />
+          <ShiftSwitch state={state} online={online} />
         </Card>
-        <SosButton state={state} rider={rider} label={sosLabel(rider)} className="screen-profile-button" />
+        <SosButton
+          state={state}
+          sos={sos}
+          sosAck={sosAck}
+          label={sosLabel({ sos, sosAck })}
+          className="screen-profile-button"
+        />
         <IonButton
           expand="block"
           fill="outline"
@@ -73,9 +120,9 @@ export function ProfileScreen() {
           <Card className="screen-profile-card screen-profile-message">
             <div>
               <h2 className="screen-profile-line-title">
-                {message.time === null ? 'Last message from ops' : `Last message from ops · ${message.time}`}
+                {messageTime === null ? 'Last message from ops' : `Last message from ops · ${messageTime}`}
               </h2>
-              <p className="screen-profile-line-sub">{message.text}</p>
+              <p className="screen-profile-line-sub">{message}</p>
             </div>
           </Card>
         )}
@@ -83,4 +130,4 @@ export function ProfileScreen() {
       </div>
     </IonContent>
   );
-}
+});

@@ -198,6 +198,20 @@ describe('TaskDetailScreen', () => {
       await expect.element(rig.screen.getByText('Distance')).toBeVisible();
       expect(detailRows(rig).at(-1)).toEqual(['Distance', text]);
     });
+
+    it('follows the rider: a moved rider in a later feed, then the shared position', async () => {
+      const task = makeTask({ lat: 12.9758, lng: 77.6055 });
+      const rig = await renderScreen(detail, {
+        feed: makeFeed({ rider: makeRider({ lat: 12.9716, lng: 77.5946 }), tasks: [task] }),
+      });
+      await expect.poll(() => detailRows(rig).at(-1)).toEqual(['Distance', '1.3 km']);
+      rig.api.setFeed(makeFeed({ rider: makeRider({ lat: 12.9758, lng: 77.5946 }), tasks: [task] }));
+      await rig.state.refresh();
+      await expect.poll(() => detailRows(rig).at(-1)).toEqual(['Distance', '1.2 km']);
+      await expect.poll(() => rig.platform.location.watching).toBe(1);
+      rig.platform.location.pushFix({ lat: 12.9758, lng: 77.6055, speed: 0 });
+      await expect.poll(() => detailRows(rig).at(-1)).toEqual(['Distance', '0.0 km']);
+    });
   });
 
   describe('seen log', () => {

@@ -1,6 +1,7 @@
 import { call, locate, location } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { OrUnlisted, TaskType } from '../../wire/vocabulary';
+import type { Order } from '../models/Order';
 import type { TaskItem } from '../models/TaskItem';
 import { BusyButton } from '../pieces/BusyButton';
 import { distanceMetres } from '../pieces/geo';
@@ -12,12 +13,13 @@ import { callNumber } from '../pieces/phone';
 import { pin } from '../pieces/pin';
 import { riderPoint } from '../pieces/riderPoint';
 import { typeColor } from '../pieces/typeColor';
+import type { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
 import { useNavigator } from '../ui/navigator';
 import { BRAND_CSS } from '../ui/theme';
-import { useBusy } from '../ui/useBusy';
+import { useBusy, type Busy } from '../ui/useBusy';
 import { useShown } from '../ui/useShown';
 import { openFlow } from './flow';
 import { kmText } from './routeMath';
@@ -33,7 +35,6 @@ function leadText(type: OrUnlisted<TaskType>): string {
 /** One task with its order, and the one next step its status allows. */
 export function TaskDetailScreen({ id }: { id: string }) {
   const state = useAppState();
-  const navigator = useNavigator();
   const shown = useShown();
   const accepting = useBusy();
   const logged = useRef(false);
@@ -54,6 +55,43 @@ export function TaskDetailScreen({ id }: { id: string }) {
       </ScreenPage>
     );
   }
+  const rider = riderPoint(state, task);
+  return (
+    <TaskDetail
+      state={state}
+      task={task}
+      order={order}
+      riderLat={rider.lat}
+      riderLng={rider.lng}
+      accepting={accepting}
+      shown={shown}
+    />
+  );
+}
+
+/**
+ * Drawn again only when something it shows is another value (the task, its order, the rider's
+ * point, the busy mark): a poll that changes none of them leaves it as it was.
+ */
+const TaskDetail = memo(function TaskDetail({
+  state,
+  task,
+  order,
+  riderLat,
+  riderLng,
+  accepting,
+  shown,
+}: {
+  state: AppState;
+  task: TaskItem;
+  order: Order | null;
+  riderLat: number;
+  riderLng: number;
+  /** The screen's busy mark of "Accept & start navigation". */
+  accepting: Busy;
+  shown: () => boolean;
+}) {
+  const navigator = useNavigator();
 
   // The mark stays until the map is in place, so no second accept slips in meanwhile.
   const accept = (current: TaskItem) =>
@@ -63,7 +101,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
     });
 
   const taskPoint = { lat: task.lat, lng: task.lng };
-  const rider = riderPoint(state, task);
+  const rider = { lat: riderLat, lng: riderLng };
 
   return (
     <ScreenPage title={task.typeLabel}>
@@ -123,4 +161,4 @@ export function TaskDetailScreen({ id }: { id: string }) {
       {task.status === 'failed' && <NoteBox text={`Failed: ${task.reason ?? ''}`} />}
     </ScreenPage>
   );
-}
+});

@@ -50,9 +50,7 @@ function _stat(label: string, count: number) {
  */
 export function TasksScreen() {
   const state = useAppState();
-  const [filter, setFilter] = useState<TaskFilter>('all');
   const retrying = useBusy();
-  const starting = useBusy();
   const rider = state.rider;
 
   if (!state.loaded || rider === null) {
@@ -79,6 +77,40 @@ export function TasksScreen() {
     );
   }
 
+  return (
+    <TaskList
+      state={state}
+      name={rider.name}
+      online={rider.online}
+      locationStatus={state.locationStatus}
+      tasks={state.tasks}
+      orders={state.orders}
+    />
+  );
+}
+
+/**
+ * The loaded list, drawn again only when something it shows is another value: a poll that
+ * moves only the rider leaves it as it was.
+ */
+const TaskList = memo(function TaskList({
+  state,
+  name,
+  online,
+  locationStatus,
+  tasks,
+  orders,
+}: {
+  state: AppState;
+  name: string;
+  online: boolean;
+  locationStatus: string;
+  tasks: readonly TaskItem[];
+  orders: ReadonlyMap<string, Order>;
+}) {
+  const [filter, setFilter] = useState<TaskFilter>('all');
+  const starting = useBusy();
+
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     void state.refresh().then(() => event.detail.complete());
   };
@@ -91,21 +123,15 @@ export function TasksScreen() {
       <div className="screen-tasks">
         <div className="screen-tasks-header">
           <div>
-            <h1 className="screen-tasks-greeting">Hi, {firstWord(rider.name)}</h1>
+            <h1 className="screen-tasks-greeting">Hi, {firstWord(name)}</h1>
             <div className="screen-tasks-shift">
-              {rider.online ? `On shift · ${state.locationStatus}` : 'You are offline'}
+              {online ? `On shift · ${locationStatus}` : 'You are offline'}
             </div>
           </div>
-          <ShiftSwitch state={state} online={rider.online} />
+          <ShiftSwitch state={state} online={online} />
         </div>
-        {rider.online ? (
-          <OnShift
-            state={state}
-            tasks={state.tasks}
-            orders={state.orders}
-            filter={filter}
-            onFilter={setFilter}
-          />
+        {online ? (
+          <OnShift state={state} tasks={tasks} orders={orders} filter={filter} onFilter={setFilter} />
         ) : (
           <Card className="screen-offline-card">
             <div className="screen-offline-title">You’re offline</div>
@@ -118,7 +144,7 @@ export function TasksScreen() {
       </div>
     </IonContent>
   );
-}
+});
 
 /**
  * Counters, filters and cards: drawn again only when the tasks, the orders or the filter are
