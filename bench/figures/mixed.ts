@@ -31,11 +31,13 @@ export async function mixed(ctx: Context): Promise<Row[]> {
   let runs: LoadRuns;
   try {
     const keys = scenario.riders.map((_, i) => riderKey(i));
-    const load = (seconds: number) => {
-      let step = 0;
-      let poller = 0;
-      let poster = 0;
-      return autocannon({
+    // Each run goes on round the riders where the last one stopped: started again from the first
+    // rider, a run would post for riders who posted a moment ago, and be refused.
+    let step = 0;
+    let poller = 0;
+    let poster = 0;
+    const load = (seconds: number) =>
+      autocannon({
         url: `${service.base}/v1/live`,
         connections: 100,
         duration: seconds,
@@ -70,7 +72,6 @@ export async function mixed(ctx: Context): Promise<Row[]> {
           },
         ],
       });
-    };
     // Every rider's feed kept once first, as a service that has run a while has them.
     await Promise.all(
       Array.from({ length: 50 }, async (_, worker) => {
