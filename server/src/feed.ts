@@ -48,15 +48,12 @@ const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0x03]);
 /** An empty final block with fixed codes: closes a stream left open on a byte boundary. */
 const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
 
-const brotliOpening = (quality: number): BrotliOptions => ({
-  params: {
-    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-    [constants.BROTLI_PARAM_QUALITY]: quality,
-  },
-  finishFlush: constants.BROTLI_OPERATION_FLUSH,
-});
-const BROTLI_AT_ONCE = brotliOpening(6);
-const BROTLI_BEST = brotliOpening(constants.BROTLI_MAX_QUALITY);
+/** The work part's opening: the service's own brotli, flushed to a byte boundary and left open. */
+const BROTLI_AT_ONCE: BrotliOptions = { ...BROTLI_OPTIONS, finishFlush: constants.BROTLI_OPERATION_FLUSH };
+const BROTLI_BEST: BrotliOptions = {
+  ...BROTLI_AT_ONCE,
+  params: { ...BROTLI_OPTIONS.params, [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+};
 /** The empty last meta-block (ISLAST and ISLASTEMPTY set): closes a brotli stream. */
 const BROTLI_END = Buffer.from([0x03]);
 /** An uncompressed meta-block holds at most this many bytes here (four length nibbles). */
@@ -82,6 +79,7 @@ let bestRunning = false;
 export class FeedPart {
   readonly text: Buffer;
   private piece: Buffer | null = null;
+  private checksum: number | null = null;
   private brotlied: Buffer | null = null;
   private bestAsked = false;
 
@@ -91,6 +89,11 @@ export class FeedPart {
 
   deflated(): Buffer {
     return (this.piece ??= deflatePiece(this.text));
+  }
+
+  /** The CRC-32 of this part's bytes, to chain the next part's onto. */
+  crc32(): number {
+    return (this.checksum ??= crc32(this.text));
   }
 
   /** The opening of a brotli stream with this part's bytes, flushed and not closed. */
@@ -134,7 +137,7 @@ export class LiveFeed {
   gzip(): Buffer {
     if (this.gzipped === null) {
       const trailer = Buffer.alloc(8);
-      trailer.writeUInt32LE(crc32(this.rider.text, crc32(this.work.text)), 0);
+      trailer.writeUInt32LE(crc32(this.rider.text, this.work.crc32()), 0);
       trailer.writeUInt32LE(this.length % 2 ** 32, 4);
       this.gzipped = Buffer.concat([
         GZIP_HEADER,
