@@ -8,6 +8,23 @@ export interface IconProps {
   readonly slot?: string;
 }
 
+/** Each icon's view box and inner markup, read from its data URL once. */
+const drawings = new Map<string, { viewBox: string | undefined; inner: string }>();
+
+function drawing(icon: string): { viewBox: string | undefined; inner: string } {
+  let known = drawings.get(icon);
+  if (known === undefined) {
+    const svg = icon.slice(icon.indexOf(',') + 1);
+    const open = svg.indexOf('>');
+    known = {
+      viewBox: /viewBox=['"]([^'"]*)['"]/.exec(svg.slice(0, open))?.[1],
+      inner: svg.slice(open + 1, svg.lastIndexOf('</svg>')),
+    };
+    drawings.set(icon, known);
+  }
+  return known;
+}
+
 /**
  * An icon drawn inline from its SVG data, in `currentColor` and 1em square, as `ion-icon` draws
  * it, but as a plain `svg`: nothing to upgrade, no shadow tree and no second copy of the
@@ -16,9 +33,7 @@ export interface IconProps {
  * decorative: an icon-only control carries its own name.
  */
 export function Icon({ icon, className, slot }: IconProps) {
-  const svg = icon.slice(icon.indexOf(',') + 1);
-  const open = svg.indexOf('>');
-  const viewBox = /viewBox=['"]([^'"]*)['"]/.exec(svg.slice(0, open))?.[1];
+  const { viewBox, inner } = drawing(icon);
   return (
     <svg
       className={className ? `ui-icon ${className}` : 'ui-icon'}
@@ -26,7 +41,7 @@ export function Icon({ icon, className, slot }: IconProps) {
       slot={slot}
       aria-hidden="true"
       // The icons are the app's own constants (from ionicons and ./icons), never outside data.
-      dangerouslySetInnerHTML={{ __html: svg.slice(open + 1, svg.lastIndexOf('</svg>')) }}
+      dangerouslySetInnerHTML={{ __html: inner }}
     />
   );
 }
