@@ -23,7 +23,7 @@ const SIBLING_IMPORTS = {
   'src/platform': ['src/config.ts'],
 };
 
-const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'server/test/**'];
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'server/test/**', 'console/testing/**'];
 
 const floorZones = FLOORS.flatMap((floor, level) =>
   floor.map((target) => ({
@@ -41,13 +41,18 @@ const zones = [
   ...floorZones,
   {
     target: 'server',
-    from: 'src',
-    message: 'The service imports nothing of the app; shared words live in wire/.',
+    from: ['src', 'console'],
+    message: 'The service imports nothing of the app or the console; shared words live in wire/.',
+  },
+  {
+    target: 'console',
+    from: ['src', 'server'],
+    message: 'The console imports nothing of the app or the service; shared words live in wire/.',
   },
   {
     target: 'wire',
-    from: ['src', 'server'],
-    message: 'wire/ is shared by the app and the service and imports neither.',
+    from: ['src', 'server', 'console'],
+    message: 'wire/ is shared by the app, the console and the service and imports none of them.',
   },
 ];
 

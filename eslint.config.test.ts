@@ -36,12 +36,10 @@ describe('the lint configuration keeps the floors', () => {
     ['app code imports a test builder', 'src/pieces/fixture.ts', ['../test/builders'], [ZONE]],
     // The service and the shared vocabulary.
     ['the service imports the app', 'server/src/fixture.ts', ['../../src/models/Order.ts'], [ZONE]],
-    [
-      'the console imports the app',
-      'server/src/console/fixture.tsx',
-      ['../../../src/pieces/money.ts'],
-      [ZONE],
-    ],
+    ['the console imports the app', 'console/fixture.tsx', ['../src/pieces/money.ts'], [ZONE]],
+    ['the console imports the service', 'console/fixture.tsx', ['../server/src/errors.ts'], [ZONE]],
+    ['the service imports the console', 'server/src/fixture.ts', ['../../console/money.ts'], [ZONE]],
+    ['wire imports the console', 'wire/fixture.ts', ['../console/money.ts'], [ZONE]],
     ['wire imports the app', 'wire/fixture.ts', ['../src/models/Order.ts'], [ZONE]],
     ['wire imports the service', 'wire/fixture.ts', ['../server/src/errors.ts'], [ZONE]],
     // Import cycles, which the floors alone do not rule out inside one folder.

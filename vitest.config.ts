@@ -16,6 +16,7 @@ export default defineConfig((env) =>
             include: [
               'src/**/*.test.ts',
               'server/**/*.test.ts',
+              'console/**/*.test.ts',
               'wire/**/*.test.ts',
               'scripts/**/*.test.ts',
               '*.test.ts',

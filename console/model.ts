@@ -6,7 +6,7 @@ import {
   type PaymentMode,
   type DeskTaskStatus,
   type TaskType,
-} from '../../../wire/vocabulary.ts';
+} from '../wire/vocabulary.ts';
 import type { JsonBody } from './opsClient.ts';
 
 // The desk's view of GET /ops/v1/state. The service writes the feed's own keys (flags as 0/1,

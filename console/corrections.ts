@@ -1,4 +1,4 @@
-import { isTaskType, type OrderStage, type OrUnlisted, type TaskType } from '../../../wire/vocabulary.ts';
+import { isTaskType, type OrderStage, type OrUnlisted, type TaskType } from '../wire/vocabulary.ts';
 import type { ConsoleOrder, ConsoleTask } from './model.ts';
 import { money } from './money.ts';
 import { segment, type JsonBody } from './opsClient.ts';

@@ -5,7 +5,7 @@ import {
   type ReactNode,
   type SelectHTMLAttributes,
 } from 'react';
-import { fromWire } from '../../../wire/vocabulary.ts';
+import { fromWire } from '../wire/vocabulary.ts';
 import { useDesk } from './context.ts';
 import { ordersForTask } from './filters.ts';
 import {

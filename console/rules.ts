@@ -9,7 +9,7 @@ import {
   type OrderStage,
   type OrUnlisted,
   type TaskType,
-} from '../../../wire/vocabulary.ts';
+} from '../wire/vocabulary.ts';
 import type { ConsoleOrder, ConsoleRider, ConsoleState, ConsoleTask } from './model.ts';
 import { money } from './money.ts';
 
@@ -25,7 +25,7 @@ export function nextStage(stage: OrUnlisted<OrderStage>): OrderStage | null {
 }
 
 /** As the rider app labels a task. */
-export { typeLabel } from '../../../wire/vocabulary.ts';
+export { typeLabel } from '../wire/vocabulary.ts';
 
 /** The word the desk's forms use for each kind of task. */
 export const TASK_TYPE_NAMES: Readonly<Record<TaskType, string>> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromWire } from '../../../wire/vocabulary.ts';
+import { fromWire } from '../wire/vocabulary.ts';
 import { parseState } from './model.ts';
 import { currentTask, nextStage, stageLabel, typeLabel } from './rules.ts';
 import { rider, stateBody, task } from './testing/builders.ts';
