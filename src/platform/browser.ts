@@ -1,3 +1,4 @@
+import { BrowserScanner } from './browserScanner';
 import { logFailure } from './log';
 import {
   addressPart,
@@ -330,6 +331,7 @@ export function createBrowserPlatform(geocoderBase: string): Platform {
     location: new BrowserLocation(),
     battery: new BrowserBattery(),
     camera: new BrowserCamera(),
+    scanner: new BrowserScanner(),
     launcher: new BrowserLauncher(),
     geocoder: new BrowserGeocoder(geocoderBase),
     clipboard: new BrowserClipboard(),

@@ -30,6 +30,7 @@ import type {
   Platform,
   PositionSubscription,
   ReverseGeocoder,
+  Scanner,
 } from './types';
 
 /*
@@ -224,6 +225,29 @@ export class CapacitorCamera implements Camera {
   }
 }
 
+/**
+ * ML Kit's ready-made code reader (Google's code scanner module, on the phone, no camera
+ * permission of this app needed). The module comes with Google Play services on demand: the
+ * first scan on a phone without it starts the download and asks the rider to try again.
+ */
+export class CapacitorScanner implements Scanner {
+  async scan(): Promise<string | null> {
+    const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');
+    const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable();
+    if (!available) {
+      await BarcodeScanner.installGoogleBarcodeScannerModule();
+      throw new Error('The code reader is being installed. Try again in a minute.');
+    }
+    try {
+      const { barcodes } = await BarcodeScanner.scan();
+      return barcodes[0]?.rawValue ?? null;
+    } catch (error) {
+      if (/cancel/i.test(errorMessage(error))) return null;
+      throw error;
+    }
+  }
+}
+
 /** Opens addresses outside the app: the dialler for `tel:`, the maps app or browser for https. */
 export class CapacitorLauncher implements Launcher {
   async open(url: string): Promise<void> {
@@ -290,6 +314,7 @@ export function createCapacitorPlatform(): Platform {
     location: new CapacitorLocation(),
     battery: new CapacitorBattery(),
     camera: new CapacitorCamera(settings),
+    scanner: new CapacitorScanner(),
     launcher: new CapacitorLauncher(),
     geocoder: new CapacitorGeocoder(),
     clipboard: new CapacitorClipboard(),

@@ -18,6 +18,7 @@ import type {
   Platform,
   PositionSubscription,
   ReverseGeocoder,
+  Scanner,
 } from './types';
 
 /*
@@ -141,6 +142,33 @@ export class FakeCamera implements Camera {
   async takePicture(): Promise<boolean> {
     this.calls += 1;
     const answer = this.answers.shift() ?? true;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+/**
+ * The code reader: each scan takes the next answer fed (a code, null for backing out, or a
+ * failure); a scan with none waiting stays open until the test feeds one.
+ */
+export class FakeScanner implements Scanner {
+  private readonly answers: (string | null | Error)[] = [];
+  private readonly waiting: ((answer: string | null | Error) => void)[] = [];
+  calls = 0;
+
+  /** The rider points the camera at a code holding `answer` (or backs out: null). */
+  feed(answer: string | null | Error): void {
+    const scan = this.waiting.shift();
+    if (scan === undefined) this.answers.push(answer);
+    else scan(answer);
+  }
+
+  async scan(): Promise<string | null> {
+    this.calls += 1;
+    const answer =
+      this.answers.length > 0
+        ? this.answers.shift()!
+        : await new Promise<string | null | Error>((resolve) => this.waiting.push(resolve));
     if (answer instanceof Error) throw answer;
     return answer;
   }
@@ -283,6 +311,7 @@ export class FakePlatform implements Platform {
   readonly location = new FakeLocation();
   readonly battery = new FakeBattery();
   readonly camera = new FakeCamera();
+  readonly scanner = new FakeScanner();
   readonly launcher = new FakeLauncher();
   readonly geocoder = new FakeGeocoder();
   readonly clipboard = new FakeClipboard();

@@ -59,6 +59,15 @@ export interface Camera {
   takePicture(): Promise<boolean>;
 }
 
+/**
+ * Reads one QR code or barcode through the camera, on the phone itself (nothing leaves it).
+ * Yields the text the code holds, or null when the rider backed out; fails when no camera
+ * can be used (none there, or refused).
+ */
+export interface Scanner {
+  scan(): Promise<string | null>;
+}
+
 export interface Launcher {
   /** Opens an address (`tel:…`, or an https address in an app outside this one). */
   open(url: string): Promise<void>;
@@ -148,6 +157,7 @@ export interface Platform {
   readonly location: LocationService;
   readonly battery: BatteryReader;
   readonly camera: Camera;
+  readonly scanner: Scanner;
   readonly launcher: Launcher;
   readonly geocoder: ReverseGeocoder;
   readonly clipboard: Clipboard;
