@@ -8,6 +8,7 @@ import {
   keloSystem,
   nativeHttp,
 } from './capacitorApp';
+import { PHOTO_LONGEST_SIDE_PX, PHOTO_QUALITY } from '../../wire/photos';
 import { logFailure } from './log';
 import {
   addressPart,
@@ -196,32 +197,38 @@ export class CapacitorBattery implements BatteryReader {
 export class CapacitorCamera implements Camera {
   constructor(private readonly settings: AppSettings) {}
 
-  async takePicture(): Promise<boolean> {
+  async takePicture(): Promise<Blob | null> {
     const {
       Camera: plugin,
       CameraDirection,
       CameraResultType,
       CameraSource,
     } = await import('@capacitor/camera');
+    let webPath: string | undefined;
     try {
-      await plugin.getPhoto({
+      // The plugin scales to fit both bounds keeping the aspect ratio, and writes a JPEG.
+      ({ webPath } = await plugin.getPhoto({
         source: CameraSource.Camera,
         direction: CameraDirection.Rear,
-        quality: 50,
+        quality: PHOTO_QUALITY,
+        width: PHOTO_LONGEST_SIDE_PX,
+        height: PHOTO_LONGEST_SIDE_PX,
         resultType: CameraResultType.Uri,
         saveToGallery: false,
         allowEditing: false,
-      });
-      return true;
+      }));
     } catch (error) {
-      if (errorCode(error) === PHOTO_CANCELLED_CODE || /cancel/i.test(errorMessage(error))) return false;
+      if (errorCode(error) === PHOTO_CANCELLED_CODE || /cancel/i.test(errorMessage(error))) return null;
       // Refused for good, the system shows no prompt again: only the settings page helps.
       if ((await plugin.checkPermissions().catch(() => null))?.camera === 'denied') {
         this.settings.offer(CAMERA_SETTINGS_REASON);
-        return false;
+        return null;
       }
       throw error;
     }
+    if (webPath === undefined) throw new Error('The camera gave no picture');
+    const blob = await (await fetch(webPath)).blob();
+    return blob.type === 'image/jpeg' ? blob : new Blob([blob], { type: 'image/jpeg' });
   }
 }
 

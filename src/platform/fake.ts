@@ -134,14 +134,23 @@ export class FakeBattery implements BatteryReader {
   }
 }
 
+/** The smallest whole JPEG the fake camera gives when not told otherwise (1 × 1 px, grey). */
+export const TINY_JPEG = Uint8Array.from(
+  atob(
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/' +
+      'wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
+  ),
+  (char) => char.charCodeAt(0),
+);
+
 export class FakeCamera implements Camera {
-  /** Answers for the next pictures, in order; when empty, a picture is taken. */
-  readonly answers: (boolean | Error)[] = [];
+  /** Answers for the next pictures, in order (null: backed out); when empty, `TINY_JPEG`. */
+  readonly answers: (Blob | null | Error)[] = [];
   calls = 0;
 
-  async takePicture(): Promise<boolean> {
+  async takePicture(): Promise<Blob | null> {
     this.calls += 1;
-    const answer = this.answers.shift() ?? true;
+    const answer = this.answers.shift() ?? new Blob([TINY_JPEG], { type: 'image/jpeg' });
     if (answer instanceof Error) throw answer;
     return answer;
   }

@@ -53,10 +53,11 @@ export interface BatteryReader {
 
 export interface Camera {
   /**
-   * One still picture from the camera (not the gallery), rear camera preferred, quality 50,
-   * no size limit. True when a picture was taken, false when the rider backed out; may fail.
+   * One still picture from the camera (not the gallery), rear camera preferred, as a JPEG
+   * the service takes (at most 1600 px on its longest side, quality 70, under 2 MiB where the
+   * platform lets the app choose). Null when the rider backed out; may fail.
    */
-  takePicture(): Promise<boolean>;
+  takePicture(): Promise<Blob | null>;
 }
 
 /**

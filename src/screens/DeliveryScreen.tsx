@@ -26,7 +26,7 @@ export function DeliveryScreen({ id }: { id: string }) {
   const [mode, setMode] = useState<PaymentMode | null>(null);
   const [otp, setOtp] = useState('');
   const [gpayText, setGpayText] = useState('');
-  const { photo, snap } = usePhoto();
+  const { photo, photos, snap } = usePhoto();
   const { busy, codeError, clearCodeError, complete } = useCompletion();
 
   const task = state.taskById(id);
@@ -95,7 +95,7 @@ export function DeliveryScreen({ id }: { id: string }) {
       <FinishButton
         missing={missing}
         busy={busy}
-        onPress={() => void complete(task, deliveryBody(otp, photo, payment))}
+        onPress={() => void complete(task, deliveryBody(otp, photo, payment), photos)}
       >
         Complete delivery
       </FinishButton>

@@ -23,7 +23,7 @@ export function PickupScreen({ id }: { id: string }) {
   const [count, setCount] = useState<bigint | null>(null);
   const [tagged, setTagged] = useState(false);
   const [flags, setFlags] = useState<string[]>([]);
-  const { photo, snap } = usePhoto();
+  const { photo, photos, snap } = usePhoto();
   const { busy, complete } = useCompletion();
   const checklistSent = useRef(false);
 
@@ -96,7 +96,7 @@ export function PickupScreen({ id }: { id: string }) {
       <FinishButton
         missing={missing}
         busy={busy}
-        onPress={() => void complete(task, pickupBody(current, tagged, photo, flags))}
+        onPress={() => void complete(task, pickupBody(current, tagged, photo, flags), photos)}
       >
         {`Confirm pickup · ${current} pcs`}
       </FinishButton>

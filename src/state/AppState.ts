@@ -11,6 +11,7 @@ import * as actions from './actions';
 import { REFRESH_PERIOD_MS } from './cadence';
 import { failureText, type ActionFailure } from './failure';
 import * as location from './location';
+import { PhotoUploads, type Photo } from './photoUploads';
 
 export interface AppStateOptions {
   api: ApiClient;
@@ -79,6 +80,8 @@ export class AppState {
   readonly api: ApiClient;
   readonly platform: Platform;
   readonly clock: Clock;
+  /** The pictures of completed tasks still to reach the service (see photoUploads.ts). */
+  readonly photoUploads: PhotoUploads;
   private readonly listeners: (() => void)[] = [];
 
   constructor({ api, platform, clock = systemClock }: AppStateOptions) {
@@ -86,6 +89,7 @@ export class AppState {
     this.platform = platform;
     this.clock = clock;
     this.batteryReader = platform.battery;
+    this.photoUploads = new PhotoUploads(api);
   }
 
   /** Registers a change listener; the returned function removes it again (for React views). */
@@ -120,6 +124,7 @@ export class AppState {
   /** Fetches the live feed and applies it; never fails, notifies once at its end. */
   async refresh(): Promise<void> {
     this.lastRefreshStarted = this.clock.now();
+    this.photoUploads.send();
     try {
       const feed = await this.api.get();
       // From here to the end nothing waits, so no other event sees a half-applied feed.
@@ -231,9 +236,17 @@ export class AppState {
     return actions.arrive(this, task);
   }
 
-  /** `onFailure` hears why a refused completion failed (its text is the notice as well). */
-  complete(task: TaskItem, body: JsonObject, onFailure?: (failure: ActionFailure) => void): Promise<boolean> {
-    return actions.complete(this, task, body, onFailure);
+  /**
+   * `onFailure` hears why a refused completion failed (its text is the notice as well). The
+   * `photos` taken for it go to the service once the completion went through.
+   */
+  complete(
+    task: TaskItem,
+    body: JsonObject,
+    onFailure?: (failure: ActionFailure) => void,
+    photos: readonly Photo[] = [],
+  ): Promise<boolean> {
+    return actions.complete(this, task, body, onFailure, photos);
   }
 
   fail(task: TaskItem, reason: string, onFailure?: (failure: ActionFailure) => void): Promise<boolean> {

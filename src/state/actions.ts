@@ -5,6 +5,7 @@ import type { TaskItem } from '../models/TaskItem';
 import { logFailure } from '../platform/log';
 import type { AppState } from './AppState';
 import { actionFailure, failureText, type ActionFailure } from './failure';
+import type { Photo } from './photoUploads';
 
 /** Riders' paths need the rider's id, which only a feed gives. */
 function riderPath(state: AppState, action: string): string {
@@ -56,8 +57,13 @@ export function complete(
   task: TaskItem,
   body: JsonObject,
   onFailure?: (failure: ActionFailure) => void,
+  photos: readonly Photo[] = [],
 ): Promise<boolean> {
-  return state._do(() => state.api.post(apiPath`/v1/tasks/${task.id}/complete`, body), onFailure);
+  return state._do(async () => {
+    await state.api.post(apiPath`/v1/tasks/${task.id}/complete`, body);
+    // Sent beside the completion, never before it: the completion's body stays as it is.
+    state.photoUploads.add(task.id, photos);
+  }, onFailure);
 }
 
 export function fail(
