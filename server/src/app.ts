@@ -9,6 +9,7 @@ import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './feed.ts';
 import { parseJson, toJson } from './json.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { opsRoutes } from './routes/ops.ts';
+import { keepPhotos, PHOTO_KEPT_DAYS } from './routes/photos.ts';
 import { riderRoutes } from './routes/rider.ts';
 import { tileRoutes } from './routes/tiles.ts';
 import { contentSecurityPolicy, webRoutes, type PageOrigins } from './routes/web.ts';
@@ -36,6 +37,8 @@ export interface AppOptions {
   idleTimeout?: number;
   /** Open connections beyond this are closed at once (`connectionCap()` when absent). */
   maxConnections?: number;
+  /** Days a rider's picture is kept (`PHOTO_KEPT_DAYS` when absent). */
+  photoKeptDays?: number;
   /** A certificate and its private key (PEM): HTTPS, with HTTP/2 and HTTP/1.1 on the one port. */
   tls?: { cert: string | Buffer; key: string | Buffer };
 }
@@ -179,7 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyCors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['x-api-key', 'content-type'],
+    allowedHeaders: ['x-api-key', 'content-type', 'x-photo-at', 'x-photo-lat', 'x-photo-lng'],
     maxAge: 7200,
   });
   await app.register(fastifyCompress, {
@@ -197,6 +200,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(tileRoutes);
   await app.register(geocodeRoutes, { store });
   if (options.appDir) await app.register(webRoutes, { appDir: options.appDir });
+  keepPhotos(app, store, options.photoKeptDays ?? PHOTO_KEPT_DAYS);
   app.decorate('store', store);
   return app;
 }

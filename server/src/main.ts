@@ -8,11 +8,12 @@ import { openDatabase, type Db } from './db/open.ts';
 import { Refusal } from './errors.ts';
 import { isRecord } from './json.ts';
 import { hashKey, keptOpsKey, randomKey } from './keys.ts';
+import { PHOTO_KEPT_DAYS } from './routes/photos.ts';
 import { parseScenario, readScenarioFile } from './scenario.ts';
 
 const USAGE = `Usage: npm run service -- [--host 127.0.0.1] [--port 8080] [--db FILE|:memory:]
        [--scenario NAME|FILE.json] [--app DIR] [--ops-key KEY] [--tz ZONE]
-       [--tls-cert FILE --tls-key FILE]`;
+       [--tls-cert FILE --tls-key FILE] [--photo-days DAYS]`;
 
 /** Ends the process with one line saying what went wrong. */
 function die(message: string): never {
@@ -33,6 +34,7 @@ function options() {
         tz: { type: 'string', default: DEFAULT_TIME_ZONE },
         'tls-cert': { type: 'string' },
         'tls-key': { type: 'string' },
+        'photo-days': { type: 'string', default: String(PHOTO_KEPT_DAYS) },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -53,6 +55,10 @@ async function main() {
     die(`--port must be a port number, not "${args.port}"`);
 
   if (!isTimeZone(args.tz)) die(`--tz must name a time zone such as ${DEFAULT_TIME_ZONE}, not "${args.tz}"`);
+
+  const photoKeptDays = Number(args['photo-days']);
+  if (!Number.isInteger(photoKeptDays) || photoKeptDays < 1)
+    die(`--photo-days must be a whole number of days, at least 1, not "${args['photo-days']}"`);
 
   let tls: { cert: Buffer; key: Buffer } | undefined;
   if ((args['tls-cert'] === undefined) !== (args['tls-key'] === undefined))
@@ -119,6 +125,7 @@ async function main() {
         : {}),
       logLevel: process.env.KELO_LOG_LEVEL ?? 'warn',
       timeZone: args.tz,
+      photoKeptDays,
     });
   } catch (error) {
     // With a certificate, the likely fault is a key that does not fit it, or is not a key.

@@ -7,6 +7,7 @@ import { DeskStore } from './desk.ts';
 import { FeedCache } from './feedCache.ts';
 import type { Db } from './open.ts';
 import { Orders } from './orders.ts';
+import { Photos } from './photos.ts';
 import { Positions } from './positions.ts';
 import { Riders } from './riders.ts';
 import { loadScenario } from './scenarioLoad.ts';
@@ -38,6 +39,7 @@ export class Store {
   readonly audit: Audit;
   readonly desk: DeskStore;
   readonly feeds: FeedCache;
+  readonly photos: Photos;
 
   constructor(
     readonly db: Db,
@@ -57,6 +59,7 @@ export class Store {
     this.audit = new Audit(db, now);
     this.desk = new DeskStore(db, now);
     this.feeds = new FeedCache(db, this.riders, now, timeZone);
+    this.photos = new Photos(db, now);
   }
 
   /**

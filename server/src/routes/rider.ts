@@ -5,6 +5,7 @@ import { forbidden, Refusal, tooMany, unauthorized } from '../errors.ts';
 import { COMPRESS_THRESHOLD, feedEncoding } from '../feed.ts';
 import type { Json } from '../json.ts';
 import { applyMove, bookPickup, type Move } from '../moves.ts';
+import { riderPhotoRoutes } from './photos.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -76,6 +77,9 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { s
     request.riderId = riderId;
     store.riders.touch(riderId);
   });
+
+  // Pictures take their own body parser, so they sit in a scope of their own under the key check.
+  await app.register(riderPhotoRoutes, { store });
 
   /** The rider named in the path must be the key's rider. */
   const self = (request: FastifyRequest<IdParams>) => {
