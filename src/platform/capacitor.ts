@@ -1,6 +1,7 @@
 import { registerPlugin, type PermissionState } from '@capacitor/core';
 import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
 import type { Address } from '@capgo/nativegeocoder';
+import { PHOTO_LONGEST_SIDE_PX, PHOTO_QUALITY } from '../../wire/photos';
 import {
   CapacitorActivity,
   CapacitorNotifier,
@@ -8,7 +9,6 @@ import {
   keloSystem,
   nativeHttp,
 } from './capacitorApp';
-import { PHOTO_LONGEST_SIDE_PX, PHOTO_QUALITY } from '../../wire/photos';
 import { logFailure } from './log';
 import {
   addressPart,

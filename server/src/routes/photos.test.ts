@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PHOTO_MAX_BYTES } from '../../../wire/photos.ts';
-import { openDatabase } from '../db/open.ts';
 import { KEY_1, KEY_2, OPS_KEY, openService, PIN, world, type Service } from '../../test/service.ts';
+import { openDatabase } from '../db/open.ts';
 
 // A real picture (64 × 48, grey noise), as the phone would send one.
 const JPEG = await sharp({
@@ -43,13 +43,13 @@ async function listening(clock = { now: T0 }, options: Parameters<typeof openSer
 function send(
   base: string,
   task: string,
-  body: Uint8Array,
+  body: Buffer,
   { key = KEY_1, type = 'image/jpeg', headers = {} as Record<string, string> } = {},
 ) {
   return fetch(`${base}/v1/tasks/${task}/photos`, {
     method: 'POST',
     headers: { 'x-api-key': key, 'content-type': type, 'x-photo-at': String(T0 - 5000), ...headers },
-    body,
+    body: new Blob([new Uint8Array(body)]),
   });
 }
 
@@ -82,7 +82,7 @@ describe('a rider sends a photo of a task', () => {
     ['a PNG sent as a JPEG', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), 'image/jpeg', 415],
     ['a JPEG sent as something else', JPEG, 'application/octet-stream', 415],
     ['text', Buffer.from('bag photo'), 'image/jpeg', 415],
-    ['an empty body', new Uint8Array(), 'image/jpeg', 415],
+    ['an empty body', Buffer.alloc(0), 'image/jpeg', 415],
     ['a body over 2 MiB', Buffer.concat([JPEG, Buffer.alloc(PHOTO_MAX_BYTES)]), 'image/jpeg', 413],
   ])('refuses %s', async (_case, body, type, status) => {
     const { base } = await listening();
