@@ -150,7 +150,7 @@ export class FakeCamera implements Camera {
 
   async takePicture(): Promise<Blob | null> {
     this.calls += 1;
-    const answer = this.answers.shift() ?? new Blob([TINY_JPEG], { type: 'image/jpeg' });
+    const [answer = new Blob([TINY_JPEG], { type: 'image/jpeg' })] = this.answers.splice(0, 1);
     if (answer instanceof Error) throw answer;
     return answer;
   }
@@ -174,9 +174,10 @@ export class FakeScanner implements Scanner {
 
   async scan(): Promise<string | null> {
     this.calls += 1;
+    const queued = this.answers.splice(0, 1);
     const answer =
-      this.answers.length > 0
-        ? this.answers.shift()!
+      queued.length > 0
+        ? (queued[0] as string | null | Error)
         : await new Promise<string | null | Error>((resolve) => this.waiting.push(resolve));
     if (answer instanceof Error) throw answer;
     return answer;

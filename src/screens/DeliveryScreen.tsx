@@ -14,6 +14,7 @@ import { canVerify, deliveryBody, enteredAmount, firstMissing, type Payment, ver
 import { FinishButton } from './FinishButton';
 import { PhotoButton } from './PhotoButton';
 import { BlankPage, ScreenPage } from './ScreenPage';
+import { TagScan } from './TagScan';
 import { TickRow } from './TickRow';
 import { codeErrorProps, useCompletion, usePhoto } from './useCapture';
 
@@ -49,11 +50,13 @@ export function DeliveryScreen({ id }: { id: string }) {
   return (
     <ScreenPage title={`Deliver · ${task.name}`}>
       <p>{task.address}</p>
-      <TickRow
-        label={`Collected from KELO shop: bag ${order.tag} · ${order.pcs} pcs`}
-        checked={bagCollected}
-        onChange={setBagCollected}
-      />
+      <TagScan tag={order.tag} onMatch={() => setBagCollected(true)}>
+        <TickRow
+          label={`Collected from KELO shop: bag ${order.tag} · ${order.pcs} pcs`}
+          checked={bagCollected}
+          onChange={setBagCollected}
+        />
+      </TagScan>
       <h2 className="screen-flow-subheading" id="delivery-otp-heading">
         Customer OTP
       </h2>

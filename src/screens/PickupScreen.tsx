@@ -12,6 +12,7 @@ import { FinishButton } from './FinishButton';
 import { PhotoButton } from './PhotoButton';
 import { BlankPage, ScreenPage } from './ScreenPage';
 import { checklistLines } from './seenLines';
+import { TagScan } from './TagScan';
 import { TickRow } from './TickRow';
 import { useCompletion, usePhoto } from './useCapture';
 
@@ -75,11 +76,13 @@ export function PickupScreen({ id }: { id: string }) {
       {current !== order.pcs && (
         <NoteBox text="Count differs from the booking. Ops will be told and the customer can confirm." />
       )}
-      <TickRow
-        label={tagged ? `Tag ${order.tag} attached to bag` : `Attach bag tag ${order.tag}`}
-        checked={tagged}
-        onChange={setTagged}
-      />
+      <TagScan tag={order.tag} onMatch={() => setTagged(true)}>
+        <TickRow
+          label={tagged ? `Tag ${order.tag} attached to bag` : `Attach bag tag ${order.tag}`}
+          checked={tagged}
+          onChange={setTagged}
+        />
+      </TagScan>
       <h2 className="screen-flow-subheading">Garment notes</h2>
       <div className="screen-flow-chips" role="group" aria-label="Garment notes">
         {GARMENT_NOTES.map((note) => (
