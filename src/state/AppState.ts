@@ -124,7 +124,7 @@ export class AppState {
   /** Fetches the live feed and applies it; never fails, notifies once at its end. */
   async refresh(): Promise<void> {
     this.lastRefreshStarted = this.clock.now();
-    this.photoUploads.send();
+    void this.photoUploads.send();
     try {
       const feed = await this.api.get();
       // From here to the end nothing waits, so no other event sees a half-applied feed.

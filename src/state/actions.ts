@@ -62,7 +62,7 @@ export function complete(
   return state._do(async () => {
     await state.api.post(apiPath`/v1/tasks/${task.id}/complete`, body);
     // Sent beside the completion, never before it: the completion's body stays as it is.
-    state.photoUploads.add(task.id, photos);
+    void state.photoUploads.add(task.id, photos);
   }, onFailure);
 }
 

@@ -35,16 +35,20 @@ export class PhotoUploads {
     return this.waiting.length;
   }
 
-  /** The pictures of a task whose completion the service took; they go out at once. */
-  add(taskId: string, photos: readonly Photo[]): void {
+  /**
+   * The pictures of a task whose completion the service took; they go out at once, with every
+   * other one waiting. Completes when all these tries have their answer (nobody waits for it
+   * but tests); never fails.
+   */
+  add(taskId: string, photos: readonly Photo[]): Promise<void> {
     for (const photo of photos) this.waiting.push({ taskId, photo, sending: false });
     this.waiting.splice(0, Math.max(0, this.waiting.length - MAX_WAITING_PHOTOS));
-    this.send();
+    return this.send();
   }
 
-  /** Sends every picture that waits and is not on its way already. */
-  send(): void {
-    for (const item of this.waiting.filter((waiting) => !waiting.sending)) void this._upload(item);
+  /** Sends every picture that waits and is not on its way already (at each refresh). */
+  async send(): Promise<void> {
+    await Promise.all(this.waiting.filter((waiting) => !waiting.sending).map((item) => this._upload(item)));
   }
 
   private async _upload(item: Waiting): Promise<void> {
