@@ -1,5 +1,5 @@
 import { QRCodeSVG } from 'qrcode.react';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 
 /** The two kinds of label stock the desk prints bag tags on. */
 const STOCKS = {
@@ -50,7 +50,7 @@ export function LabelSheet({ tag }: { tag: string }) {
         <fieldset>
           <legend>Label stock</legend>
           {(Object.keys(STOCKS) as Stock[]).map((key) => (
-            <label key={key} className="block">
+            <label key={key}>
               <input type="radio" name="stock" checked={stock === key} onChange={() => setStock(key)} />{' '}
               {STOCKS[key].label}
             </label>
@@ -74,7 +74,9 @@ export function LabelSheet({ tag }: { tag: string }) {
         {Array.from({ length: copies }, (_, index) => (
           <div key={index} className="label">
             <QRCodeSVG className="label-qr" value={tag} level="M" marginSize={4} title={tag} />
-            <span className="label-tag">{tag}</span>
+            <span className="label-tag" style={{ '--tag-chars': Math.max(4, tag.length) } as CSSProperties}>
+              {tag}
+            </span>
           </div>
         ))}
       </div>
