@@ -14,7 +14,7 @@ import { pin } from '../pieces/pin';
 import { riderPoint } from '../pieces/riderPoint';
 import { typeColor } from '../pieces/typeColor';
 import type { AppState } from '../state/AppState';
-import { useAppState } from '../state/useAppState';
+import { useAppState, useAppStateObject } from '../state/useAppState';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
 import { useNavigator } from '../ui/navigator';
@@ -34,12 +34,14 @@ function leadText(type: OrUnlisted<TaskType>): string {
 
 /** One task with its order, and the one next step its status allows. */
 export function TaskDetailScreen({ id }: { id: string }) {
-  const state = useAppState();
+  const state = useAppStateObject();
   const shown = useShown();
   const accepting = useBusy();
   const logged = useRef(false);
-  const task = state.taskById(id);
-  const order = task === null ? null : state.orderOf(task);
+  const task = useAppState(({ feed }) => feed.taskById(id));
+  const order = useAppState(({ feed }) => (task === null ? null : feed.orderOf(task)));
+  const lastPosition = useAppState(({ location }) => location.lastPosition);
+  const riderRecord = useAppState(({ feed }) => feed.rider);
 
   // Once per opening, as soon as the task and its order are both known.
   useEffect(() => {
@@ -55,7 +57,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
       </ScreenPage>
     );
   }
-  const rider = riderPoint(state, task);
+  const rider = riderPoint({ lastPosition, rider: riderRecord }, task);
   return (
     <TaskDetail
       state={state}
