@@ -129,6 +129,80 @@ describe('starting and stopping', () => {
   });
 });
 
+describe('recovery after an error report', () => {
+  /** Sharing, then an error report at the clock's time; gives that time. */
+  async function failing(): Promise<number> {
+    await refreshed();
+    platform.location.pushError();
+    return clock.now();
+  }
+
+  it.each<[string, number, number, number]>([
+    ['29.999 s on: the subscription is left alone', 29_999, 1, 1],
+    ['30 s on: cancelled and started again', 30_000, 2, 1],
+    ['with the clock set back: started again', -60_000, 2, 1],
+  ])('a good refresh %s', async (_name, after, watches, watching) => {
+    const errorAt = await failing();
+    clock.set(errorAt + after);
+    await refreshed();
+    expect(platform.location.watchCount).toBe(watches);
+    expect(platform.location.watching).toBe(watching);
+    expect(state.location.status).toBe(watches === 2 ? 'Sharing live location' : 'Location error');
+  });
+
+  it('a fix after the error keeps the subscription, however long ago the error was', async () => {
+    const errorAt = await failing();
+    clock.set(errorAt + 10_000);
+    platform.location.pushFix({ lat: 1 });
+    clock.set(errorAt + 120_000);
+    await refreshed();
+    expect(platform.location.watchCount).toBe(1);
+  });
+
+  it('the 30 s count from the first error report, not from the last one', async () => {
+    const errorAt = await failing();
+    clock.set(errorAt + 20_000);
+    platform.location.pushError();
+    clock.set(errorAt + 30_000);
+    await refreshed();
+    expect(platform.location.watchCount).toBe(2);
+  });
+
+  it('a failed refresh starts nothing again', async () => {
+    const errorAt = await failing();
+    clock.set(errorAt + 30_000);
+    api.failNextGet();
+    await refreshed();
+    expect(platform.location.watchCount).toBe(1);
+    expect(state.location.status).toBe('Location error');
+  });
+
+  it('with the timer: the permission taken away and given back, sharing starts again with the usual prompt', async () => {
+    state.start();
+    await settle();
+    expect(platform.location.watchCount).toBe(1);
+    // Taken away: the subscription reports an error and stays dead.
+    platform.location.permission = 'denied';
+    platform.location.requestAnswer = 'denied';
+    platform.location.pushError();
+    for (let tick = 0; tick < 8; tick += 1) {
+      clock.advance(4000);
+      await settle();
+    }
+    // At the refresh 32 s on the start ran again, asked at the prompt (refused) and said so.
+    expect(platform.location.watching).toBe(0);
+    expect(state.location.status).toBe('Location permission denied');
+    expect(platform.location.requestCount).toBe(1);
+    // Given back: the next refresh shares again.
+    platform.location.permission = 'whileInUse';
+    clock.advance(4000);
+    await settle();
+    expect(platform.location.watchCount).toBe(2);
+    expect(platform.location.watching).toBe(1);
+    expect(state.location.status).toBe('Sharing live location');
+  });
+});
+
 describe('posting positions', () => {
   const sent = () => api.postsTo(LOCATION).map((post) => post.body);
 
