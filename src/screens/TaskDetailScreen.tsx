@@ -40,8 +40,11 @@ export function TaskDetailScreen({ id }: { id: string }) {
   const logged = useRef(false);
   const task = useAppState(({ feed }) => feed.taskById(id));
   const order = useAppState(({ feed }) => (task === null ? null : feed.orderOf(task)));
-  const lastPosition = useAppState(({ location }) => location.lastPosition);
-  const riderRecord = useAppState(({ feed }) => feed.rider);
+  // The rider's point as two numbers, so a fix or a poll that leaves it in place draws nothing.
+  const here = ({ feed, location }: AppState) =>
+    task === null ? null : riderPoint({ lastPosition: location.lastPosition, rider: feed.rider }, task);
+  const riderLat = useAppState((state) => here(state)?.lat ?? 0);
+  const riderLng = useAppState((state) => here(state)?.lng ?? 0);
 
   // Once per opening, as soon as the task and its order are both known.
   useEffect(() => {
@@ -57,14 +60,13 @@ export function TaskDetailScreen({ id }: { id: string }) {
       </ScreenPage>
     );
   }
-  const rider = riderPoint({ lastPosition, rider: riderRecord }, task);
   return (
     <TaskDetail
       state={state}
       task={task}
       order={order}
-      riderLat={rider.lat}
-      riderLng={rider.lng}
+      riderLat={riderLat}
+      riderLng={riderLng}
       accepting={accepting}
       shown={shown}
     />

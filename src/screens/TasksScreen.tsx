@@ -53,12 +53,14 @@ export function TasksScreen() {
   const retrying = useBusy();
   const loaded = useAppState(({ feed }) => feed.loaded);
   const error = useAppState(({ feed }) => feed.error);
-  const rider = useAppState(({ feed }) => feed.rider);
+  // The rider's name and shift only: a poll that moves the rider draws nothing here.
+  const name = useAppState(({ feed }) => feed.rider?.name ?? null);
+  const online = useAppState(({ feed }) => feed.rider?.online ?? false);
   const locationStatus = useAppState(({ location }) => location.status);
   const tasks = useAppState(({ feed }) => feed.tasks);
   const orders = useAppState(({ feed }) => feed.orders);
 
-  if (!loaded || rider === null) {
+  if (!loaded || name === null) {
     return (
       <IonContent>
         <div className="screen-tasks-waiting">
@@ -85,8 +87,8 @@ export function TasksScreen() {
   return (
     <TaskList
       state={state}
-      name={rider.name}
-      online={rider.online}
+      name={name}
+      online={online}
       locationStatus={locationStatus}
       tasks={tasks}
       orders={orders}
