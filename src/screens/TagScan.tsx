@@ -1,7 +1,7 @@
 import { scan } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { logFailure } from '../platform/log';
-import { useAppState } from '../state/useAppState';
+import { useAppStateObject } from '../state/useAppState';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
 import { useShown } from '../ui/useShown';
@@ -29,7 +29,7 @@ export function TagScan({
   onMatch: () => void;
   children: ReactNode;
 }) {
-  const state = useAppState();
+  const state = useAppStateObject();
   const shown = useShown();
   const [scanning, setScanning] = useState(false);
   const [note, setNote] = useState<ScanNote | null>(null);

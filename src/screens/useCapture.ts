@@ -4,7 +4,7 @@ import type { TaskItem } from '../models/TaskItem';
 import { takePhoto } from '../pieces/phone';
 import type { ActionFailure } from '../state/failure';
 import type { Photo } from '../state/photoUploads';
-import { useAppState } from '../state/useAppState';
+import { useAppStateObject } from '../state/useAppState';
 import { dismissMessages } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
 import { useBusy } from '../ui/useBusy';
@@ -53,7 +53,7 @@ export function useFinish(): {
 
 /** `useFinish` for a capture screen's completion body and the pictures taken for it. */
 export function useCompletion() {
-  const state = useAppState();
+  const state = useAppStateObject();
   const { finish, ...rest } = useFinish();
   const complete = (task: TaskItem, body: JsonObject, photos: readonly Photo[] = []) =>
     finish(task, (onFailure) => state.complete(task, body, onFailure, photos));
@@ -66,13 +66,13 @@ export function useCompletion() {
  * `photo`: whether there is one.
  */
 export function usePhoto(): { photo: boolean; photos: readonly Photo[]; snap: () => Promise<void> } {
-  const state = useAppState();
+  const state = useAppStateObject();
   const shown = useShown();
   const [photos, setPhotos] = useState<readonly Photo[]>([]);
   const snap = async () => {
     const jpeg = await takePhoto(state.platform.camera);
     if (jpeg === null || !shown()) return;
-    const where = state.positionSubscription === null ? null : state.lastPosition;
+    const where = state.location.subscription === null ? null : state.location.lastPosition;
     const photo: Photo = { jpeg, at: state.clock.now(), lat: where?.lat ?? null, lng: where?.lng ?? null };
     setPhotos((was) => [...was, photo]);
   };
