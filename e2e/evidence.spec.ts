@@ -44,6 +44,20 @@ async function openPickup(page: Page): Promise<void> {
   await expect(page.getByText('Pickup · Priya Sharma')).toBeVisible();
 }
 
+/** The pickup with its tag ticked and one photo, confirmed, once the app shares its position. */
+async function pickUpWithPhoto(page: Page, jpeg: Buffer): Promise<void> {
+  const shared = page.waitForRequest((sent) => sent.url().endsWith('/v1/riders/r1/location'));
+  await openPickup(page);
+  // The position the photo is tagged with is the one the app shares.
+  await shared;
+  await page.getByRole('checkbox', { name: 'Attach bag tag B-104' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Take photo of clothes before bagging').click();
+  await (await chooser).setFiles({ name: 'clothes.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await expect(button(page, 'Photo captured')).toBeVisible();
+  await button(page, 'Confirm pickup · 5 pcs').click();
+}
+
 test.describe('the photo of a pickup', () => {
   test.use({ geolocation: NEAR_DOOR, permissions: ['geolocation'] });
 
@@ -70,17 +84,7 @@ test.describe('the photo of a pickup', () => {
     page.on('request', (sent) => {
       if (sent.url().endsWith('/v1/tasks/t1/complete')) completions.push(sent.postData() ?? '');
     });
-    const shared = page.waitForRequest((sent) => sent.url().endsWith('/v1/riders/r1/location'));
-    await openPickup(page);
-    // The position the photo is tagged with is the one the app shares.
-    await shared;
-
-    await page.getByRole('checkbox', { name: 'Attach bag tag B-104' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Take photo of clothes before bagging').click();
-    await (await chooser).setFiles({ name: 'clothes.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-    await expect(button(page, 'Photo captured')).toBeVisible();
-    await button(page, 'Confirm pickup · 5 pcs').click();
+    await pickUpWithPhoto(page, jpeg);
 
     await expect(page.getByRole('heading', { name: 'Pickup complete' })).toBeVisible();
     expect(completions).toEqual(['{"count":5,"tagged":true,"photo":true,"flags":[]}']);
@@ -129,16 +133,7 @@ test.describe('the photo of a pickup', () => {
   test('taken far from the door is flagged on the console', async ({ browser, page, request, context }) => {
     await loadScenario(request, pickupWorld());
     await context.setGeolocation({ latitude: 12.9966, longitude: 77.6055 });
-    const shared = page.waitForRequest((sent) => sent.url().endsWith('/v1/riders/r1/location'));
-    await openPickup(page);
-    await shared;
-    await page.getByRole('checkbox', { name: 'Attach bag tag B-104' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Take photo of clothes before bagging').click();
-    await (
-      await chooser
-    ).setFiles({ name: 'clothes.jpg', mimeType: 'image/jpeg', buffer: await pictureJpeg() });
-    await button(page, 'Confirm pickup · 5 pcs').click();
+    await pickUpWithPhoto(page, await pictureJpeg());
     await expect(page.getByRole('heading', { name: 'Pickup complete' })).toBeVisible();
 
     const desk = await openConsole(browser);
