@@ -29,8 +29,9 @@ export function isJpeg(bytes: Uint8Array): boolean {
  * beyond `PHOTO_FAR_M` "taken 2.3 km away", flagged `far`.
  */
 export function photoDistance(taken: Point, address: Point): { text: string; far: boolean } {
-  const metres = distanceMetres(taken, address);
-  if (metres <= PHOTO_FAR_M) return { text: `taken ${Math.round(metres)} m from the address`, far: false };
-  const away = metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(1)} km`;
+  // Judged on the metres shown, so "300 m" is never flagged and "301 m" always is.
+  const metres = Math.round(distanceMetres(taken, address));
+  if (metres <= PHOTO_FAR_M) return { text: `taken ${metres} m from the address`, far: false };
+  const away = metres < 1000 ? `${metres} m` : `${(metres / 1000).toFixed(1)} km`;
   return { text: `taken ${away} away`, far: true };
 }
