@@ -7,7 +7,7 @@ import { connect as connectTcp, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { connect as connectTls } from 'node:tls';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
-import { BROTLI_OPTIONS } from '../../server/src/feed.ts';
+import { BROTLI_OPTIONS } from '../../server/src/feed/encoding.ts';
 import { makeCertificate } from '../../server/test/certificate.ts';
 import { makeScenario, riderKey } from '../lib/scenario.ts';
 import { scenarioFile, startService, tempDir } from '../lib/service.ts';

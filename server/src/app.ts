@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { openDatabase, type Db } from './db/open.ts';
 import { Store } from './db/store.ts';
 import { invalid, Refusal } from './errors.ts';
-import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './feed.ts';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './feed/encoding.ts';
 import { parseJson, toJson } from './json.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { opsRoutes } from './routes/ops.ts';
@@ -38,6 +38,8 @@ export interface AppOptions {
   maxConnections?: number;
   /** A certificate and its private key (PEM): HTTPS, with HTTP/2 and HTTP/1.1 on the one port. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Serve the live feed plainly (`--plain-feed`): no kept feed, no stitched compressed replies. */
+  plainFeed?: boolean;
 }
 
 /** A poll comes every 4 seconds; a socket silent for this long is no live client's. */
@@ -192,7 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('riderId', '');
   app.get('/healthz', async () => ({ ok: true }));
   // Each route module is a plugin in its own scope, so its hooks (the keys) stay inside it.
-  await app.register(riderRoutes, { store });
+  await app.register(riderRoutes, { store, plainFeed: options.plainFeed ?? false });
   await app.register(opsRoutes, { store, opsKey: options.opsKey });
   await app.register(tileRoutes);
   await app.register(geocodeRoutes, { store });

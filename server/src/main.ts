@@ -12,7 +12,7 @@ import { parseScenario, readScenarioFile } from './scenario.ts';
 
 const USAGE = `Usage: npm run service -- [--host 127.0.0.1] [--port 8080] [--db FILE|:memory:]
        [--scenario NAME|FILE.json] [--app DIR] [--ops-key KEY] [--tz ZONE]
-       [--tls-cert FILE --tls-key FILE]`;
+       [--tls-cert FILE --tls-key FILE] [--plain-feed]`;
 
 /** Ends the process with one line saying what went wrong. */
 function die(message: string): never {
@@ -33,6 +33,7 @@ function options() {
         tz: { type: 'string', default: DEFAULT_TIME_ZONE },
         'tls-cert': { type: 'string' },
         'tls-key': { type: 'string' },
+        'plain-feed': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -119,6 +120,7 @@ async function main() {
         : {}),
       logLevel: process.env.KELO_LOG_LEVEL ?? 'warn',
       timeZone: args.tz,
+      plainFeed: args['plain-feed'],
     });
   } catch (error) {
     // With a certificate, the likely fault is a key that does not fit it, or is not a key.
