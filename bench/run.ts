@@ -13,17 +13,9 @@ import { mixed } from './figures/mixed.ts';
 import { capacity, wire } from './figures/service.ts';
 import { wireFloor } from './figures/wireFloor.ts';
 import { startAppService, type AppService } from './lib/appSession.ts';
+import type { Context } from './lib/context.ts';
 import { APP_DIR, buildApp, PORTS, ROOT } from './lib/service.ts';
 import { renderTable, type Row } from './lib/table.ts';
-
-export interface Context {
-  /** Runs of the figure being measured. */
-  runs: number;
-  /** Shorter runs (for checking that the bench works, not for figures). */
-  quick: boolean;
-  /** The staging service serving the app build, started on first use and shared. */
-  app(): Promise<AppService>;
-}
 
 interface Figure {
   name: string;
