@@ -1,6 +1,6 @@
-import { useContext, useReducer, type KeyboardEvent } from 'react';
+import { useReducer, type KeyboardEvent } from 'react';
 import { TitleBar } from '../pieces/TitleBar';
-import { AppStateContext } from '../state/useAppState';
+import { useAppStateObject } from '../state/useAppState';
 import { IonContent } from '../ui/ionic/IonContent';
 import { IonPage } from '../ui/ionic/IonPage';
 import { useBackAction, useNavigator } from '../ui/navigator';
@@ -19,7 +19,7 @@ import './booking.css';
  */
 export function NewPickupOrderScreen() {
   // Read at the moment of need only: feed refreshes do not redraw the wizard.
-  const state = useContext(AppStateContext)!;
+  const state = useAppStateObject();
   const navigator = useNavigator();
   const shown = useShown();
   const [wizard, dispatch] = useReducer(wizardReducer, freshWizard);
