@@ -4,6 +4,7 @@
 //   npm run bench -- --only refresh      one figure (or several: --only start,wire)
 //   npm run bench -- --runs 3            runs per figure (default: each figure's own)
 //   npm run bench -- --no-build          reuse dist-bench/ from an earlier run
+//   npm run bench -- --plain-feed        without the feed's fast paths, service and app
 //   npm run bench -- --list              the figures' names
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -14,7 +15,7 @@ import { capacity, wire } from './figures/service.ts';
 import { wireFloor } from './figures/wireFloor.ts';
 import { startAppService, type AppService } from './lib/appSession.ts';
 import type { Context } from './lib/context.ts';
-import { APP_DIR, buildApp, PORTS, ROOT } from './lib/service.ts';
+import { APP_DIR, buildApp, plainFeed, PORTS, ROOT } from './lib/service.ts';
 import { renderTable, type Row } from './lib/table.ts';
 
 interface Figure {
@@ -58,6 +59,8 @@ function parseArgs(argv: string[]) {
     else if (arg === '--runs') options.runs = Number(value());
     else if (arg === '--no-build') options.build = false;
     else if (arg === '--quick') options.quick = true;
+    // The app build and every service of the run read it.
+    else if (arg === '--plain-feed') process.env.VITE_KELO_PLAIN_FEED = '1';
     else if (arg === '--list') {
       console.log(`figures: ${figures.map((f) => f.name).join(', ')} (code is measured with start)`);
       process.exit(0);
@@ -137,6 +140,7 @@ async function main() {
   const header =
     `KELO benchmarks · commit ${commit()} · ${new Date().toISOString().slice(0, 16)}Z · ` +
     `${((Date.now() - started) / 1000).toFixed(0)} s` +
+    (plainFeed() ? ' · plain feed (no fast paths)' : '') +
     (busy > 0 ? ` · note: ${busy} other busy Chromium processes seen, figures may be noisy` : '');
   console.log(renderTable(rows, header));
   if (rows.some((row) => row.ok === false || row.runs.length === 0)) process.exitCode = 1;
