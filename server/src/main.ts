@@ -12,7 +12,7 @@ import { parseScenario, readScenarioFile } from './scenario.ts';
 
 const USAGE = `Usage: npm run service -- [--host 127.0.0.1] [--port 8080] [--db FILE|:memory:]
        [--scenario NAME|FILE.json] [--app DIR] [--ops-key KEY] [--tz ZONE]
-       [--tls-cert FILE --tls-key FILE]`;
+       [--tls-cert FILE --tls-key FILE] [--public-url URL] [--notify-webhook URL]`;
 
 /** Ends the process with one line saying what went wrong. */
 function die(message: string): never {
@@ -33,6 +33,8 @@ function options() {
         tz: { type: 'string', default: DEFAULT_TIME_ZONE },
         'tls-cert': { type: 'string' },
         'tls-key': { type: 'string' },
+        'public-url': { type: 'string' },
+        'notify-webhook': { type: 'string' },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -102,6 +104,11 @@ async function main() {
     }
   }
   const origin = `${scheme}://${args.host.includes(':') ? `[${args.host}]` : args.host}:${port}`;
+  for (const name of ['public-url', 'notify-webhook'] as const) {
+    const given = args[name];
+    if (given !== undefined && !/^https?:\/\/[^/\s]+/.test(given))
+      die(`--${name} must be an http or https address, not "${given}"`);
+  }
   let app;
   try {
     app = await buildApp({
@@ -119,6 +126,8 @@ async function main() {
         : {}),
       logLevel: process.env.KELO_LOG_LEVEL ?? 'warn',
       timeZone: args.tz,
+      publicUrl: args['public-url'] ?? origin,
+      notifyWebhook: args['notify-webhook'] ?? null,
     });
   } catch (error) {
     // With a certificate, the likely fault is a key that does not fit it, or is not a key.
