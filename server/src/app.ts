@@ -7,13 +7,13 @@ import { Store } from './db/store.ts';
 import { invalid, Refusal } from './errors.ts';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './feed.ts';
 import { parseJson, toJson } from './json.ts';
-import { Dispatcher, webhookSender } from './sender.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { opsRoutes } from './routes/ops.ts';
 import { riderRoutes } from './routes/rider.ts';
 import { tileRoutes } from './routes/tiles.ts';
 import { trackRoutes } from './routes/track.ts';
 import { contentSecurityPolicy, webRoutes, type PageOrigins } from './routes/web.ts';
+import { Dispatcher, webhookSender } from './sender.ts';
 
 export interface AppOptions {
   /** The database: an open one (the caller closes it) or a file path or ":memory:" (closed with the app). */
@@ -150,7 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     store,
     options.notifyWebhook ? webhookSender(options.notifyWebhook) : null,
   );
-  dispatcher.start();
+  // Its timer is started by whoever runs the service (main.ts); tests run its rounds themselves.
   app.addHook('onClose', () => dispatcher.stop());
 
   // Integers beyond 2^53 (a message stamp) stay exact in both directions.

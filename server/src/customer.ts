@@ -106,7 +106,8 @@ function onTheWay(store: Store, riderId: string) {
   if (!rider || !task || task.status !== 'enroute' || !atTheDoor(task)) return null;
   // The door is the task's place, or its order's when the task was given none.
   const door = task.lat !== null && task.lng !== null ? task : store.orders.get(task.order_id);
-  if (rider.lat === null || rider.lng === null || !door || door.lat === null || door.lng === null) return null;
+  if (rider.lat === null || rider.lng === null || !door || door.lat === null || door.lng === null)
+    return null;
   const from = { lat: rider.lat, lng: rider.lng };
   const to = { lat: door.lat, lng: door.lng };
   return { rider, task, from, to, metres: distanceMetres(from, to) };

@@ -126,7 +126,7 @@ async function main() {
         : {}),
       logLevel: process.env.KELO_LOG_LEVEL ?? 'warn',
       timeZone: args.tz,
-      publicUrl: args['public-url'] ?? origin,
+      ...(args['public-url'] ? { publicUrl: args['public-url'] } : {}),
       notifyWebhook: args['notify-webhook'] ?? null,
     });
   } catch (error) {
@@ -156,11 +156,14 @@ async function main() {
     if (code === 'EADDRNOTAVAIL') die(`cannot listen on ${args.host}: no such address on this machine`);
     die(`cannot listen on ${args.host}:${port}: ${(error as Error).message}`);
   }
+  app.dispatcher.start();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)));
   }
 
   const base = `${scheme}://${args.host.includes(':') ? `[${args.host}]` : args.host}:${(app.server.address() as AddressInfo).port}`;
+  // The links customers get start with the service's own address unless another is given.
+  if (!args['public-url']) app.store.customers.publicUrl = base;
   // Keys are stored hashed: a rider's key is shown only when this scenario file holds it.
   const known = new Map<string, string>();
   if (isRecord(scenarioJson) && Array.isArray(scenarioJson.riders)) {

@@ -94,7 +94,13 @@ export class Dispatcher {
   }
 
   start(): void {
-    this.timer = setInterval(() => void this.tick(), DISPATCH_EVERY_MS);
+    this.timer = setInterval(
+      () =>
+        void this.tick().catch((error: unknown) =>
+          console.error('kelo-service: sending messages failed:', error),
+        ),
+      DISPATCH_EVERY_MS,
+    );
     this.timer.unref();
   }
 

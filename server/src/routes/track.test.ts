@@ -78,7 +78,10 @@ describe('tracking links', () => {
     }
     expect(seen.size).toBe(count);
     // 4000 draws: a fair bit lands within 40–60 % with a margin of over six standard deviations.
-    for (const n of ones) (expect(n / count).toBeGreaterThan(0.4), expect(n / count).toBeLessThan(0.6));
+    for (const n of ones) {
+      expect(n / count).toBeGreaterThan(0.4);
+      expect(n / count).toBeLessThan(0.6);
+    }
   });
 
   it('gives the orders of a database made before tokens existed a token when it is opened', () => {

@@ -40,6 +40,12 @@ const parts = {
   visit: el('section', { class: 'card', 'aria-labelledby': 'visit-title' }),
   rider: el('section', { class: 'card', 'aria-labelledby': 'rider-title', 'aria-live': 'polite' }),
   map: el('div', { class: 'map', role: 'img' }),
+  legend: el('p', { class: 'legend', 'aria-hidden': 'true' }, [
+    el('span', { class: 'dot rider' }),
+    ' Your rider ',
+    el('span', { class: 'dot home' }),
+    ' Your address',
+  ]),
   updated: el('p', { class: 'updated' }),
 };
 
@@ -50,7 +56,8 @@ function draw(status) {
 
   const visit = status.next_visit;
   parts.visit.hidden = !visit;
-  if (visit) {
+  if (!visit) parts.visit.replaceChildren();
+  else {
     const when = visit.window ? `, ${visit.window}` : '';
     parts.visit.replaceChildren(
       el('h2', { id: 'visit-title' }, ['Next visit']),
@@ -73,9 +80,12 @@ function draw(status) {
       el('h2', { id: 'rider-title' }, ['Your rider']),
       el('p', {}, ['Your rider is at your door']),
     );
+  } else {
+    parts.rider.replaceChildren();
   }
 
   parts.map.hidden = !(rider && status.destination);
+  parts.legend.hidden = parts.map.hidden;
   if (rider && status.destination) {
     parts.map.setAttribute(
       'aria-label',
@@ -103,7 +113,15 @@ async function refresh() {
     }
     if (response.ok) {
       if (!main.contains(parts.title))
-        main.replaceChildren(parts.title, parts.stage, parts.visit, parts.rider, parts.map, parts.updated);
+        main.replaceChildren(
+          parts.title,
+          parts.stage,
+          parts.visit,
+          parts.rider,
+          parts.map,
+          parts.legend,
+          parts.updated,
+        );
       draw(body);
       parts.updated.textContent = `Updated ${clock(Date.now())}`;
     } else {
