@@ -58,6 +58,7 @@ test.describe('the tracking page', () => {
     const messages = row.getByRole('list', { name: 'Messages to the customer of B-101' });
     await expect(messages.getByText(/ · arriving$/)).toBeVisible();
     await expect(messages.getByText(/ · on the way$/)).toBeVisible();
+    await checkScreen(desk, 'console-customer-messages');
 
     await asRider(request, '/v1/tasks/t1/arrive', {});
     await asRider(request, '/v1/tasks/t1/complete', { otp: '1234', photo: true, pay: null });
