@@ -66,6 +66,14 @@ describe('tracking links', () => {
     expect((await service.ops('GET', '/ops/v1/orders/nope/tracking')).status).toBe(404);
   });
 
+  it('gives links and messages only with the operations key, and checks the outbox query', async () => {
+    await open();
+    for (const url of ['/ops/v1/orders/o-cod/tracking', '/ops/v1/outbox'])
+      expect((await service.send({ method: 'GET', url })).status).toBe(401);
+    for (const query of ['limit=0', 'limit=x', 'order='])
+      expect((await service.ops('GET', `/ops/v1/outbox?${query}`)).status).toBe(422);
+  });
+
   it('draws tokens whose bits are all used: each bit is set in about half of many tokens', () => {
     const count = 4000;
     const ones = new Array<number>(128).fill(0);

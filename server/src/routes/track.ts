@@ -4,8 +4,8 @@ import { check, integer, text } from '../check.ts';
 import { trackingStatus, trackingUrl, UNKNOWN_LINK } from '../customer.ts';
 import type { OutboxRow } from '../db/customer.ts';
 import type { Store } from '../db/store.ts';
-import { notFound, tooMany, unauthorized } from '../errors.ts';
-import { sameSecret } from '../keys.ts';
+import { notFound, tooMany } from '../errors.ts';
+import { opsKeyCheck } from './ops.ts';
 
 /** Requests one address may make of the tracking page and its status in a minute. */
 export const TRACK_REQUESTS_PER_MINUTE = 60;
@@ -63,10 +63,7 @@ export const trackRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> =
   { store, opsKey },
 ) => {
   await app.register(async (ops) => {
-    ops.addHook('onRequest', async (request) => {
-      const key = request.headers['x-ops-key'];
-      if (typeof key !== 'string' || !sameSecret(key, opsKey)) throw unauthorized('Unknown operations key');
-    });
+    ops.addHook('onRequest', opsKeyCheck(opsKey));
 
     ops.get<{ Params: { id: string } }>('/ops/v1/orders/:id/tracking', async (request) => {
       const token = store.customers.tokenOf(request.params.id);
