@@ -125,7 +125,7 @@ export function remindDue(store: Store): void {
   const now = store.now();
   if (wallMinutes(now, store.timeZone) < REMINDER_MINUTES) return;
   const day = businessDay(now, store.timeZone);
-  for (const task of store.customers.remindablePickups())
+  for (const task of store.customers.remindablePickups(day))
     write(store, 'reminder', task, `reminder:${task.order_id}:${day}`);
 }
 

@@ -73,7 +73,7 @@ export class Dispatcher {
   }
 
   private async round(): Promise<void> {
-    this.store.transaction(() => remindDue(this.store));
+    remindDue(this.store);
     if (!this.sender) return;
     const due = this.store.transaction(() => this.store.customers.claimDue(20, LEASE_MS));
     for (const row of due) {

@@ -61,7 +61,9 @@ export class Customers {
       settle: p(`UPDATE outbox SET status = @status, attempts = @attempts, next_at = @next_at,
         last_error = @last_error WHERE id = @id`),
       remindable: p(`SELECT tasks.* FROM tasks JOIN orders ON orders.id = tasks.order_id
-        WHERE tasks.type = 'pickup' AND tasks.status = 'assigned' AND orders.stage = 'scheduled'`),
+        WHERE tasks.type = 'pickup' AND tasks.status = 'assigned' AND orders.stage = 'scheduled'
+          -- The once key remindDue gives the order's reminder of that day.
+          AND NOT EXISTS (SELECT 1 FROM outbox WHERE once = 'reminder:' || tasks.order_id || ':' || ?)`),
       hit: p(`INSERT INTO track_hits (address, since, count) VALUES (@address, @since, 1)
         ON CONFLICT (address) DO UPDATE SET
           count = CASE WHEN since = excluded.since THEN count + 1 ELSE 1 END, since = excluded.since
@@ -93,9 +95,9 @@ export class Customers {
     return this.s.current.get(riderId) as TaskRow | undefined;
   }
 
-  /** Open pickups of orders still scheduled: the visits a reminder is for. */
-  remindablePickups(): TaskRow[] {
-    return this.s.remindable.all() as TaskRow[];
+  /** Open pickups of orders still scheduled whose order has had no reminder on `day`. */
+  remindablePickups(day: string): TaskRow[] {
+    return this.s.remindable.all(day) as TaskRow[];
   }
 
   /** Writes a message; false when one for the same moment was written already. */
