@@ -153,9 +153,9 @@ describe('the tracking page', () => {
       status: 429,
       body: { error: expect.stringMatching(/try again/) },
     });
-    expect(
-      (await service.send({ method: 'GET', url: `/track/${token}`, remoteAddress: '10.0.0.1' })).status,
-    ).toBe(429);
+    const page = await service.send({ method: 'GET', url: `/track/${token}`, remoteAddress: '10.0.0.1' });
+    expect(page.status).toBe(429);
+    expect(page.body.raw).toContain('Too many requests from this address; try again in a minute');
     expect((await status(token, '10.0.0.2')).status).toBe(200);
     expect(service.app.store.db.prepare('SELECT count(*) FROM track_hits').pluck().get()).toBe(2);
     now += 60_000;

@@ -9,6 +9,7 @@ import { opsKeyCheck } from './ops.ts';
 
 /** Requests one address may make of the tracking page and its status in a minute. */
 export const TRACK_REQUESTS_PER_MINUTE = 60;
+const TOO_MANY = 'Too many requests from this address; try again in a minute';
 /** A token as the service makes them: base64url, at least 22 characters (128 bits). */
 const TOKEN = /^[A-Za-z0-9_-]{22,64}$/;
 
@@ -79,13 +80,15 @@ export const trackRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> =
   });
 
   await app.register(async (page) => {
-    page.addHook('onRequest', async (request) => {
-      if (store.transaction(() => store.customers.hit(request.ip)) > TRACK_REQUESTS_PER_MINUTE)
-        throw tooMany('Too many requests from this address; try again in a minute');
-    });
-
     const html = (reply: FastifyReply, status: number, body: string) =>
       reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(body);
+
+    page.addHook('onRequest', async (request, reply) => {
+      if (store.transaction(() => store.customers.hit(request.ip)) <= TRACK_REQUESTS_PER_MINUTE) return;
+      // The page says it in words; its status path answers as every path does.
+      if (request.url.split('?')[0]!.endsWith('/status')) throw tooMany(TOO_MANY);
+      return html(reply, 429, notice(TOO_MANY));
+    });
 
     page.get<TokenParams>('/track/:token', async (request, reply) => {
       const answer = TOKEN.test(request.params.token) ? trackingStatus(store, request.params.token) : null;
