@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DEMO_API_KEY } from '../src/config.ts';
+import { E2E_PORT } from './env.ts';
 import { asRider, openConsole } from './support/desk.ts';
 import { checkScreen, loadScenario, order, scenario, task } from './support.ts';
 
@@ -70,15 +71,15 @@ test.describe('the tracking page', () => {
   });
 });
 
-/** A gateway of the business: answers 500 to its first post, then 204 to every one. */
-async function gateway() {
+/** A gateway of the business: answers 500 to its first `failures` posts, then 204 to every one. */
+async function gateway(failures = 1) {
   const received: Record<string, unknown>[] = [];
   const server: Server = createServer((incoming, response) => {
     let body = '';
     incoming.on('data', (chunk) => (body += chunk));
     incoming.on('end', () => {
       received.push(JSON.parse(body) as Record<string, unknown>);
-      response.statusCode = received.length === 1 ? 500 : 204;
+      response.statusCode = received.length <= failures ? 500 : 204;
       response.end();
     });
   });
@@ -95,7 +96,10 @@ function eveningZone(): string {
 
 const OPS_KEY = 'customer-e2e-key';
 
-/** A service of its own for this test: a file database, the evening's time zone, a webhook. */
+/**
+ * A service of its own for this test: a file database, the evening's time zone, a webhook, and
+ * the console of the run's build.
+ */
 async function ownService(folder: string, webhook: string) {
   const scenarioFile = join(folder, 'scenario.json');
   writeFileSync(
@@ -117,7 +121,7 @@ async function ownService(folder: string, webhook: string) {
       'tsx',
       'server/src/main.ts',
       ...['--port', '0', '--db', db, '--scenario', scenarioFile, '--tz', eveningZone()],
-      ...['--notify-webhook', webhook],
+      ...['--notify-webhook', webhook, '--app', `dist-e2e-${E2E_PORT}`],
     ],
     { env: { ...process.env, KELO_OPS_KEY: OPS_KEY }, stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -215,6 +219,39 @@ test.describe('messages to the customer', () => {
       expect(answer?.status()).toBe(410);
       await expect(page.getByText('This link has expired.')).toBeVisible();
       await checkScreen(page, 'track-expired');
+    } finally {
+      service.stop();
+      await hook.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  test('the console shows a message the gateway refused every time as not sent, with its answer', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const folder = mkdtempSync(join(tmpdir(), 'kelo-customer-'));
+    const hook = await gateway(Infinity);
+    const service = await ownService(folder, hook.url);
+    try {
+      const accept = await request.post(`${service.base}/v1/tasks/t2/accept`, {
+        headers: { 'x-api-key': DEMO_API_KEY, 'content-type': 'application/json' },
+        data: '{}',
+      });
+      expect(accept.status()).toBe(200);
+      const desk = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+      await desk.goto(`${service.base}/console`);
+      await desk.getByLabel('Operations key').fill(OPS_KEY);
+      await desk.getByRole('button', { name: 'Open console' }).click();
+      const row = desk.getByRole('row', { name: /B-102/ });
+      await row.getByRole('button', { name: 'Messages' }).click();
+      // Five tries, 1 + 2 + 4 + 8 seconds apart.
+      await expect(row.getByText('Not sent: gave up after 5 tries (The gateway answered 500)')).toBeVisible({
+        timeout: 40_000,
+      });
+      expect(hook.received.filter((m) => m.order_tag === 'B-102' && m.kind === 'on the way')).toHaveLength(5);
+      await checkScreen(desk, 'console-not-sent');
     } finally {
       service.stop();
       await hook.close();
