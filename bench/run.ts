@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { longTasks, memory, refresh, start } from './figures/app.ts';
 import { mixed } from './figures/mixed.ts';
 import { capacity, wire } from './figures/service.ts';
+import { track } from './figures/track.ts';
 import { wireFloor } from './figures/wireFloor.ts';
 import { startAppService, type AppService } from './lib/appSession.ts';
 import type { Context } from './lib/context.ts';
@@ -40,6 +41,7 @@ const figures: Figure[] = [
   { name: 'capacity', needsApp: false, defaultRuns: 3, run: capacity },
   { name: 'mixed', needsApp: false, defaultRuns: 3, run: mixed },
   { name: 'wire-floor', needsApp: false, defaultRuns: 1, run: wireFloor },
+  { name: 'track', needsApp: false, defaultRuns: 3, run: track },
 ];
 
 function usage(message: string): never {

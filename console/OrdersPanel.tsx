@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { nextStage, previousStage, stageLabel } from '../wire/stages.ts';
 import { useDesk } from './context.ts';
 import { stageMove } from './corrections.ts';
+import { CustomerLink } from './CustomerLink.tsx';
 import { FilterChoice } from './FilterChoice.tsx';
 import { filterOrders, type OrderFilter } from './filters.ts';
 import { emptyTaskForm, type TaskForm } from './forms.ts';
@@ -101,6 +102,7 @@ function OrderRow({ order }: { order: ConsoleOrder }) {
         {order.customer}
         {order.phone !== '' && <span className="muted block">{order.phone}</span>}
         <span className="muted block">{order.pcs} garments</span>
+        <CustomerLink order={order} />
       </td>
       <td>{stageLabel(order.stage)}</td>
       <td className="payment">{paymentText(order)}</td>

@@ -13,6 +13,7 @@ import {
 } from '../../wire/vocabulary.ts';
 import { boolean, check, integer, object, text, textList } from './check.ts';
 import { verifyCode } from './codes.ts';
+import { noteMove } from './customer.ts';
 import type { OrderRow, Store, TaskRow } from './db/store.ts';
 import { conflict, forbidden, invalid, notFound, tooMany, type Refusal } from './errors.ts';
 import { nearest } from './geo.ts';
@@ -154,6 +155,7 @@ export function applyMove(store: Store, riderId: string, taskId: string, move: M
         Object.assign(next, complete(store, task, order, body));
       }
       store.tasks.move(next);
+      noteMove(store, task.id, move);
       return { answer: { ok: true, status: next.status } };
     },
   );

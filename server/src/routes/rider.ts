@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { boolean, check, integer, number, text, textList } from '../check.ts';
+import { noteFix } from '../customer.ts';
 import type { Store } from '../db/store.ts';
 import { forbidden, Refusal, tooMany, unauthorized } from '../errors.ts';
 import { sendFeed } from '../feed/reply.ts';
@@ -102,6 +103,7 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store; plainFeed: boolean 
       throw tooMany('Too many location updates');
     lastFix.set(riderId, now);
     store.positions.add(riderId, fix);
+    noteFix(store, riderId);
     return { ok: true };
   });
 
