@@ -142,9 +142,11 @@ export class CapacitorSettings implements AppSettings {
  * The body goes as a string under a JSON content type, which the native side writes as it is.
  */
 export const nativeHttp: HttpTransport = async (url, { method, headers, body, signal }) => {
-  signal.throwIfAborted();
+  // Its own abort error, not `throwIfAborted()` or `signal.reason`: WebView 94 has neither.
+  const abortError = () => new DOMException('The request was aborted', 'AbortError');
+  if (signal.aborted) throw abortError();
   const aborted = new Promise<never>((_resolve, reject) => {
-    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    signal.addEventListener('abort', () => reject(abortError()), { once: true });
   });
   const reply = await Promise.race([
     CapacitorHttp.request({

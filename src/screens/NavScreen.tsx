@@ -104,7 +104,7 @@ const Nav = memo(function Nav({
   };
 
   return (
-    <ScreenPage title={`${task.typeLabel} · ${task.name}`}>
+    <ScreenPage title={`${task.typeLabel} · ${task.name}`} wide>
       <div className="screen-nav-layout">
         <div className="screen-nav-map">
           <MapBox
