@@ -44,7 +44,9 @@ describe('the frame', () => {
       expect(seenAtCentre(line.element()), `the line over ${name}`).toBe(true);
       const title = screenTitle(panel.element());
       expect(seenAtCentre(title), `the heading of ${name}`).toBe(true);
-      expect(title.getBoundingClientRect().top).toBeGreaterThanOrEqual(line.element().getBoundingClientRect().bottom);
+      expect(title.getBoundingClientRect().top).toBeGreaterThanOrEqual(
+        line.element().getBoundingClientRect().bottom,
+      );
     }
 
     await navigator.push({ screen: 'taskDetail', id: 't1' });

@@ -241,7 +241,10 @@ export class BrowserGeocoder implements ReverseGeocoder {
     const late = new AbortController();
     const timer = setTimeout(() => late.abort(), GEOCODER_TIMEOUT_MS);
     try {
-      const response = await fetch(`${this.base}/reverse?${query}`, { cache: 'no-store', signal: late.signal });
+      const response = await fetch(`${this.base}/reverse?${query}`, {
+        cache: 'no-store',
+        signal: late.signal,
+      });
       if (!response.ok) throw new Error(`status ${response.status}`);
       reply = (await response.json()) as NominatimReply;
     } catch {

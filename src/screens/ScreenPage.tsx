@@ -8,7 +8,15 @@ import './flows.css';
  * A task screen: its title bar, and its content in one scrolling column; `wide` lets the column
  * take the whole width of a phone on its side.
  */
-export function ScreenPage({ title, wide, children }: { title: string; wide?: boolean; children: ReactNode }) {
+export function ScreenPage({
+  title,
+  wide,
+  children,
+}: {
+  title: string;
+  wide?: boolean;
+  children: ReactNode;
+}) {
   return (
     <IonPage>
       <TitleBar title={title} />

@@ -316,6 +316,20 @@ describe('permissions and the start of sharing', () => {
     expect(platform.location.requestCount).toBe(2);
   });
 
+  it('asks for notifications after the explanation and the location prompt, not over them', async () => {
+    platform.location.discloseBeforePrompt = true;
+    platform.location.permission = 'denied';
+    platform.location.requestAnswer = 'whileInUse';
+    await refreshed();
+    expect(state.locationDisclosure).not.toBeNull();
+    expect(platform.notifier.permissionRequests).toBe(0);
+
+    state.locationDisclosure!();
+    await settle();
+    expect(platform.location.requestCount).toBe(1);
+    expect(platform.notifier.permissionRequests).toBe(1);
+  });
+
   it('no explanation where the platform needs none, nor once the permission is granted', async () => {
     platform.location.permission = 'denied';
     await refreshed();

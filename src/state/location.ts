@@ -37,11 +37,12 @@ export function settingsReason(state: AppState): string | null {
 export async function ensureTracking(state: AppState): Promise<void> {
   if (state.positionSubscription !== null || state.trackingStarting) return;
   state.trackingStarting = true;
-  // On Android 13 and later the sharing notification itself needs this permission.
-  askNotificationsOnce(state);
   try {
     const location = state.platform.location;
     const access = await locationAccess(location, undefined, () => state.discloseLocation());
+    // After the location explanation and prompt, not over them. On Android 13 and later the
+    // sharing notification itself needs this permission.
+    askNotificationsOnce(state);
     state.locationDeniedForever = access === 'deniedForever';
     if (access === 'off') {
       state.locationStatus = STATUS_LOCATION_OFF;
