@@ -2,9 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { makeFeed, makeOrder, makeTask } from '../test/builders';
 import { FakeApi } from '../test/fakeApi';
-import { renderApp } from '../test/render';
+import { renderApp, renderScreen } from '../test/render';
+import { showMessage } from '../ui/messages';
 
 const TABS = ['Tasks', 'Pickup Order', 'Collections', 'Profile'];
+
+const overlap = (a: DOMRect, b: DOMRect) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 /** Whether what is drawn at the centre of `element` is `element` itself or inside it. */
 function seenAtCentre(element: Element): boolean {
@@ -53,5 +57,27 @@ describe('the frame', () => {
     const detail = document.querySelector('ion-nav > .ion-page:last-child');
     await expect.poll(() => detail !== null && seenAtCentre(screenTitle(detail))).toBe(true);
     expect(seenAtCentre(line.element()), 'the line over the task detail').toBe(true);
+  });
+
+  it('on its side puts the message bar at the bottom edge, clear of the result screen’s buttons', async () => {
+    await page.viewport(915, 412);
+    const { screen } = await renderScreen(
+      { screen: 'result', id: 't1' },
+      {
+        feed: makeFeed({
+          tasks: [makeTask({ type: 'delivery', status: 'done' }), makeTask({ id: 't2' })],
+          orders: [makeOrder()],
+        }),
+      },
+    );
+    await expect.element(screen.getByRole('button', { name: 'Back to tasks' })).toBeVisible();
+    showMessage('New delivery assigned: Priya Sharma');
+    const bar = screen.getByText('New delivery assigned: Priya Sharma');
+    await expect.element(bar).toBeVisible();
+    const barBox = bar.element().getBoundingClientRect();
+    expect(window.innerHeight - barBox.bottom).toBeLessThanOrEqual(16);
+    const buttons = [...document.querySelectorAll('ion-nav > .ion-page:last-child ion-button')];
+    expect(buttons.length).toBeGreaterThan(1);
+    for (const button of buttons) expect(overlap(barBox, button.getBoundingClientRect())).toBe(false);
   });
 });

@@ -33,6 +33,8 @@ export interface AppFrameProps {
  */
 export function AppFrame({ state, root = shell, onNavigatorReady }: AppFrameProps) {
   const [navigator, setNavigator] = useState<Navigator | null>(null);
+  // Whether a pushed screen is over the tabs: the message bar then has no navigation bar to clear.
+  const [covered, setCovered] = useState(false);
   useEffect(() => (navigator === null ? undefined : openTappedTask(state, navigator)), [state, navigator]);
   const onReady = useCallback(
     (ready: Navigator) => {
@@ -45,12 +47,13 @@ export function AppFrame({ state, root = shell, onNavigatorReady }: AppFrameProp
     <AppStateContext.Provider value={state}>
       <IonApp>
         <ConnectionLine />
-        <div className="kelo-stack">
+        <div className={covered ? 'kelo-stack kelo-stack-covered' : 'kelo-stack'}>
           <NavigatorHost
             root={root}
             renderRoute={renderRoute}
             backKey={state.platform.backKey}
             onReady={onReady}
+            onCovered={setCovered}
           />
         </div>
         <MessageHost />
