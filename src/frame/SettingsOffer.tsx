@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useAppState } from '../state/useAppState';
+import { useAppStateObject } from '../state/useAppState';
 import { IonButton } from '../ui/ionic/IonButton';
 
 /**
@@ -8,7 +8,7 @@ import { IonButton } from '../ui/ionic/IonButton';
  * "Open settings" and "Not now". Another reason offered meanwhile waits for this one to close.
  */
 export function SettingsOffer() {
-  const settings = useAppState().platform.settings;
+  const settings = useAppStateObject().platform.settings;
   const [reasons, setReasons] = useState<readonly string[]>([]);
   useEffect(
     () =>
