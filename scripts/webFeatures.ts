@@ -3,6 +3,8 @@
 // floor (`android.minWebViewVersion`) is at least that version. The syntax of the built bundle
 // is checked apart, by parsing it (androidProject.ts); this is for what parses everywhere and
 // fails only when it runs or is drawn. Add a row when the app starts to use a newer feature.
+// (`inert`, from 102, has none: the hidden tabs it marks are also `visibility: hidden`, which
+// keeps them out of reach, focus and speech on an older WebView too.)
 
 export interface WebFeature {
   readonly name: string;
