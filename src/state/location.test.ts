@@ -369,7 +369,7 @@ describe('permissions and the start of sharing', () => {
     expect(platform.notifier.permissionRequests).toBe(1);
   });
 
-  it('where required, the prompt waits for the explanation, which shows only once', async () => {
+  it('where required, the prompt waits for the explanation, which shows only once; notifications come after both', async () => {
     platform.location.discloseBeforePrompt = true;
     platform.location.permission = 'denied';
     platform.location.requestAnswer = 'denied';
@@ -378,30 +378,19 @@ describe('permissions and the start of sharing', () => {
     expect(platform.location.requestCount).toBe(0);
     await refreshed();
     expect(platform.location.requestCount).toBe(0);
+    // Not over the explanation: the notification prompt waits for the location one.
+    expect(platform.notifier.permissionRequests).toBe(0);
 
     state.permissions.locationDisclosure!();
     await settle();
     expect(state.permissions.locationDisclosure).toBeNull();
     expect(platform.location.requestCount).toBe(1);
+    expect(platform.notifier.permissionRequests).toBe(1);
     expect(state.location.status).toBe('Location permission denied');
 
     await refreshed();
     expect(state.permissions.locationDisclosure).toBeNull();
     expect(platform.location.requestCount).toBe(2);
-  });
-
-  it('asks for notifications after the explanation and the location prompt, not over them', async () => {
-    platform.location.discloseBeforePrompt = true;
-    platform.location.permission = 'denied';
-    platform.location.requestAnswer = 'whileInUse';
-    await refreshed();
-    expect(state.permissions.locationDisclosure).not.toBeNull();
-    expect(platform.notifier.permissionRequests).toBe(0);
-
-    state.permissions.locationDisclosure!();
-    await settle();
-    expect(platform.location.requestCount).toBe(1);
-    expect(platform.notifier.permissionRequests).toBe(1);
   });
 
   it('no explanation where the platform needs none, nor once the permission is granted', async () => {
