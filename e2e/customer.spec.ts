@@ -170,8 +170,11 @@ test.describe('messages to the customer', () => {
       const outbox = async (orderId: string) =>
         (await opsCall('GET', `/ops/v1/outbox?order=${orderId}`)).messages as Record<string, unknown>[];
 
-      // The evening before: the reminder.
-      await expect.poll(async () => (await outbox('o1')).map((m) => m.kind)).toEqual(['reminder']);
+      // The evening before: the reminder, whose first post the gateway refuses and whose second
+      // it takes before the day begins.
+      await expect
+        .poll(async () => (await outbox('o1')).map((m) => `${m.kind} ${m.status}`), { timeout: 15_000 })
+        .toEqual(['reminder sent']);
       // The day: on the way, arriving, missed; then on the way again and picked up.
       await rider('/v1/riders/r1/location', { lat: 12.9716, lng: 77.5946, speed: 18, battery: 80 });
       await rider('/v1/tasks/t1/accept');
