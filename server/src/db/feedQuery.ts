@@ -12,7 +12,8 @@ export const CASH_NOT_DEPOSITED = `(type = 'delivery' AND status = 'done' AND co
       WHERE c.rider_id = tasks.rider_id AND c.type = 'delivery' AND c.status = 'done' AND c.coll_mode = 'Cash'
         AND (COALESCE(c.done_at, 0) < COALESCE(tasks.done_at, 0)
           OR (COALESCE(c.done_at, 0) = COALESCE(tasks.done_at, 0) AND c.id <= tasks.id)))
-    > (SELECT COALESCE(SUM(d.amount), 0) FROM deposits d WHERE d.rider_id = tasks.rider_id))`;
+    > (SELECT COALESCE(SUM(d.amount), 0) FROM deposits d
+      WHERE d.rider_id = tasks.rider_id AND d.voided_at IS NULL))`;
 
 /**
  * The tasks of the rider's day: the open ones, the ones finished since the business day began

@@ -8,6 +8,7 @@ const TABLES = [
   'wrong_codes',
   'bookings',
   'seen',
+  'rate_limits',
   'positions',
   'tasks',
   'orders',

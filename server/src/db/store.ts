@@ -8,6 +8,7 @@ import { FeedCache } from './feedCache.ts';
 import type { Db } from './open.ts';
 import { Orders } from './orders.ts';
 import { Positions } from './positions.ts';
+import { RateLimits } from './rateLimits.ts';
 import { Riders } from './riders.ts';
 import { loadScenario } from './scenarioLoad.ts';
 import { Seen } from './seen.ts';
@@ -38,6 +39,7 @@ export class Store {
   readonly audit: Audit;
   readonly desk: DeskStore;
   readonly feeds: FeedCache;
+  readonly limits: RateLimits;
 
   constructor(
     readonly db: Db,
@@ -57,6 +59,7 @@ export class Store {
     this.audit = new Audit(db, now);
     this.desk = new DeskStore(db, now);
     this.feeds = new FeedCache(db, this.riders, now, timeZone);
+    this.limits = new RateLimits(db, now);
   }
 
   /**
