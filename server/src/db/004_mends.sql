@@ -13,11 +13,11 @@ CREATE TABLE rate_limits (
   tokens REAL NOT NULL,
   at INTEGER NOT NULL,
   PRIMARY KEY (rider_id, kind)
-) WITHOUT ROWID;
+);
 
 CREATE TABLE messages_waiting (
   rider_id TEXT PRIMARY KEY REFERENCES riders (id) ON DELETE CASCADE
-) WITHOUT ROWID;
+);
 INSERT INTO messages_waiting (rider_id)
   SELECT DISTINCT m.rider_id FROM messages m JOIN riders r ON r.id = m.rider_id AND r.msg_ts = m.msg_ts
     WHERE m.seen_at IS NULL;

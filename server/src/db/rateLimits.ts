@@ -28,9 +28,10 @@ export class RateLimits {
       const row = this.s.get.get(riderId, kind) as { tokens: number; at: number } | undefined;
       const elapsed = row === undefined ? Infinity : Math.max(0, now - row.at);
       const tokens = Math.min(bucket.burst, (row?.tokens ?? 0) + (elapsed * bucket.perSecond) / 1000);
-      const allowed = tokens >= 1;
-      this.s.put.run({ rider: riderId, kind, tokens: allowed ? tokens - 1 : tokens, at: now });
-      return allowed;
+      // A refused post writes nothing: the bucket refills from the same row all the same.
+      if (tokens < 1) return false;
+      this.s.put.run({ rider: riderId, kind, tokens: tokens - 1, at: now });
+      return true;
     }).immediate;
   }
 

@@ -17,6 +17,12 @@ import { Tasks } from './tasks.ts';
 import { WrongCodes } from './wrongCodes.ts';
 
 export type { RiderRow } from './riders.ts';
+
+/**
+ * The default bound on one GPay payment (₹10,00,000): far above any laundry bill, far below
+ * an amount that would swamp the day's totals when a rider types a phone number into it.
+ */
+export const GPAY_MAX = 1_000_000;
 export type { ShopRow } from './shops.ts';
 export type { NewOrder, OrderRow } from './orders.ts';
 export type { NewTask, TaskRow } from './tasks.ts';
@@ -46,6 +52,8 @@ export class Store {
     readonly now: () => number,
     /** The time zone whose midnight ends the business day. */
     readonly timeZone: string = DEFAULT_TIME_ZONE,
+    /** The largest GPay amount a delivery may record, in rupees. */
+    readonly gpayMax: number = GPAY_MAX,
   ) {
     const counters = new Counters(db);
     this.riders = new Riders(db, now);
