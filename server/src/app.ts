@@ -62,7 +62,7 @@ export const IDLE_TIMEOUT_MS = 30_000;
 const RESERVED_DESCRIPTORS = 256;
 
 /** The process's limit of open descriptors (its soft limit), or the usual 1024 when unknown. */
-function descriptorLimit(): number {
+export function descriptorLimit(): number {
   try {
     const match = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
     if (match) return match[1] === 'unlimited' ? Number.MAX_SAFE_INTEGER : Number(match[1]);

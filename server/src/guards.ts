@@ -65,7 +65,10 @@ export function guardConnections(server: Server, options: GuardOptions): void {
     watchResets(session);
   });
 
-  function watchFirstRequest(connection: object & { once(event: 'close', f: () => void): unknown }, end: () => void) {
+  function watchFirstRequest(
+    connection: object & { once(event: 'close', f: () => void): unknown },
+    end: () => void,
+  ) {
     const timer = deadline(options.firstRequestMs, () => {
       if (!served.has(connection)) end();
     });
