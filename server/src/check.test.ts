@@ -210,5 +210,4 @@ describe('texts that are not plain', () => {
     const created = await service.ops('POST', '/ops/v1/orders', order('o-ok', { notes: 'Ring\ntwice' }));
     expect(created.status).toBe(201);
   });
-
 });

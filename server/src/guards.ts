@@ -60,9 +60,20 @@ export function guardConnections(server: Server, options: GuardOptions): void {
   server.on('secureConnection', (socket: TLSSocket) => {
     if (socket.alpnProtocol !== 'h2') watchFirstRequest(socket, () => socket.destroy());
   });
+  // A session's own destroy() only ends its socket once the socket has drained, which a client
+  // that stops reading never lets happen: the TLS socket under it is destroyed too. It is the
+  // one whose handshake just ended, since the server makes the session from it there and then.
+  let handshaken: TLSSocket | null = null;
+  server.prependListener('secureConnection', (socket: TLSSocket) => (handshaken = socket));
   server.on('session', (session: Http2Session) => {
-    watchFirstRequest(session, () => session.destroy());
-    watchResets(session);
+    const socket = handshaken;
+    handshaken = null;
+    const end = () => {
+      session.destroy();
+      socket?.destroy();
+    };
+    watchFirstRequest(session, end);
+    watchResets(session, end);
   });
 
   function watchFirstRequest(
@@ -96,7 +107,7 @@ export function guardConnections(server: Server, options: GuardOptions): void {
   });
 }
 
-function watchResets(session: Http2Session): void {
+function watchResets(session: Http2Session, end: () => void): void {
   let resets = 0;
   let completed = 0;
   const window = setInterval(() => {
@@ -110,7 +121,7 @@ function watchResets(session: Http2Session): void {
       else resets += 1;
       if (resets > completed + RESETS_OVER_COMPLETED && !session.destroyed) {
         session.goaway(constants.NGHTTP2_ENHANCE_YOUR_CALM);
-        session.destroy();
+        end();
       }
     });
   });

@@ -329,7 +329,7 @@ describe('the seen log', () => {
     expect(JSON.stringify(first).length).toBeLessThan(80 * 1024);
     expect(state.body.seen_more).toBe(true);
     const all = [...first];
-    for (let more = true; more; ) {
+    for (let more = true; more;) {
       const page = await api.ops(`/ops/v1/seen?before=${String(all.at(-1)!.id)}&limit=200`);
       all.push(...(page.body.seen as JsonRecord[]));
       more = page.body.more as boolean;
