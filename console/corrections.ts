@@ -11,7 +11,8 @@ const STAGE_BEFORE: Readonly<Record<TaskType, OrderStage>> = {
   delivery: 'out',
 };
 
-const STAGE_AFTER: Readonly<Record<TaskType, OrderStage>> = {
+/** The stage a finished task of this type moves the order to. */
+export const STAGE_AFTER: Readonly<Record<TaskType, OrderStage>> = {
   pickup: 'picked',
   dropoff: 'at_shop',
   delivery: 'delivered',

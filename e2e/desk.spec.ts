@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { APP_WAIT, asRider, MEENA_KEY, openApp, openConsole, twoRiders } from './support/desk.ts';
+import { DEMO_API_KEY } from '../src/config.ts';
+import { E2E_BASE } from './env.ts';
 import { checkScreen, loadScenario, order, scenario, task } from './support.ts';
 
 // A dispatcher's day in the console: the SOS that cannot be missed, the map that follows,
@@ -179,11 +181,20 @@ test.describe('the map that follows', () => {
     await expect(desk.getByRole('button', { name: /^Stale position 1$/ })).toBeVisible();
     await desk.getByRole('button', { name: /^Stale position/ }).click();
     await expect(desk.getByRole('list', { name: 'Stale position' })).toContainText(
-      'Ravi Kumar · on shift, last position never',
+      'Ravi Kumar · on shift, no poll and no position for two minutes · last seen never, last position never',
     );
     await expect(desk.getByRole('img', { name: 'Meena Das · On shift' })).toBeVisible();
     await expect(desk.getByRole('img', { name: 'Ravi Kumar · On shift · position stale' })).toBeVisible();
     await checkScreen(desk, 'desk-map-trail');
+
+    // His app polls, but he stands still: no position comes, and he is still, not stale.
+    const polled = await request.get(`${E2E_BASE}/v1/live`, { headers: { 'x-api-key': DEMO_API_KEY } });
+    expect(polled.ok()).toBe(true);
+    await expect(
+      desk.getByRole('img', { name: 'Ravi Kumar · On shift · still (app polling, no new position)' }),
+    ).toBeVisible({ timeout: APP_WAIT });
+    await expect(desk.getByRole('button', { name: /^Stale position 0$/ })).toBeVisible();
+    await checkScreen(desk, 'desk-map-still');
   });
 });
 
