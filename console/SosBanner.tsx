@@ -27,12 +27,14 @@ export function SosBanner() {
   const muted = raised.filter((r) => mutedIds.has(r.id));
   const allMuted = raised.length > 0 && muted.length === raised.length;
 
-  useEffect(() => {
-    const up = new Set((JSON.parse(key) as { id: string }[]).map((r) => r.id));
-    setMutedIds((ids) =>
-      Array.from(ids).every((id) => up.has(id)) ? ids : new Set([...ids].filter((id) => up.has(id))),
-    );
-  }, [key]);
+  // An SOS that is no longer raised takes its mute with it, so its next one sounds.
+  const [mutedFor, setMutedFor] = useState(key);
+  if (mutedFor !== key) {
+    setMutedFor(key);
+    const up = new Set(who.map((r) => r.id));
+    if (![...mutedIds].every((id) => up.has(id)))
+      setMutedIds(new Set([...mutedIds].filter((id) => up.has(id))));
+  }
   useEffect(() => {
     alarm.current ??= new SosAlarm((view) => setAudio(view.audio));
     alarm.current.muted = allMuted;

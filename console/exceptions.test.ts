@@ -73,7 +73,7 @@ describe('how a rider on shift shows', () => {
     [
       'a poll but no position for long: standing still',
       { position_at: NOW - 3_600_000, last_seen: NOW - 4000 },
-      'On shift · still (app polling, no new position)',
+      'On shift · still (app polling)',
     ],
     [
       'neither for two minutes',

@@ -10,7 +10,7 @@ const LOOKS = {
   sos: { color: '#c62828', label: 'SOS' },
   acked: { color: '#b45309', label: 'SOS acknowledged' },
   stale: { color: '#6d4aa8', label: 'On shift · position stale' },
-  still: { color: '#1f6fa8', label: 'On shift · still (app polling, no new position)' },
+  still: { color: '#1f6fa8', label: 'On shift · still (app polling)' },
   online: { color: '#1e7a50', label: 'On shift' },
   offline: { color: '#5f6368', label: 'Off shift' },
 } as const;

@@ -190,9 +190,9 @@ test.describe('the map that follows', () => {
     // His app polls, but he stands still: no position comes, and he is still, not stale.
     const polled = await request.get(`${E2E_BASE}/v1/live`, { headers: { 'x-api-key': DEMO_API_KEY } });
     expect(polled.ok()).toBe(true);
-    await expect(
-      desk.getByRole('img', { name: 'Ravi Kumar · On shift · still (app polling, no new position)' }),
-    ).toBeVisible({ timeout: APP_WAIT });
+    await expect(desk.getByRole('img', { name: 'Ravi Kumar · On shift · still (app polling)' })).toBeVisible({
+      timeout: APP_WAIT,
+    });
     await expect(desk.getByRole('button', { name: /^Stale position 0$/ })).toBeVisible();
     await checkScreen(desk, 'desk-map-still');
   });
