@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { APP_WAIT, asRider, MEENA_KEY, openApp, openConsole, twoRiders } from './support/desk.ts';
 import { DEMO_API_KEY } from '../src/config.ts';
 import { E2E_BASE } from './env.ts';
+import { APP_WAIT, asRider, MEENA_KEY, openApp, openConsole, twoRiders } from './support/desk.ts';
 import { checkScreen, loadScenario, order, scenario, task } from './support.ts';
 
 // A dispatcher's day in the console: the SOS that cannot be missed, the map that follows,

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { openDatabase, type Db } from './db/open.ts';
 import { Store } from './db/store.ts';
 import { invalid, Refusal } from './errors.ts';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './feed.ts';
 import {
   CONNECTIONS_PER_ADDRESS,
   FIRST_REQUEST_MS,
@@ -12,7 +13,6 @@ import {
   MAX_CONCURRENT_STREAMS,
   REQUEST_MS,
 } from './guards.ts';
-import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './feed.ts';
 import { parseJson, toJson } from './json.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { opsRoutes } from './routes/ops.ts';

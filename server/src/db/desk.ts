@@ -88,8 +88,12 @@ export class DeskStore {
       ),
       onShift: p(`SELECT id FROM riders WHERE online = 1 ORDER BY id`).pluck(),
       deposit: p(`INSERT INTO deposits (rider_id, at, day, amount) VALUES (?, ?, ?, ?)`),
-      deposits: p(`SELECT id, rider_id, at, amount, voided_at, void_reason FROM deposits WHERE day = ? ORDER BY id`),
-      depositById: p(`SELECT id, rider_id, at, day, amount, voided_at, void_reason FROM deposits WHERE id = ?`),
+      deposits: p(
+        `SELECT id, rider_id, at, amount, voided_at, void_reason FROM deposits WHERE day = ? ORDER BY id`,
+      ),
+      depositById: p(
+        `SELECT id, rider_id, at, day, amount, voided_at, void_reason FROM deposits WHERE id = ?`,
+      ),
       voidDeposit: p(`UPDATE deposits SET voided_at = ?, void_reason = ? WHERE id = ? AND voided_at IS NULL`),
       // The deposit that settled (some of) a cash delivery: deposits settle the rider's cash
       // collections oldest first, so it is the first whose running total passes the cash
@@ -196,8 +200,7 @@ export class DeskStore {
   depositCovering(task: { id: string; rider_id: string; done_at: number | null }): string | null {
     return (
       (this.s.covering.get({ rider: task.rider_id, doneAt: task.done_at ?? 0, id: task.id }) as
-        | string
-        | undefined) ?? null
+        string | undefined) ?? null
     );
   }
 

@@ -42,7 +42,7 @@ const schemas = {
       trim: true,
       min: 1,
       max: 200,
-     
+
       message: 'reason must say why, in 1 to 200 characters',
     }),
   },
