@@ -143,6 +143,13 @@ describe('the new refusals', () => {
       'This address takes no query parameters (not since)',
     ],
     [
+      'a parameter the message history does not take',
+      none,
+      () => api.ops('/ops/v1/riders/r1/messages?limit=5'),
+      422,
+      'This address takes no query parameters (not limit)',
+    ],
+    [
       'a seen page before no entry id',
       none,
       () => api.ops('/ops/v1/seen?before=abc'),

@@ -59,6 +59,7 @@ export const deskRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { st
   };
 
   app.get<IdParams>('/ops/v1/riders/:id/messages', async (request) => {
+    checkQuery(request.query, {});
     rider(request.params.id);
     return {
       messages: desk

@@ -108,8 +108,11 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { s
   app.post<IdParams>('/v1/riders/:id/location', async (request) => {
     const riderId = self(request);
     const fix = check(request.body, schemas.location);
-    if (!store.limits.take(riderId, 'location', LOCATION_LIMIT)) throw tooMany('Too many location updates');
-    store.positions.add(riderId, fix);
+    // One commit for the limit and the fix.
+    store.transaction(() => {
+      if (!store.limits.take(riderId, 'location', LOCATION_LIMIT)) throw tooMany('Too many location updates');
+      store.positions.add(riderId, fix);
+    });
     return { ok: true };
   });
 
@@ -136,8 +139,10 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { s
     const seen = check(request.body, schemas.seen);
     if (Buffer.byteLength(JSON.stringify(seen)) > SEEN_MAX_BYTES)
       throw new Refusal(413, 'A seen entry can be at most 16 KiB');
-    if (!store.limits.take(request.riderId, 'seen', SEEN_LIMIT)) throw tooMany('Too many seen entries');
-    store.seen.add(request.riderId, seen);
+    store.transaction(() => {
+      if (!store.limits.take(request.riderId, 'seen', SEEN_LIMIT)) throw tooMany('Too many seen entries');
+      store.seen.add(request.riderId, seen);
+    });
     return { ok: true };
   });
 
