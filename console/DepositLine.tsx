@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
+import { money } from '../wire/money.ts';
 import type { Deposit } from './daybook.ts';
-import { money } from './money.ts';
 import { clockText } from './time.ts';
 import { useAction } from './useAction.ts';
 

@@ -1,5 +1,4 @@
-import { isTaskType, ORDER_STAGES, type OrderStage } from '../wire/vocabulary.ts';
-import { STAGE_AFTER } from './corrections.ts';
+import { completionStages, stageRank } from '../wire/stages.ts';
 import type { ConsoleRider, ConsoleState, ConsoleTask } from './model.ts';
 import { isOpen } from './rules.ts';
 
@@ -36,9 +35,7 @@ export function stillNeeded(task: ConsoleTask, state: ConsoleState): boolean {
   );
   if (other) return false;
   const order = state.orders.find((o) => o.id === task.orderId);
-  const after = isTaskType(task.type) ? STAGE_AFTER[task.type] : undefined;
-  if (order === undefined || after === undefined) return true;
-  return ORDER_STAGES.indexOf(order.stage as OrderStage) < ORDER_STAGES.indexOf(after);
+  return order === undefined || stageRank(order.stage) < stageRank(completionStages(task.type).after);
 }
 
 export function isLocked(task: Pick<ConsoleTask, 'lockedUntil'>, now: number): boolean {

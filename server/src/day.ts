@@ -90,3 +90,9 @@ export function dayText(day: string): string {
     timeZone: 'UTC',
   });
 }
+
+/** Minutes after midnight on the business's wall clock at the instant `ms`. */
+export function wallMinutes(ms: number, timeZone: string): number {
+  const { y, m, d, asUtc } = wallClock(ms, timeZone);
+  return Math.floor((asUtc - Date.UTC(y, m - 1, d)) / 60_000);
+}

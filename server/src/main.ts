@@ -15,7 +15,8 @@ import { parseScenario, readScenarioFile } from './scenario.ts';
 
 const USAGE = `Usage: npm run service -- [--host 127.0.0.1] [--port 8080] [--db FILE|:memory:]
        [--scenario NAME|FILE.json] [--app DIR] [--ops-key KEY] [--tz ZONE]
-       [--tls-cert FILE --tls-key FILE] [--connections-per-address N] [--gpay-max RUPEES]`;
+       [--tls-cert FILE --tls-key FILE] [--plain-feed] [--public-url URL] [--notify-webhook URL]
+       [--connections-per-address N] [--gpay-max RUPEES]`;
 
 /** Ends the process with one line saying what went wrong. */
 function die(message: string): never {
@@ -34,6 +35,9 @@ interface Options {
   opsKey: string | undefined;
   timeZone: string;
   tls: { cert: Buffer; key: Buffer } | undefined;
+  plainFeed: boolean;
+  publicUrl: string | null;
+  notifyWebhook: string | null;
   connectionsPerAddress: number;
   gpayMax: number;
 }
@@ -63,6 +67,9 @@ function readOptions(): Options | null {
         'tls-key': { type: 'string' },
         'connections-per-address': { type: 'string', default: String(CONNECTIONS_PER_ADDRESS) },
         'gpay-max': { type: 'string', default: String(GPAY_MAX) },
+        'plain-feed': { type: 'boolean', default: false },
+        'public-url': { type: 'string' },
+        'notify-webhook': { type: 'string' },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -88,6 +95,12 @@ function readOptions(): Options | null {
     }
   }
 
+  for (const name of ['public-url', 'notify-webhook'] as const) {
+    const given = args[name];
+    if (given !== undefined && !/^https?:\/\/[^/\s]+/.test(given))
+      die(`--${name} must be an http or https address, not "${given}"`);
+  }
+
   let scenarioJson: Json;
   try {
     scenarioJson = readScenarioFile(args.scenario);
@@ -105,6 +118,9 @@ function readOptions(): Options | null {
     opsKey: args['ops-key'] ?? process.env.KELO_OPS_KEY,
     timeZone: args.tz,
     tls,
+    plainFeed: args['plain-feed'],
+    publicUrl: args['public-url'] ?? null,
+    notifyWebhook: args['notify-webhook'] ?? null,
     connectionsPerAddress: count('--connections-per-address', args['connections-per-address']),
     gpayMax: count('--gpay-max', args['gpay-max']),
   };
@@ -146,7 +162,7 @@ async function listen(
   options: Options,
   db: Db,
   opsKey: string,
-): Promise<{ app: FastifyInstance; fresh: boolean }> {
+): Promise<{ app: FastifyInstance; fresh: boolean; base: string }> {
   const origin = `${options.tls ? 'https' : 'http'}://${hostText(options.host)}:${options.port}`;
   let app;
   try {
@@ -167,6 +183,9 @@ async function listen(
       timeZone: options.timeZone,
       connectionsPerAddress: options.connectionsPerAddress,
       gpayMax: options.gpayMax,
+      plainFeed: options.plainFeed,
+      ...(options.publicUrl !== null ? { publicUrl: options.publicUrl } : {}),
+      notifyWebhook: options.notifyWebhook,
     });
   } catch (error) {
     // With a certificate, the likely fault is a key that does not fit it, or is not a key.
@@ -195,16 +214,25 @@ async function listen(
     if (code === 'EADDRNOTAVAIL') die(`cannot listen on ${host}: no such address on this machine`);
     die(`cannot listen on ${host}:${port}: ${(error as Error).message}`);
   }
+  app.dispatcher.start();
+  app.dispatcher.start();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)));
   }
-  return { app, fresh };
+  const base = `${options.tls ? 'https' : 'http'}://${hostText(options.host)}:${(app.server.address() as AddressInfo).port}`;
+  // The links customers get start with the service's own address unless another is given.
+  if (options.publicUrl === null) app.store.customers.publicUrl = base;
+  return { app, fresh, base };
 }
 
 /** Where the service is, its keys and its riders, as printed at start. */
-function banner(options: Options, app: FastifyInstance, fresh: boolean, opsKeyNote: string): string {
-  const scheme = options.tls ? 'https' : 'http';
-  const base = `${scheme}://${hostText(options.host)}:${(app.server.address() as AddressInfo).port}`;
+function banner(
+  options: Options,
+  app: FastifyInstance,
+  base: string,
+  fresh: boolean,
+  opsKeyNote: string,
+): string {
   // Keys are stored hashed: a rider's key is shown only when this scenario file holds it.
   const known = new Map<string, string>();
   const { scenarioJson } = options;
@@ -235,8 +263,8 @@ async function main() {
     return;
   }
   const { db, opsKey, opsKeyNote } = openStore(options);
-  const { app, fresh } = await listen(options, db, opsKey);
-  console.log(banner(options, app, fresh, opsKeyNote));
+  const { app, fresh, base } = await listen(options, db, opsKey);
+  console.log(banner(options, app, base, fresh, opsKeyNote));
 }
 
 void main();
