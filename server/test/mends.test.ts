@@ -143,6 +143,13 @@ describe('the new refusals', () => {
       'This address takes no query parameters (not since)',
     ],
     [
+      'an outbox limit given twice',
+      none,
+      () => api.ops('/ops/v1/outbox?limit=5&limit=6'),
+      422,
+      'limit must be given once',
+    ],
+    [
       'a parameter the message history does not take',
       none,
       () => api.ops('/ops/v1/riders/r1/messages?limit=5'),
