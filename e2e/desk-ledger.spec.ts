@@ -57,9 +57,9 @@ test('the seen log shows the newest entries and fetches older ones when asked', 
   const entries = desk.locator('ol.seen > li');
   await expect(entries).toHaveCount(shownFirst);
   await expect(entries.first()).toContainText('Customer 29');
-  while ((await entries.count()) < 30) {
+  for (let shown = shownFirst; shown < 30; shown = await entries.count()) {
     await desk.getByRole('button', { name: 'Show older entries' }).click();
-    await expect(desk.getByRole('button', { name: /older entries/ }).or(entries.nth(29))).toBeVisible();
+    await expect.poll(() => entries.count()).toBeGreaterThan(shown);
   }
   await expect(entries).toHaveCount(30);
   await expect(entries.last()).toContainText('Customer 00');
