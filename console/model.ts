@@ -92,6 +92,8 @@ export interface ConsoleAudit {
 }
 
 export interface ConsoleSeen {
+  /** The service's id of the entry, by which older ones are paged; null from an older service. */
+  readonly id: number | null;
   readonly riderId: string;
   readonly title: string;
   readonly task: string;
@@ -104,7 +106,9 @@ export interface ConsoleState {
   readonly shops: readonly ConsoleShop[];
   readonly orders: readonly ConsoleOrder[];
   readonly tasks: readonly ConsoleTask[];
+  /** The newest seen entries; `seenMore` when older ones are kept (GET /ops/v1/seen pages them). */
   readonly seen: readonly ConsoleSeen[];
+  readonly seenMore: boolean;
   /** The desk's corrections, newest first. */
   readonly audit: readonly ConsoleAudit[];
 }
@@ -264,9 +268,10 @@ function audit(value: unknown): ConsoleAudit {
   };
 }
 
-function seen(value: unknown): ConsoleSeen {
+export function seen(value: unknown): ConsoleSeen {
   const o = object(value, 'a seen entry');
   return {
+    id: optionalNumber(o, 'id'),
     riderId: text(o, 'rider_id'),
     title: text(o, 'title'),
     task: text(o, 'task'),
@@ -284,6 +289,7 @@ export function parseState(body: JsonBody): ConsoleState {
       orders: list(body.orders, 'orders').map(order),
       tasks: list(body.tasks, 'tasks').map(task),
       seen: list(body.seen, 'seen').map(seen),
+      seenMore: body.seen_more === true,
       audit: list(body.audit, 'audit').map(audit),
     };
   } catch (error) {

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { DEMO_API_KEY } from '../src/config.ts';
+import { E2E_BASE } from './env.ts';
 import { APP_WAIT, asRider, MEENA_KEY, openApp, openConsole, twoRiders } from './support/desk.ts';
 import { checkScreen, loadScenario, order, scenario, task } from './support.ts';
 
@@ -86,6 +88,42 @@ test.describe('the SOS that cannot be missed', () => {
   });
 });
 
+test.describe('the SOS mute', () => {
+  test('silences the SOS sounding when pressed, never a later one, and shows what it silences', async ({
+    browser,
+    request,
+  }) => {
+    await loadScenario(request, twoRiders());
+    const desk = await openConsole(browser);
+    const alarm = () => desk.evaluate(() => window.keloAlarm);
+    const mute = desk.getByRole('button', { name: 'Mute alarm' });
+
+    await asRider(request, '/v1/riders/r1/sos', { on: true });
+    await expect.poll(alarm, { timeout: APP_WAIT }).toMatchObject({ sounding: true });
+    await mute.click();
+    await expect.poll(alarm).toMatchObject({ sounding: false, muted: true });
+    await expect(desk.getByRole('status').filter({ hasText: 'Alarm muted for Ravi Kumar' })).toBeVisible();
+
+    // A second SOS while the first is muted sounds, and the mute can be seen and undone.
+    await asRider(request, '/v1/riders/r2/sos', { on: true }, MEENA_KEY);
+    await expect.poll(alarm, { timeout: APP_WAIT }).toMatchObject({ sounding: true, muted: false });
+    await expect(mute).toHaveAttribute('aria-pressed', 'false');
+    await expect(desk.getByText('Alarm muted for Ravi Kumar; sounding for a new SOS')).toBeVisible();
+    await checkScreen(desk, 'console-sos-mute-partial');
+
+    // Both acknowledged after a mute: the next SOS, even from a rider muted before, sounds.
+    await mute.click();
+    await expect.poll(alarm).toMatchObject({ sounding: false, muted: true });
+    for (const name of ['Ravi Kumar', 'Meena Das'])
+      await desk.getByRole('button', { name: `Acknowledge SOS of ${name}` }).click();
+    await expect(desk.getByRole('region', { name: 'SOS', exact: true })).toHaveCount(0);
+    await asRider(request, '/v1/riders/r1/sos', { on: false });
+    await asRider(request, '/v1/riders/r1/sos', { on: true });
+    await expect.poll(alarm, { timeout: APP_WAIT }).toMatchObject({ sounding: true, muted: false });
+    await expect(mute).toHaveAttribute('aria-pressed', 'false');
+  });
+});
+
 test.describe('the map that follows', () => {
   test('keeps a rider who drove 7 km in view, and after the desk moves it marks him on the edge', async ({
     browser,
@@ -143,11 +181,20 @@ test.describe('the map that follows', () => {
     await expect(desk.getByRole('button', { name: /^Stale position 1$/ })).toBeVisible();
     await desk.getByRole('button', { name: /^Stale position/ }).click();
     await expect(desk.getByRole('list', { name: 'Stale position' })).toContainText(
-      'Ravi Kumar · on shift, last position never',
+      'Ravi Kumar · on shift, no poll and no position for two minutes · last seen never, last position never',
     );
     await expect(desk.getByRole('img', { name: 'Meena Das · On shift' })).toBeVisible();
     await expect(desk.getByRole('img', { name: 'Ravi Kumar · On shift · position stale' })).toBeVisible();
     await checkScreen(desk, 'desk-map-trail');
+
+    // His app polls, but he stands still: no position comes, and he is still, not stale.
+    const polled = await request.get(`${E2E_BASE}/v1/live`, { headers: { 'x-api-key': DEMO_API_KEY } });
+    expect(polled.ok()).toBe(true);
+    await expect(desk.getByRole('img', { name: 'Ravi Kumar · On shift · still (app polling)' })).toBeVisible({
+      timeout: APP_WAIT,
+    });
+    await expect(desk.getByRole('button', { name: /^Stale position 0$/ })).toBeVisible();
+    await checkScreen(desk, 'desk-map-still');
   });
 });
 

@@ -1,6 +1,7 @@
 import { stageLabel, stageRank } from '../../wire/stages.ts';
 import { isOpenStatus, type OrderStage } from '../../wire/vocabulary.ts';
 import { unlockTask } from './codes.ts';
+import { dayText } from './day.ts';
 import type { Store, TaskRow } from './db/store.ts';
 import { conflict, invalid, notFound } from './errors.ts';
 import { closedText, type Undo } from './moves.ts';
@@ -60,7 +61,8 @@ export function cancel(store: Store, taskId: string, reason: string): void {
 /**
  * Opens a done or failed task again and undoes what its completion did: the order's stage and
  * payment go back to what they were, the collection is voided (every sum made from tasks drops
- * it), and the shop drop a pickup added is cancelled, unless its rider has started it.
+ * it), and the shop drop a pickup added is cancelled, unless its rider has started it. A cash
+ * delivery whose cash a deposit settled is refused until the desk voids that deposit.
  */
 export function reopen(store: Store, taskId: string): void {
   store.transaction(() => {
@@ -69,6 +71,15 @@ export function reopen(store: Store, taskId: string): void {
       throw conflict(
         isOpenStatus(task.status) ? 'This task is still open' : 'Only a done or failed task can be reopened',
       );
+    }
+    // Cash the rider has handed in cannot go back to a delivery not done: the ledger would show
+    // the rider holding less than nothing. The desk voids the deposit first.
+    if (task.status === 'done' && task.coll_mode === 'Cash' && task.coll_amount > 0) {
+      const deposited = store.desk.depositCovering(task);
+      if (deposited !== null)
+        throw conflict(
+          `This cash was already deposited on ${dayText(deposited)}; record a correction of the deposit first`,
+        );
     }
     const undo = task.undo === null ? null : (JSON.parse(task.undo) as Undo);
     if (undo?.added) {
@@ -90,7 +101,7 @@ export function reopen(store: Store, taskId: string): void {
   });
 }
 
-/** Clears a task's wrong-code lock and count, and its rider's lock. */
+/** Clears a task's wrong-code lock and count, and its rider's lock (not their other tasks' counts). */
 export function unlock(store: Store, taskId: string): void {
   store.transaction(() => {
     const task = taskOf(store, taskId);

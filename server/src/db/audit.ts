@@ -1,6 +1,6 @@
 import type { Db } from './open.ts';
 
-export type AuditAction = 'reassign' | 'cancel' | 'reopen' | 'unlock' | 'stage';
+export type AuditAction = 'reassign' | 'cancel' | 'reopen' | 'unlock' | 'stage' | 'void-deposit';
 
 export interface AuditEntry {
   action: AuditAction;

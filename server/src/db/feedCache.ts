@@ -44,6 +44,8 @@ const FEED_TRIGGERS = `
     END;
   CREATE TEMP TRIGGER IF NOT EXISTS feed_deposit_insert AFTER INSERT ON main.deposits
     BEGIN SELECT kelo_feed_changed(NEW.rider_id); END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_deposit_update AFTER UPDATE ON main.deposits
+    BEGIN SELECT kelo_feed_changed(NEW.rider_id); END;
   CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_key_update AFTER UPDATE OF id, key_hash ON main.riders
     BEGIN SELECT kelo_feeds_changed(); END;
   CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_delete AFTER DELETE ON main.riders

@@ -29,7 +29,10 @@ const MINUTE = 60_000;
 const fix = { lat: 12.97, lng: 77.6, speed: 12, battery: 80 };
 
 const LOCKED = 'Too many wrong codes. Call the operations desk.';
-const wrongPin = () => service.rider('POST', '/v1/tasks/t-drop/complete', { pin: '0000' });
+/** A wrong PIN, a different one each time: a repeat of the same wrong code counts once. */
+let guess = 0;
+const wrongPin = () =>
+  service.rider('POST', '/v1/tasks/t-drop/complete', { pin: String(guess++ % 4000).padStart(4, '0') });
 const rightPin = () => service.rider('POST', '/v1/tasks/t-drop/complete', { pin: PIN });
 const ops = (url: string, body: object = {}) => service.ops('POST', url, body);
 const collections = async (rider = 'r1') =>

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ORDER_STAGES, TASK_TYPES } from '../../../wire/vocabulary.ts';
-import { boolean, check, integer, number, text } from '../check.ts';
+import { boolean, check, checkQuery, digits, number, text } from '../check.ts';
 import { cancel, reassign, reopen, setStage, unlock } from '../corrections.ts';
 import { exactInteger } from '../db/ids.ts';
+import { SEEN_IN_STATE, SEEN_PAGE_BYTES } from '../db/seen.ts';
 import type { Store } from '../db/store.ts';
 import { conflict, invalid, notFound, unauthorized } from '../errors.ts';
 import type { Json } from '../json.ts';
@@ -14,7 +15,7 @@ import { opsPhotoRoutes } from './photos.ts';
 /** Scenarios may be far larger than a rider's request. */
 const SCENARIO_BODY_LIMIT = 64 * 1024 * 1024;
 
-const optionalText = (max: number, plain = false) => text({ max, plain, absent: null, nullable: true });
+const optionalText = (max: number) => text({ max, absent: null, nullable: true });
 
 const schemas = {
   task: {
@@ -22,15 +23,15 @@ const schemas = {
     rider_id: text({ message: 'rider_id must name a rider' }),
     order_id: text({ message: 'order_id must name an order' }),
     type: text({ oneOf: TASK_TYPES }),
-    name: optionalText(200, true),
-    address: optionalText(200, true),
+    name: optionalText(200),
+    address: optionalText(200),
     phone: optionalText(40),
     window: optionalText(60),
     lat: number({ min: -90, max: 90, absent: null, nullable: true }),
     lng: number({ min: -180, max: 180, absent: null, nullable: true }),
   },
   message: {
-    msg: text({ min: 1, max: 500, plain: true, message: 'msg must be a message of 1 to 500 characters' }),
+    msg: text({ min: 1, max: 500, message: 'msg must be a message of 1 to 500 characters' }),
   },
   stage: {
     stage: text({ oneOf: ORDER_STAGES }),
@@ -42,7 +43,7 @@ const schemas = {
       trim: true,
       min: 1,
       max: 200,
-      plain: true,
+
       message: 'reason must say why, in 1 to 200 characters',
     }),
   },
@@ -71,8 +72,10 @@ export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = a
     return row;
   };
 
-  app.get('/ops/v1/state', async () => {
+  app.get('/ops/v1/state', async (request) => {
+    checkQuery(request.query, {});
     const now = store.now();
+    const seen = store.seen.page(null, SEEN_IN_STATE, SEEN_PAGE_BYTES);
     const live = (until: number | null) => (until !== null && until > now ? until : null);
     const riders = store.riders.all();
     const riderLock = new Map(riders.map((row) => [row.id, live(row.locked_until)]));
@@ -101,7 +104,10 @@ export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = a
         services: JSON.parse(order.services) as string[],
       })),
       tasks,
-      seen: store.seen.list(500),
+      // The newest entries only: the console polls the state every few seconds and pages the
+      // rest through GET /ops/v1/seen.
+      seen: seen.entries,
+      seen_more: seen.more,
       collections: riders.map(({ id }) => ({
         rider_id: id,
         ...(collections.get(id) ?? { gpay: 0, cash: 0, pay_later_due: 0, deliveries: 0 }),
@@ -110,12 +116,9 @@ export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = a
     };
   });
 
-  app.get<IdParams & { Querystring: { limit?: string } }>('/ops/v1/riders/:id/positions', async (request) => {
+  app.get<IdParams>('/ops/v1/riders/:id/positions', async (request) => {
     rider(request.params.id);
-    const limit = check(
-      { limit: request.query.limit === undefined ? 200 : Number(request.query.limit) },
-      { limit: integer({ min: 1, max: 5000 }) },
-    ).limit;
+    const { limit } = checkQuery(request.query, { limit: digits({ min: 1, max: 5000, absent: 200 }) });
     return { positions: store.positions.list(request.params.id, limit) };
   });
 
