@@ -3,6 +3,7 @@ import { unlockTask } from './codes.ts';
 import type { Store, TaskRow } from './db/store.ts';
 import { conflict, invalid, notFound } from './errors.ts';
 import { closedText, type Undo } from './moves.ts';
+import { DEFAULT_OPERATOR } from './operator.ts';
 import { stageLabel, stageRank } from './stages.ts';
 
 /*
@@ -26,7 +27,7 @@ function openTask(store: Store, id: string): TaskRow {
  * Gives an open task to another rider as a task not yet accepted: it leaves the first rider's
  * feed and comes into the second one's as one they have not seen, so their app announces it.
  */
-export function reassign(store: Store, taskId: string, riderId: string): void {
+export function reassign(store: Store, taskId: string, riderId: string, operator = DEFAULT_OPERATOR): void {
   store.transaction(() => {
     const task = openTask(store, taskId);
     if (!store.riders.get(riderId)) throw invalid('rider names no rider');
@@ -38,12 +39,14 @@ export function reassign(store: Store, taskId: string, riderId: string): void {
       order_id: task.order_id,
       rider_id: riderId,
       detail: `from ${task.rider_id} to ${riderId}`,
+      operator,
+      from_rider_id: task.rider_id,
     });
   });
 }
 
 /** Cancels an open task: it keeps its row, leaves the feed, and the order keeps its stage. */
-export function cancel(store: Store, taskId: string, reason: string): void {
+export function cancel(store: Store, taskId: string, reason: string, operator = DEFAULT_OPERATOR): void {
   store.transaction(() => {
     const task = openTask(store, taskId);
     store.tasks.cancel(task.id, reason);
@@ -53,6 +56,7 @@ export function cancel(store: Store, taskId: string, reason: string): void {
       order_id: task.order_id,
       rider_id: task.rider_id,
       detail: reason,
+      operator,
     });
   });
 }
@@ -62,7 +66,7 @@ export function cancel(store: Store, taskId: string, reason: string): void {
  * payment go back to what they were, the collection is voided (every sum made from tasks drops
  * it), and the shop drop a pickup added is cancelled, unless its rider has started it.
  */
-export function reopen(store: Store, taskId: string): void {
+export function reopen(store: Store, taskId: string, operator = DEFAULT_OPERATOR): void {
   store.transaction(() => {
     const task = taskOf(store, taskId);
     if (task.status !== 'done' && task.status !== 'failed') {
@@ -86,12 +90,13 @@ export function reopen(store: Store, taskId: string): void {
       order_id: task.order_id,
       rider_id: task.rider_id,
       detail: `was ${task.status}`,
+      operator,
     });
   });
 }
 
 /** Clears a task's wrong-code lock and count, and its rider's lock. */
-export function unlock(store: Store, taskId: string): void {
+export function unlock(store: Store, taskId: string, operator = DEFAULT_OPERATOR): void {
   store.transaction(() => {
     const task = taskOf(store, taskId);
     unlockTask(store, task);
@@ -101,6 +106,7 @@ export function unlock(store: Store, taskId: string): void {
       order_id: task.order_id,
       rider_id: task.rider_id,
       detail: `${task.wrong_codes} wrong codes cleared`,
+      operator,
     });
   });
 }
@@ -109,7 +115,7 @@ export function unlock(store: Store, taskId: string): void {
  * Moves an order to a stage. A move backwards is a correction the desk must say it means
  * (`correct`), and a correction is recorded.
  */
-export function setStage(store: Store, orderId: string, stage: OrderStage, correct: boolean): void {
+export function setStage(store: Store, orderId: string, stage: OrderStage, correct: boolean, operator = DEFAULT_OPERATOR): void {
   store.transaction(() => {
     const order = store.orders.get(orderId);
     if (!order) throw notFound('No such order');
@@ -119,14 +125,14 @@ export function setStage(store: Store, orderId: string, stage: OrderStage, corre
       );
     }
     store.orders.setStage(order.id, stage);
-    if (correct) {
-      store.audit.add({
-        action: 'stage',
-        task_id: null,
-        order_id: order.id,
-        rider_id: null,
-        detail: `${order.stage} → ${stage}`,
-      });
-    }
+    // Every stage the desk sets is recorded; one sent as a correction under its own action.
+    store.audit.add({
+      action: correct ? 'stage' : 'advance',
+      task_id: null,
+      order_id: order.id,
+      rider_id: null,
+      detail: `${order.stage} → ${stage}`,
+      operator,
+    });
   });
 }
