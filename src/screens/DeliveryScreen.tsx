@@ -31,7 +31,7 @@ export function DeliveryScreen({ id }: { id: string }) {
 
   const task = state.taskById(id);
   const order = task === null ? null : state.orderOf(task);
-  if (task === null || order === null) return <BlankPage />;
+  if (task === null || order === null) return <BlankPage id={id} />;
 
   // Worked out afresh at every drawing: a feed may mark the order paid while the screen is open.
   const codDue = order.codDue;

@@ -19,7 +19,7 @@ export function DropoffScreen({ id }: { id: string }) {
 
   const task = state.taskById(id);
   const order = task === null ? null : state.orderOf(task);
-  if (task === null || order === null) return <BlankPage />;
+  if (task === null || order === null) return <BlankPage id={id} />;
 
   const missing = firstMissing([
     [bagConfirmed, 'Tick the bag'],

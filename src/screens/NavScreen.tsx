@@ -35,7 +35,7 @@ export function NavScreen({ id }: { id: string }) {
   const arriving = useBusy();
   const task = state.taskById(id);
   const rider = state.rider;
-  if (task === null || rider === null) return <BlankPage />;
+  if (task === null || rider === null) return <BlankPage id={id} />;
   const here = riderPoint(state, task);
   return (
     <Nav

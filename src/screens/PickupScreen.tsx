@@ -38,7 +38,7 @@ export function PickupScreen({ id }: { id: string }) {
 
   const task = state.taskById(id);
   const order = task === null ? null : state.orderOf(task);
-  if (task === null || order === null) return <BlankPage />;
+  if (task === null || order === null) return <BlankPage id={id} />;
 
   const current = count ?? order.pcs;
   const missing = firstMissing([

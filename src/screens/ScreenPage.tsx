@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { TitleBar } from '../pieces/TitleBar';
+import { useAppState } from '../state/useAppState';
+import { useNavigator } from '../ui/navigator';
 import { IonContent } from '../ui/ionic/IonContent';
 import { IonPage } from '../ui/ionic/IonPage';
 import './flows.css';
@@ -16,7 +18,20 @@ export function ScreenPage({ title, children }: { title: string; children: React
   );
 }
 
-/** What a screen shows while its task (or the task's order) is not in the feed: nothing at all. */
-export function BlankPage() {
+/**
+ * What a screen shows while its task (or the task's order) is not in the feed: nothing at all.
+ * When the desk took the task away, the screen closes to the task list, once; the notice has
+ * told the rider why.
+ */
+export function BlankPage({ id }: { id: string }) {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const closed = useRef(false);
+  const taken = state.removals.textOf(id) !== null;
+  useEffect(() => {
+    if (!taken || closed.current) return;
+    closed.current = true;
+    void navigator.popToRoot();
+  }, [taken, navigator]);
   return <IonPage />;
 }

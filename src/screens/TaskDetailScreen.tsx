@@ -23,7 +23,7 @@ import { useBusy, type Busy } from '../ui/useBusy';
 import { useShown } from '../ui/useShown';
 import { openFlow } from './flow';
 import { kmText } from './routeMath';
-import { ScreenPage } from './ScreenPage';
+import { BlankPage, ScreenPage } from './ScreenPage';
 import { detailSeenLines } from './seenLines';
 
 function leadText(type: OrUnlisted<TaskType>): string {
@@ -49,6 +49,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
   });
 
   if (task === null) {
+    if (state.removals.textOf(id) !== null) return <BlankPage id={id} />;
     return (
       <ScreenPage title="">
         <p className="screen-flow-centred">Task not found</p>

@@ -2,6 +2,7 @@ import type { ApiClient } from '../api/Api';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import { FeedError } from '../models/convert';
 import { Order } from '../models/Order';
+import { removalsOf } from '../models/Removal';
 import { Rider } from '../models/Rider';
 import { keepEqual, sameRecord } from '../models/sameRecord';
 import { TaskItem } from '../models/TaskItem';
@@ -11,6 +12,7 @@ import * as actions from './actions';
 import { REFRESH_PERIOD_MS } from './cadence';
 import { failureText, type ActionFailure } from './failure';
 import * as location from './location';
+import { Removals } from './removals';
 
 export interface AppStateOptions {
   api: ApiClient;
@@ -54,6 +56,8 @@ export class AppState {
   knownTaskIds: ReadonlySet<string> | null = null;
   muteNotices = false;
   readonly batteryReader: BatteryReader;
+  /** The tasks the desk took away while they were open here, and what the rider was told. */
+  readonly removals = new Removals();
 
   /** The task the pending notice announces (its text and id), for the notification's tap. */
   noticeTask: { readonly text: string; readonly id: string } | null = null;
@@ -133,6 +137,7 @@ export class AppState {
   private _apply(feed: JsonObject): void {
     const riderJson = feed['rider'];
     if (!isJsonObject(riderJson)) throw new FeedError('Bad value for "rider" in feed');
+    const removed = removalsOf(feed);
     // A record equal to the one it replaces keeps the earlier object, so the screens can skip
     // drawing what did not change (most feeds change nothing). A part the client gives back as
     // the same value it gave before (its text did not change) is not even read again.
@@ -157,6 +162,7 @@ export class AppState {
       built.orders = ordersJson;
     }
 
+    const before = this.tasks;
     const tasksJson = feed['tasks'];
     if (tasksJson !== built.tasks || tasksJson === undefined) {
       this.tasks = keepEqual(this.tasks, parseList(feed, 'tasks', TaskItem.fromJson));
@@ -167,6 +173,8 @@ export class AppState {
     this.error = null;
     this.lastGoodFeedAt = this.clock.now();
     this._checkNotices();
+    const taken = this.removals.check(before, this.tasks, removed);
+    if (taken !== null && !this.muteNotices) this.notice = taken;
     if (rider.online) void this._ensureTracking();
     else this._stopTracking();
   }
