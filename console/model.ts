@@ -31,12 +31,16 @@ export interface ConsoleRider {
   readonly msg: string | null;
   /** Until when the rider is locked out after wrong codes. */
   readonly lockedUntil: number | null;
+  /** Cash the rider still holds for the business (collected, less every deposit). */
+  readonly cashHeld: number;
 }
 
 export interface ConsoleShop {
   readonly id: string;
   readonly name: string;
   readonly address: string;
+  readonly lat: number | null;
+  readonly lng: number | null;
 }
 
 export interface ConsoleOrder {
@@ -53,6 +57,11 @@ export interface ConsoleOrder {
   readonly services: readonly string[];
   readonly notes: string;
   readonly issues: readonly string[];
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly shopId: string | null;
+  /** The service's count at the order's making: the queue is oldest first. */
+  readonly created: number | null;
 }
 
 export interface ConsoleTask {
@@ -76,9 +85,11 @@ export interface ConsoleTask {
   readonly cancelReason: string | null;
   /** The last completion the service refused because the order had moved on. */
   readonly movedOnAt: number | null;
+  readonly lat: number | null;
+  readonly lng: number | null;
 }
 
-/** One correction the desk made, as the service keeps it. */
+/** One action of the desk, as the service keeps it. */
 export interface ConsoleAudit {
   readonly at: number | null;
   readonly action: string;
@@ -86,6 +97,10 @@ export interface ConsoleAudit {
   readonly orderId: string | null;
   readonly riderId: string | null;
   readonly detail: string;
+  /** Who did it; "desk" when the console named nobody. */
+  readonly operator: string;
+  /** For a reassignment, the rider the task was taken from. */
+  readonly fromRiderId: string | null;
 }
 
 export interface ConsoleSeen {
@@ -102,7 +117,7 @@ export interface ConsoleState {
   readonly orders: readonly ConsoleOrder[];
   readonly tasks: readonly ConsoleTask[];
   readonly seen: readonly ConsoleSeen[];
-  /** The desk's corrections, newest first. */
+  /** The desk's actions, newest first. */
   readonly audit: readonly ConsoleAudit[];
 }
 
@@ -196,12 +211,19 @@ function rider(value: unknown): ConsoleRider {
     positionAt: time(o, 'position_at'),
     msg: optionalText(o, 'msg'),
     lockedUntil: time(o, 'locked_until'),
+    cashHeld: integer(o, 'cash_held'),
   };
 }
 
 function shop(value: unknown): ConsoleShop {
   const o = object(value, 'a shop');
-  return { id: required(o, 'id'), name: text(o, 'name'), address: text(o, 'address') };
+  return {
+    id: required(o, 'id'),
+    name: text(o, 'name'),
+    address: text(o, 'address'),
+    lat: optionalNumber(o, 'lat'),
+    lng: optionalNumber(o, 'lng'),
+  };
 }
 
 function order(value: unknown): ConsoleOrder {
@@ -221,6 +243,10 @@ function order(value: unknown): ConsoleOrder {
     services: texts(o.services, 'services'),
     notes: text(o, 'notes'),
     issues: typeof issue === 'string' ? (issue === '' ? [] : [issue]) : texts(issue, 'issues'),
+    lat: optionalNumber(o, 'lat'),
+    lng: optionalNumber(o, 'lng'),
+    shopId: optionalText(o, 'shop_id'),
+    created: time(o, 'created'),
   };
 }
 
@@ -244,6 +270,8 @@ function task(value: unknown): ConsoleTask {
     lockedUntil: time(o, 'locked_until'),
     cancelReason: optionalText(o, 'cancel_reason'),
     movedOnAt: time(o, 'moved_on_at'),
+    lat: optionalNumber(o, 'lat'),
+    lng: optionalNumber(o, 'lng'),
   };
 }
 
@@ -256,6 +284,8 @@ function audit(value: unknown): ConsoleAudit {
     orderId: optionalText(o, 'order_id'),
     riderId: optionalText(o, 'rider_id'),
     detail: text(o, 'detail'),
+    operator: text(o, 'operator', 'desk'),
+    fromRiderId: optionalText(o, 'from_rider_id'),
   };
 }
 
