@@ -30,13 +30,15 @@ export function QueuePanel() {
         </button>
       </div>
       {board.results.length > 0 && (
-        <ul className="results" role="status" aria-label="Assignments">
-          {board.results.map((r) => (
-            <li key={r.key} className={r.ok ? 'ok' : 'error'}>
-              {r.text}
-            </li>
-          ))}
-        </ul>
+        <div role="status" aria-label="Assignments">
+          <ul className="results">
+            {board.results.map((r) => (
+              <li key={r.key} className={r.ok ? 'ok' : 'error'}>
+                {r.text}
+              </li>
+            ))}
+          </ul>
+        </div>
       )}
       <div className="pane-body">
         {entries.length === 0 ? (

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { shortAddress } from './board.ts';
 import { useDesk } from './context.ts';
 import { FilterChoice } from './FilterChoice.tsx';
 import { filterTasks, type TaskFilter } from './filters.ts';
@@ -89,9 +90,9 @@ export function TasksPanel() {
                   {tasks.map((t) => (
                     <tr key={t.id} className={`status-${t.status}`}>
                       <th scope="row">{typeLabel(t.type)}</th>
-                      <td>
+                      <td title={t.address}>
                         {t.name}
-                        {t.address !== '' && <span className="muted block">{t.address}</span>}
+                        {t.address !== '' && <span className="muted block">{shortAddress(t.address)}</span>}
                       </td>
                       <td className="nowrap">{orderTag(t.orderId)}</td>
                       <td className="nowrap">{t.window}</td>

@@ -108,7 +108,7 @@ for (const viewport of SIZES) {
 
       // A reassignment tells the old rider's phone.
       await desk.getByRole('tab', { name: 'Tasks' }).click();
-      await desk.getByLabel('Rider', { exact: true }).selectOption({ label: 'Ravi Kumar' });
+      await desk.locator('#panel-tasks').getByRole('combobox').first().selectOption('r1');
       await desk.getByRole('button', { name: 'Reassign DELIVERY for Priya Sharma' }).click();
       const reassign = desk.getByRole('dialog', { name: 'Reassign DELIVERY for Priya Sharma' });
       await reassign.getByLabel('New rider').selectOption({ label: 'Suresh' });
@@ -138,9 +138,10 @@ for (const viewport of SIZES) {
         `Assigned the pickup of B-108 to Ravi Kumar · ${OPERATOR}`,
         'Cancelled the pickup of B-108 held by ' + (await riderOf(request, 't108')) + ': Customer asked to wait · desk',
       ]);
-      await desk.getByLabel('Operator').selectOption(OPERATOR);
+      const filters = desk.getByRole('search', { name: 'Filter the record' });
+      await filters.getByRole('combobox').selectOption(OPERATOR);
       await expect(record.getByRole('listitem')).toHaveCount(3);
-      await desk.getByLabel('Order').fill('B-101');
+      await filters.getByRole('searchbox').fill('B-101');
       await expect(record.getByRole('listitem')).toHaveCount(1);
       await checkScreen(desk, `board-record-${viewport.width}`);
     });
