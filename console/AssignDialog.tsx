@@ -62,7 +62,8 @@ export function AssignDialog({ entries, onClose }: { entries: readonly QueueEntr
                     onChange={() => setRiderId(id)}
                   />
                   <span className="line1">
-                    <strong>{load.rider.name}</strong> · {metres === null ? 'distance unknown' : distanceText(metres)}
+                    <strong>{load.rider.name}</strong> ·{' '}
+                    {metres === null ? 'distance unknown' : distanceText(metres)}
                   </span>
                   <span className="line2 muted">
                     {load.route.length} open · {load.bags} bags · {money(load.rider.cashHeld)} cash

@@ -100,7 +100,13 @@ export function DeskScreen({ onLeave }: { onLeave: (why: string | null) => void 
           <p>{store.error === null ? 'Loading the service’s state…' : 'Waiting for the service…'}</p>
         </main>
       ) : (
-        <BoardFrame query={query} setQuery={setQuery} search={search} onHelp={() => setHelp(true)} showBoard={() => setTab('board')}>
+        <BoardFrame
+          query={query}
+          setQuery={setQuery}
+          search={search}
+          onHelp={() => setHelp(true)}
+          showBoard={() => setTab('board')}
+        >
           <section className="work" aria-label="Orders and tasks">
             <div role="tablist" aria-label="Desk views" className="tabs">
               {TABS.map((t) => (
@@ -180,12 +186,18 @@ function BoardFrame({
       // One request per task, in the order shown, so the rider's list keeps that order.
       for (const e of entries) {
         const what = `${e.order.tag} · ${TASK_TYPE_NAMES[e.type]}`;
-        const body = { rider_id: to, order_id: e.order.id, type: e.type, ...(e.window !== '' ? { window: e.window } : {}) };
+        const body = {
+          rider_id: to,
+          order_id: e.order.id,
+          type: e.type,
+          ...(e.window !== '' ? { window: e.window } : {}),
+        };
         try {
           await client.post('/ops/v1/tasks', body);
           done.push({ key: e.key, ok: true, text: `${what}: assigned to ${name}` });
         } catch (failure) {
-          const why = failure instanceof OpsError || failure instanceof Error ? failure.message : String(failure);
+          const why =
+            failure instanceof OpsError || failure instanceof Error ? failure.message : String(failure);
           done.push({ key: e.key, ok: false, text: `${what}: refused: ${why}` });
         }
       }
@@ -258,7 +270,15 @@ function BoardFrame({
       route.flatMap(({ task, lateness }, i) =>
         task.lat === null || task.lng === null
           ? []
-          : [{ number: i + 1, lat: task.lat, lng: task.lng, label: `${TASK_TYPE_NAMES[task.type as 'pickup'] ?? task.type} · ${task.name}`, late: lateness === 'late' }],
+          : [
+              {
+                number: i + 1,
+                lat: task.lat,
+                lng: task.lng,
+                label: `${TASK_TYPE_NAMES[task.type as 'pickup'] ?? task.type} · ${task.name}`,
+                late: lateness === 'late',
+              },
+            ],
       ),
     [route],
   );

@@ -42,7 +42,9 @@ export function QueuePanel() {
       )}
       <div className="pane-body">
         {entries.length === 0 ? (
-          <p className="empty">{all.length === 0 ? 'Every order is held by a rider.' : 'No order in the queue matches.'}</p>
+          <p className="empty">
+            {all.length === 0 ? 'Every order is held by a rider.' : 'No order in the queue matches.'}
+          </p>
         ) : (
           <ul className="queue-list" data-nav-list="queue" aria-label="Work nobody holds">
             {entries.map((e) => (

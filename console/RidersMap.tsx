@@ -63,14 +63,12 @@ export function RidersMap({
   useRoute(live, start, stops, chosen);
 
   // A chosen rider's route holds the view; without one the map follows the riders on shift.
-  useEffect(() => {
-    if (chosen !== null) setFollowing(false);
-  }, [chosen]);
+  const follows = following && chosen === null;
   useEffect(() => {
     if (live === null) return;
-    if (following && chosen === null) frame(live, riders);
+    if (follows) frame(live, riders);
     place();
-  }, [live, riders, following, chosen, place]);
+  }, [live, riders, follows, place]);
 
   const showAll = () => {
     setFollowing(true);
@@ -103,7 +101,7 @@ export function RidersMap({
               <span className="edge-name">{initials(e.name)}</span>
             </button>
           ))}
-          {!following && (
+          {!follows && (
             <button type="button" className="show-all" onClick={showAll}>
               Show all riders
             </button>

@@ -27,7 +27,8 @@ export function RidersPanel() {
     <section className="pane riders" aria-labelledby="riders-title">
       <div className="pane-head">
         <h2 id="riders-title">
-          Riders ({loads.length === state.riders.length ? loads.length : `${loads.length} of ${state.riders.length}`})
+          Riders (
+          {loads.length === state.riders.length ? loads.length : `${loads.length} of ${state.riders.length}`})
         </h2>
       </div>
       <div className="pane-body">
@@ -118,7 +119,10 @@ function RouteList({ load }: { load: RiderLoad }) {
       {load.route.map(({ task, eta, lateness }) => {
         const tag = state.orders.find((o) => o.id === task.orderId)?.tag ?? task.orderId;
         return (
-          <li key={task.id} className={lateness === 'late' ? 'late' : lateness === 'at risk' ? 'at-risk' : ''}>
+          <li
+            key={task.id}
+            className={lateness === 'late' ? 'late' : lateness === 'at risk' ? 'at-risk' : ''}
+          >
             <span className="line1">
               <strong>{typeLabel(task.type)}</strong> {tag} · {task.name}
               {lateness === 'late' && <span className="chip late">late</span>}

@@ -18,7 +18,10 @@ export const DEPOSITS_HEADER = ['Deposit', 'Rider', 'Amount', 'Time'] as const;
  * The day's collections, one line per collection in the order shown, each with its time (empty
  * for one the service has no time for); then, after an empty line, the day's deposits.
  */
-export function collectionsCsv(lines: readonly DayLine[], book: Pick<Daybook, 'riders' | 'deposits'>): string {
+export function collectionsCsv(
+  lines: readonly DayLine[],
+  book: Pick<Daybook, 'riders' | 'deposits'>,
+): string {
   const time = (at: number | null) => (at === null ? '' : clockText(at));
   const rows = lines.map((l) =>
     [

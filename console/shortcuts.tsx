@@ -21,16 +21,23 @@ export interface ShortcutActions {
 /** Whether a key press belongs to a field the desk is typing in. */
 function typing(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
-  if (target.isContentEditable || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement)
+  if (
+    target.isContentEditable ||
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLSelectElement
+  )
     return true;
-  return target instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit'].includes(target.type);
+  return (
+    target instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit'].includes(target.type)
+  );
 }
 
 /** Moves the focus to the next or previous row of the list that holds it (the queue's when none does). */
 function step(by: 1 | -1): void {
   const active = document.activeElement;
   const list =
-    active?.closest('[data-nav-list]') ?? document.querySelector('[data-nav-list="queue"], [data-nav-list="riders"]');
+    active?.closest('[data-nav-list]') ??
+    document.querySelector('[data-nav-list="queue"], [data-nav-list="riders"]');
   if (!list) return;
   const items = [...list.querySelectorAll<HTMLElement>('[data-nav-item]')];
   const row = active?.closest('li');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { APP_WAIT, OPERATOR, openApp, openConsole } from './support/desk.ts';
 import { bigBoard } from './support/board.ts';
+import { APP_WAIT, OPERATOR, openApp, openConsole } from './support/desk.ts';
 import { checkScreen, loadScenario, ops } from './support.ts';
 
 // The desk's board with a busy day (30 riders, 200 orders) beside the rider app of Ravi Kumar:
@@ -23,10 +23,15 @@ async function box(page: Page, selector: string) {
 
 for (const viewport of SIZES) {
   test.describe(`the board at ${viewport.width}×${viewport.height}`, () => {
-    test('stays put while its lists scroll, with nothing to scroll sideways', async ({ browser, request }) => {
+    test('stays put while its lists scroll, with nothing to scroll sideways', async ({
+      browser,
+      request,
+    }) => {
       await loadScenario(request, bigBoard());
       const desk = await openConsole(browser, { viewport });
-      await expect(desk.getByRole('list', { name: 'Work nobody holds' }).getByRole('listitem').first()).toBeVisible();
+      await expect(
+        desk.getByRole('list', { name: 'Work nobody holds' }).getByRole('listitem').first(),
+      ).toBeVisible();
       const before = { bar: await box(desk, '.exceptions'), map: await box(desk, '.map-pane') };
       expect(before.map.width).toBeGreaterThanOrEqual(viewport.width / 2);
       for (const pane of ['.queue .pane-body', '.riders .pane-body']) {
@@ -41,7 +46,8 @@ for (const viewport of SIZES) {
       }
       const after = { bar: await box(desk, '.exceptions'), map: await box(desk, '.map-pane') };
       expect(after).toEqual(before);
-      for (const b of [after.bar, after.map]) expect(b.y + Math.min(b.height, 40)).toBeLessThanOrEqual(viewport.height);
+      for (const b of [after.bar, after.map])
+        expect(b.y + Math.min(b.height, 40)).toBeLessThanOrEqual(viewport.height);
       const page = await desk.evaluate(() => ({
         sideways: document.documentElement.scrollWidth - document.documentElement.clientWidth,
         down: document.documentElement.scrollHeight - document.documentElement.clientHeight,
@@ -91,13 +97,19 @@ for (const viewport of SIZES) {
       await expect(desk.getByRole('status', { name: 'Assignments' })).toContainText(
         'B-108 · Pickup: assigned to Ravi Kumar',
       );
-      const customer = (await ops(request, 'GET', '/ops/v1/state')).orders as { tag: string; customer: string }[];
+      const customer = (await ops(request, 'GET', '/ops/v1/state')).orders as {
+        tag: string;
+        customer: string;
+      }[];
       const b108 = customer.find((o) => o.tag === 'B-108')!.customer;
       await expect(page.getByText(`New pickup assigned: ${b108}`)).toBeVisible({ timeout: APP_WAIT });
       await expect(queue.getByText('B-108', { exact: true })).toHaveCount(0, { timeout: ONE_POLL });
 
       // Choosing a rider draws the open tasks as numbered stops.
-      await ravi.getByRole('button', { name: /Ravi Kumar/ }).first().click();
+      await ravi
+        .getByRole('button', { name: /Ravi Kumar/ })
+        .first()
+        .click();
       const route = desk.getByRole('list', { name: 'Route of Ravi Kumar' });
       const stops = await route.getByRole('listitem').count();
       expect(stops).toBeGreaterThanOrEqual(3);
@@ -136,7 +148,9 @@ for (const viewport of SIZES) {
         `Recorded a deposit of ₹1,000 from Ravi Kumar · ${OPERATOR}`,
         `Reassigned the delivery of B-101 from Ravi Kumar to Suresh · ${OPERATOR}`,
         `Assigned the pickup of B-108 to Ravi Kumar · ${OPERATOR}`,
-        'Cancelled the pickup of B-108 held by ' + (await riderOf(request, 't108')) + ': Customer asked to wait · desk',
+        'Cancelled the pickup of B-108 held by ' +
+          (await riderOf(request, 't108')) +
+          ': Customer asked to wait · desk',
       ]);
       const filters = desk.getByRole('search', { name: 'Filter the record' });
       await filters.getByRole('combobox').selectOption(OPERATOR);

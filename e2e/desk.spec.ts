@@ -1,6 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { APP_WAIT, asRider, MEENA_KEY, openApp, openConsole, twoRiders } from './support/desk.ts';
+import {
+  APP_WAIT,
+  asRider,
+  MEENA_KEY,
+  openApp,
+  openConsole,
+  openRider,
+  showView,
+  twoRiders,
+} from './support/desk.ts';
 import { checkScreen, loadScenario, order, scenario, task } from './support.ts';
 
 // A dispatcher's day in the console: the SOS that cannot be missed, the map that follows,
@@ -11,7 +20,7 @@ const at = (lat: number, lng: number) => ({ lat, lng, speed: 8, battery: 70 });
 /** Whether the element's centre lies inside the map's box on screen. */
 async function insideMap(page: Page, name: string): Promise<boolean> {
   const map = await page.getByRole('region', { name: 'Riders map' }).boundingBox();
-  const marker = await page.getByRole('img', { name: new RegExp(`^${name} ·`) }).boundingBox();
+  const marker = await page.getByRole('button', { name: new RegExp(`^${name} ·`) }).boundingBox();
   if (!map || !marker) return false;
   const x = marker.x + marker.width / 2;
   const y = marker.y + marker.height / 2;
@@ -100,10 +109,10 @@ test.describe('the map that follows', () => {
     // 7 km north, without touching the map.
     await asRider(request, '/v1/riders/r1/location', at(13.0346, 77.5946));
     await expect
-      .poll(async () => (await desk.getByRole('img', { name: /^Ravi Kumar ·/ }).boundingBox())?.y, {
+      .poll(async () => (await desk.getByRole('button', { name: /^Ravi Kumar ·/ }).boundingBox())?.y, {
         timeout: APP_WAIT,
       })
-      .toBeLessThan((await desk.getByRole('img', { name: /^Meena Das ·/ }).boundingBox())!.y - 20);
+      .toBeLessThan((await desk.getByRole('button', { name: /^Meena Das ·/ }).boundingBox())!.y - 20);
     expect(await insideMap(desk, 'Ravi Kumar')).toBe(true);
     expect(await insideMap(desk, 'Meena Das')).toBe(true);
     await expect(desk.getByRole('button', { name: 'Show all riders' })).toHaveCount(0);
@@ -145,8 +154,10 @@ test.describe('the map that follows', () => {
     await expect(desk.getByRole('list', { name: 'Stale position' })).toContainText(
       'Ravi Kumar · on shift, last position never',
     );
-    await expect(desk.getByRole('img', { name: 'Meena Das · On shift' })).toBeVisible();
-    await expect(desk.getByRole('img', { name: 'Ravi Kumar · On shift · position stale' })).toBeVisible();
+    await expect(desk.getByRole('button', { name: 'Meena Das · On shift: show route' })).toBeVisible();
+    await expect(
+      desk.getByRole('button', { name: 'Ravi Kumar · On shift · position stale: show route' }),
+    ).toBeVisible();
     await checkScreen(desk, 'desk-map-trail');
   });
 });
@@ -191,6 +202,7 @@ test.describe('exceptions, search and filters', () => {
       lines: ['DELIVERY'],
     });
     const desk = await openConsole(browser);
+    await showView(desk, 'Orders');
 
     await desk.getByRole('button', { name: 'Failed 1' }).click();
     await expect(desk.getByRole('list', { name: 'Failed' })).toContainText(
@@ -321,6 +333,7 @@ test.describe('messages', () => {
     await expect(desk.getByText('Sent to 1 rider on shift')).toBeVisible();
     await expect(page.getByText('Ops: Rain ahead: keep the bags covered')).toBeVisible({ timeout: APP_WAIT });
 
+    await openRider(desk, 'Ravi Kumar');
     await desk.getByText('Messages sent to Ravi Kumar').click();
     const history = desk.locator('.history').filter({ hasText: 'Messages sent to Ravi Kumar' });
     await expect(history.getByRole('listitem')).toContainText(
@@ -329,6 +342,7 @@ test.describe('messages', () => {
         timeout: APP_WAIT,
       },
     );
+    await openRider(desk, 'Meena Das');
     await desk.getByText('Messages sent to Meena Das').click();
     await expect(desk.locator('.history').filter({ hasText: 'Messages sent to Meena Das' })).toContainText(
       'No messages yet.',
@@ -356,7 +370,7 @@ test.describe('the desk at its sizes', () => {
         }),
       );
       const desk = await openConsole(browser, { viewport: { width, height } });
-      for (const tab of ['Orders', 'Tasks', 'Collections', 'Seen log', 'Activity']) {
+      for (const tab of ['Board', 'Orders', 'Tasks', 'Collections', 'Seen log', 'Record']) {
         await desk.getByRole('tab', { name: tab }).click();
         const sideways = await desk.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
         expect(sideways, tab).toBeLessThanOrEqual(0);

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { cameFrom, edgePoint, trailOf, travelAngle, type Pixel } from '../mapView.ts';
 import { riderLook } from '../markers.ts';
 import type { ConsoleRider } from '../model.ts';
-import type { KeptTrail } from './useTrails.ts';
 import type { LiveMap } from './useMapLibre.ts';
+import type { KeptTrail } from './useTrails.ts';
 
 /** How far inside the map's border an edge marker sits, in pixels. */
 const EDGE_INSET = 22;
@@ -27,15 +27,15 @@ export interface EdgeMark {
 export function useEdgeMarkers(
   live: LiveMap | null,
   riders: readonly ConsoleRider[],
-  trails: ReadonlyMap<string, KeptTrail>,
+  trailFor: (riderId: string) => KeptTrail | undefined,
 ): { edges: EdgeMark[]; place: () => void } {
   const [edges, setEdges] = useState<EdgeMark[]>([]);
-  const latest = useRef({ live, riders, trails });
+  const latest = useRef({ live, riders, trailFor });
   useEffect(() => {
-    latest.current = { live, riders, trails };
+    latest.current = { live, riders, trailFor };
   });
   const place = useCallback(() => {
-    const { live: m, riders: all, trails: kept } = latest.current;
+    const { live: m, riders: all, trailFor: kept } = latest.current;
     if (m === null) return;
     const { width, height } = m.map.getContainer().getBoundingClientRect();
     const now = Date.now();
@@ -45,12 +45,20 @@ export function useEdgeMarkers(
       const at = m.map.project([r.lng, r.lat]);
       const edge = edgePoint(width, height, at, EDGE_INSET);
       if (edge === null) continue;
-      const from = cameFrom(trailOf(kept.get(r.id)?.points ?? [], now), r.lat, r.lng);
+      const from = cameFrom(trailOf(kept(r.id)?.points ?? [], now), r.lat, r.lng);
       const angle =
         from === null
           ? travelAngle({ x: width / 2, y: height / 2 }, at)
           : travelAngle(m.map.project([from.lng, from.lat]), at);
-      marks.push({ id: r.id, name: r.name, color: riderLook(r, now).color, at: edge, angle, lng: r.lng, lat: r.lat });
+      marks.push({
+        id: r.id,
+        name: r.name,
+        color: riderLook(r, now).color,
+        at: edge,
+        angle,
+        lng: r.lng,
+        lat: r.lat,
+      });
     }
     setEdges(marks);
   }, []);

@@ -1,5 +1,5 @@
 import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 export type MapLibre = typeof import('maplibre-gl');
 
@@ -29,7 +29,10 @@ export interface LineFeature {
 
 /** Replaces the lines of one of the map's line sources ("trails" or "route"). */
 export function setLines(m: LiveMap, source: 'trails' | 'route', features: LineFeature[]): void {
-  (m.map.getSource(source) as GeoJSONSource | undefined)?.setData({ type: 'FeatureCollection', features } as never);
+  (m.map.getSource(source) as GeoJSONSource | undefined)?.setData({
+    type: 'FeatureCollection',
+    features,
+  } as never);
 }
 
 const EMPTY = { type: 'FeatureCollection' as const, features: [] };
@@ -46,9 +49,10 @@ export function useMapLibre(
 ): { live: LiveMap | null; failure: string | null } {
   const [live, setLive] = useState<LiveMap | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
-  const [handlers] = useState(() => ({ onDeskMove, onMove }));
-  handlers.onDeskMove = onDeskMove;
-  handlers.onMove = onMove;
+  const handlers = useRef({ onDeskMove, onMove });
+  useEffect(() => {
+    handlers.current = { onDeskMove, onMove };
+  });
 
   useEffect(() => {
     let gone = false;
@@ -90,11 +94,11 @@ export function useMapLibre(
         const map = created;
         map.addControl(new library.NavigationControl({ showCompass: false }), 'top-right');
         const byDesk = (event: { originalEvent?: unknown }) => {
-          if (event.originalEvent !== undefined) handlers.onDeskMove();
+          if (event.originalEvent !== undefined) handlers.current.onDeskMove();
         };
         map.on('dragstart', byDesk);
         map.on('zoomstart', byDesk);
-        map.on('move', () => handlers.onMove());
+        map.on('move', () => handlers.current.onMove());
         map.on('load', () => {
           if (!gone) setLive({ library, map });
         });
@@ -107,7 +111,7 @@ export function useMapLibre(
       created?.remove();
       setLive(null);
     };
-  }, [box, handlers]);
+  }, [box]);
 
   return { live, failure };
 }

@@ -42,7 +42,13 @@ export function useRoute(
       'route',
       line.length < 2
         ? []
-        : [{ type: 'Feature', properties: { color: '#0f4c60' }, geometry: { type: 'LineString', coordinates: line } }],
+        : [
+            {
+              type: 'Feature',
+              properties: { color: '#0f4c60' },
+              geometry: { type: 'LineString', coordinates: line },
+            },
+          ],
     );
     if (riderId !== framedFor.current) {
       framedFor.current = riderId;

@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { trailOf, type TrailPoint } from '../mapView.ts';
 import { riderLook } from '../markers.ts';
 import type { ConsoleRider } from '../model.ts';
 import { segment, type JsonBody, type OpsClient } from '../opsClient.ts';
-import { trailOf, type TrailPoint } from '../mapView.ts';
 import { setLines, type LiveMap } from './useMapLibre.ts';
 
 /** A trail is fetched again at most this often per rider, and only when the rider moved. */
@@ -28,14 +28,14 @@ function readTrail(body: JsonBody): TrailPoint[] {
 /**
  * Each on-shift rider's trail of the last hour, drawn as a line in the rider's colour and
  * fetched again when the rider has moved. `onFetched` hears each new trail (the edge markers
- * read the direction of travel from it). The trails kept are returned.
+ * read the direction of travel from it). Returns where to look up a rider's kept trail.
  */
 export function useTrails(
   live: LiveMap | null,
   riders: readonly ConsoleRider[],
   client: OpsClient,
   onFetched: () => void,
-): ReadonlyMap<string, KeptTrail> {
+): (riderId: string) => KeptTrail | undefined {
   const trails = useRef(new Map<string, KeptTrail>());
   const latest = useRef({ riders, onFetched });
   useEffect(() => {
@@ -92,5 +92,5 @@ export function useTrails(
     };
   }, [live, riders, client]);
 
-  return trails.current;
+  return useCallback((riderId: string) => trails.current.get(riderId), []);
 }

@@ -6,7 +6,18 @@ import { SHOP_PIN, type Scenario, type ScenarioRecord } from '../support.ts';
 
 const FIRST = ['Suresh', 'Meena', 'Arjun', 'Kavya', 'Imran', 'Lakshmi', 'Naveen', 'Divya', 'Rahul', 'Sneha'];
 const LAST = ['Das', 'Reddy', 'Nair', 'Khan', 'Rao', 'Iyer'];
-const CUSTOMERS = ['Anita', 'Rohan', 'Farah', 'Vikram', 'Pooja', 'Sanjay', 'Nisha', 'Karthik', 'Zoya', 'Manoj'];
+const CUSTOMERS = [
+  'Anita',
+  'Rohan',
+  'Farah',
+  'Vikram',
+  'Pooja',
+  'Sanjay',
+  'Nisha',
+  'Karthik',
+  'Zoya',
+  'Manoj',
+];
 const ROADS = ['MG Road', 'Brigade Road', 'Church Street', '80 Feet Road', 'CMH Road', 'Residency Road'];
 
 /** A small deterministic random source (mulberry32). */
@@ -47,8 +58,24 @@ export function bigBoard(): Scenario {
     lng: Number((lng + (rand() - 0.5) * spread).toFixed(5)),
   });
   const riders: ScenarioRecord[] = [
-    { id: 'r1', name: 'Ravi Kumar', vehicle: 'KA 01 AB 1234', online: 1, ...RAVI, speed: 0, api_key: DEMO_API_KEY },
-    { id: 'r2', name: 'Suresh', vehicle: 'KA 02 XY 2222', online: 1, lat: 12.9352, lng: 77.6245, api_key: riderKey(2) },
+    {
+      id: 'r1',
+      name: 'Ravi Kumar',
+      vehicle: 'KA 01 AB 1234',
+      online: 1,
+      ...RAVI,
+      speed: 0,
+      api_key: DEMO_API_KEY,
+    },
+    {
+      id: 'r2',
+      name: 'Suresh',
+      vehicle: 'KA 02 XY 2222',
+      online: 1,
+      lat: 12.9352,
+      lng: 77.6245,
+      api_key: riderKey(2),
+    },
   ];
   for (let n = 3; n <= 30; n++) {
     riders.push({

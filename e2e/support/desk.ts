@@ -40,6 +40,22 @@ export async function openConsole(
   return page;
 }
 
+/** Opens a rider's row on the board: their route and card (messages, history) show under it. */
+export async function openRider(desk: Page, name: string): Promise<void> {
+  await desk.getByRole('tab', { name: 'Board' }).click();
+  const row = desk
+    .locator('.rider-row')
+    .filter({ has: desk.getByRole('button', { name: new RegExp(`^${name}`) }) });
+  const button = row.getByRole('button', { name: new RegExp(`^${name}`) }).first();
+  if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
+  await expect(row.getByRole('heading', { name, exact: true })).toBeVisible();
+}
+
+/** Shows one of the console's views (Board, Orders, Tasks, Collections, Seen log, Record). */
+export async function showView(desk: Page, name: string): Promise<void> {
+  await desk.getByRole('tab', { name }).click();
+}
+
 /** The rider app of r1, Ravi Kumar, once its first feed is in. */
 export async function openApp(page: Page, greeting = 'Hi, Ravi'): Promise<void> {
   await page.goto('/');

@@ -115,7 +115,13 @@ export function unlock(store: Store, taskId: string, operator = DEFAULT_OPERATOR
  * Moves an order to a stage. A move backwards is a correction the desk must say it means
  * (`correct`), and a correction is recorded.
  */
-export function setStage(store: Store, orderId: string, stage: OrderStage, correct: boolean, operator = DEFAULT_OPERATOR): void {
+export function setStage(
+  store: Store,
+  orderId: string,
+  stage: OrderStage,
+  correct: boolean,
+  operator = DEFAULT_OPERATOR,
+): void {
   store.transaction(() => {
     const order = store.orders.get(orderId);
     if (!order) throw notFound('No such order');

@@ -13,7 +13,10 @@ export interface Removal {
 
 function removal(object: JsonObject): Removal {
   const r = new FieldReader(object, 'removed');
-  return Object.freeze({ id: r.text('id'), reason: fromWire<RemovalReason>(r.textOr('reason', 'cancelled')) });
+  return Object.freeze({
+    id: r.text('id'),
+    reason: fromWire<RemovalReason>(r.textOr('reason', 'cancelled')),
+  });
 }
 
 /** The feed's `removed` list; none when the service does not send one. */

@@ -1,9 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { TitleBar } from '../pieces/TitleBar';
 import { useAppState } from '../state/useAppState';
-import { useNavigator } from '../ui/navigator';
 import { IonContent } from '../ui/ionic/IonContent';
 import { IonPage } from '../ui/ionic/IonPage';
+import { useNavigator } from '../ui/navigator';
 import './flows.css';
 
 /** A task screen: its title bar, and its content in one scrolling column. */

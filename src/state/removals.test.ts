@@ -61,7 +61,11 @@ describe('a task the desk took away', () => {
       withRemoved([delivery, pickup, drop], [{ id: 't-done', reason: 'cancelled' }]),
       null,
     ],
-    ['a listed task the phone never had', withRemoved([delivery, pickup, drop, done], [{ id: 'x', reason: 'cancelled' }]), null],
+    [
+      'a listed task the phone never had',
+      withRemoved([delivery, pickup, drop, done], [{ id: 'x', reason: 'cancelled' }]),
+      null,
+    ],
   ])('tells the rider of %s', async (_case, second, notice) => {
     expect(await noticeAfter(second)).toBe(notice);
   });

@@ -169,7 +169,11 @@ export class FeedCache {
     if (now >= this.day.start && now < this.day.next) return this.day.start;
     const start = dayStart(now, this.timeZone);
     // A day is 23 to 25 hours long, so 26 hours on is always within the next one.
-    this.day = { start, next: dayStart(start + 26 * 3600_000, this.timeZone), text: businessDay(start, this.timeZone) };
+    this.day = {
+      start,
+      next: dayStart(start + 26 * 3600_000, this.timeZone),
+      text: businessDay(start, this.timeZone),
+    };
     this.forgetFeeds();
     return start;
   }

@@ -1,5 +1,5 @@
-import type { Db } from './open.ts';
 import { OPEN_STATUSES } from '../../../wire/vocabulary.ts';
+import type { Db } from './open.ts';
 import { CURRENT_TASK } from './tasks.ts';
 
 const OPEN_LIST = OPEN_STATUSES.map((status) => `'${status}'`).join(', ');

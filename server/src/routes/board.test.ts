@@ -78,7 +78,9 @@ describe('the operator of each desk action', () => {
 
   it('records nothing for a refused action', async () => {
     expect((await as('Priya', '/ops/v1/riders/r1/deposits', { amount: 999_999 })).status).toBe(409);
-    expect((await as('Priya', '/ops/v1/tasks', { rider_id: 'nobody', order_id: 'o-pick', type: 'pickup' })).status).toBe(422);
+    expect(
+      (await as('Priya', '/ops/v1/tasks', { rider_id: 'nobody', order_id: 'o-pick', type: 'pickup' })).status,
+    ).toBe(422);
     expect(await record()).toEqual([]);
   });
 });
@@ -124,6 +126,6 @@ describe('the day’s deposits on the rider’s record', () => {
     expect(((await feedOf()).rider as JsonRecord).cash_deposited).toBe(150);
     const r1 = ((await service.state()).riders as JsonRecord[]).find((r) => r.id === 'r1')!;
     expect(r1).toMatchObject({ cash_deposited: 150 });
-    expect(((await feedOf(KEY_2)).rider as JsonRecord)).not.toHaveProperty('cash_deposited');
+    expect((await feedOf(KEY_2)).rider as JsonRecord).not.toHaveProperty('cash_deposited');
   });
 });

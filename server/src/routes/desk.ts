@@ -63,7 +63,14 @@ export const deskRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { st
     const riders = store.transaction(() => {
       const onShift = desk.ridersOnShift();
       if (onShift.length === 0) throw conflict('No rider is on shift');
-      store.audit.add({ action: 'broadcast', task_id: null, order_id: null, rider_id: null, detail: msg, operator });
+      store.audit.add({
+        action: 'broadcast',
+        task_id: null,
+        order_id: null,
+        rider_id: null,
+        detail: msg,
+        operator,
+      });
       for (const id of onShift) store.riders.setMessage(id, msg);
       return onShift;
     });
