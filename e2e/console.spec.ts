@@ -231,7 +231,7 @@ test.describe('the console on its own', () => {
     await expect(
       desk.getByText(/^Reconnecting… Cannot reach the service · showing the state of/),
     ).toBeVisible();
-    await expect(desk.getByRole('heading', { name: 'Ravi Kumar' })).toBeVisible();
+    await expect(desk.getByRole('button', { name: /^Ravi Kumar ·/ })).toBeVisible();
     await expect(desk.getByRole('row').filter({ hasText: 'B-101' })).toBeVisible();
 
     const newOrder = desk.getByRole('form', { name: 'New order' });

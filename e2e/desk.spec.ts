@@ -301,13 +301,21 @@ test.describe('collections that settle', () => {
     const file = readFileSync(await (await download).path(), 'utf8')
       .trim()
       .split('\r\n');
-    expect(file).toEqual([
-      'Order tag,Rider,Mode,Amount,Verified',
-      'B-101,Ravi Kumar,Cash,450,yes',
-      'B-102,Ravi Kumar,GPay,300,yes',
+    // The collections, each with its time, then the deposits.
+    const blank = file.indexOf('');
+    const [header, ...lines] = file.slice(0, blank);
+    const timeless = (line: string) => line.replace(/,\d\d:\d\d:\d\d$/, ',<time>');
+    expect(header).toBe('Order tag,Rider,Mode,Amount,Verified,Time');
+    expect(lines.map(timeless)).toEqual([
+      'B-101,Ravi Kumar,Cash,450,yes,<time>',
+      'B-102,Ravi Kumar,GPay,300,yes,<time>',
     ]);
-    expect(shown).toHaveLength(file.length - 1);
-    for (const [index, line] of file.slice(1).entries()) {
+    expect(file.slice(blank + 1).map(timeless)).toEqual([
+      'Deposit,Rider,Amount,Time',
+      '1,Ravi Kumar,200,<time>',
+    ]);
+    expect(shown).toHaveLength(lines.length);
+    for (const [index, line] of lines.entries()) {
       const [tag, , mode, amount] = line.split(',');
       expect(shown[index]).toContain(tag!);
       expect(shown[index]).toContain(mode!);
