@@ -24,10 +24,9 @@ export function ScreenPage({ title, children }: { title: string; children: React
  * told the rider why.
  */
 export function BlankPage({ id }: { id: string }) {
-  const state = useAppState();
   const navigator = useNavigator();
   const closed = useRef(false);
-  const taken = state.removals.textOf(id) !== null;
+  const taken = useAppState(({ removals }) => removals.textOf(id) !== null);
   useEffect(() => {
     if (!taken || closed.current) return;
     closed.current = true;

@@ -27,10 +27,10 @@ const withRemoved = (tasks: JsonObject[], removed?: JsonValue): JsonObject => ({
 async function noticeAfter(second: JsonObject): Promise<string | null> {
   api.setFeed(makeFeed({ tasks: [delivery, pickup, drop, done] }));
   await state.refresh();
-  state.takeNotice();
+  state.notices.take();
   api.setFeed(second);
   await state.refresh();
-  return state.takeNotice();
+  return state.notices.take();
 }
 
 describe('a task the desk took away', () => {
@@ -73,7 +73,7 @@ describe('a task the desk took away', () => {
   it('keeps what the rider was told for a screen still on that task, and says nothing on the first feed', async () => {
     api.setFeed(withRemoved([pickup], [{ id: 't-del', reason: 'cancelled' }]));
     await state.refresh();
-    expect(state.takeNotice()).toBeNull();
+    expect(state.notices.take()).toBeNull();
     expect(await noticeAfter(withRemoved([pickup], [{ id: 't-del', reason: 'reassigned' }]))).toBe(
       'Delivery moved to another rider: Priya Sharma',
     );
@@ -86,7 +86,7 @@ describe('a task the desk took away', () => {
     ['an entry without an id', [{ reason: 'cancelled' }]],
   ])('refuses a feed whose list is %s, keeping the last good one', async (_case, removed) => {
     expect(await noticeAfter(withRemoved([], removed))).toBeNull();
-    expect(state.tasks.map((t) => t.id)).toEqual(['t-del', 't-pick', 't-drop', 't-done']);
-    expect(state.error).toMatch(/removed/);
+    expect(state.feed.tasks.map((t) => t.id)).toEqual(['t-del', 't-pick', 't-drop', 't-done']);
+    expect(state.feed.error).toMatch(/removed/);
   });
 });
