@@ -2,7 +2,7 @@
 // seed so every run sees the same day. Rider r1 is the app's own (Ravi Kumar); the windows are
 // written around the desk's clock now, so some work is late and some at risk.
 import { DEMO_API_KEY } from '../../src/config.ts';
-import { SHOP_PIN, type Scenario, type ScenarioRecord } from '../support.ts';
+import { scenario, type Scenario, type ScenarioRecord } from '../support.ts';
 
 const FIRST = ['Suresh', 'Meena', 'Arjun', 'Kavya', 'Imran', 'Lakshmi', 'Naveen', 'Divya', 'Rahul', 'Sneha'];
 const LAST = ['Das', 'Reddy', 'Nair', 'Khan', 'Rao', 'Iyer'];
@@ -168,17 +168,8 @@ export function bigBoard(): Scenario {
   );
   return {
     riders,
-    shops: [
-      {
-        id: 's1',
-        name: 'KELO Shop MG Road',
-        address: '2 Church Street, Bengaluru 560001',
-        phone: '8041234567',
-        lat: 12.9752,
-        lng: 77.6033,
-        pin: SHOP_PIN,
-      },
-    ],
+    // The shop of the small scenario: KELO Shop MG Road, with its PIN.
+    shops: scenario().shops!,
     orders,
     tasks,
     places: [],
