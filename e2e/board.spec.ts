@@ -167,3 +167,30 @@ async function riderOf(request: Parameters<typeof ops>[0], taskId: string): Prom
   const task = (state.tasks as { id: string; rider_id: string }[]).find((t) => t.id === taskId)!;
   return (state.riders as { id: string; name: string }[]).find((r) => r.id === task.rider_id)!.name;
 }
+
+test('ticked queue rows dragged onto a rider go one request each, each shown done or refused', async ({
+  browser,
+  request,
+}) => {
+  await loadScenario(request, bigBoard());
+  const desk = await openConsole(browser);
+  // The service gives every well-formed assignment; a refusal is made at the edge for B-110.
+  await desk.route('**/ops/v1/tasks', async (route) => {
+    const body = route.request().postDataJSON() as { order_id?: string };
+    if (route.request().method() !== 'POST' || body.order_id !== 'o110') return route.continue();
+    return route.fulfill({ status: 409, json: { error: 'This order already has a shop drop open' } });
+  });
+  const queue = desk.getByRole('list', { name: 'Work nobody holds' });
+  await queue.getByLabel('Select B-105 delivery').check();
+  await queue.getByLabel('Select B-110 shop drop').check();
+  await expect(desk.getByRole('button', { name: 'Assign selected (2)' })).toBeEnabled();
+  const suresh = desk.locator('.rider-row').filter({ has: desk.getByRole('button', { name: /^Suresh On/ }) });
+  await queue.locator('.queue-row').filter({ hasText: 'B-105' }).dragTo(suresh);
+  const results = desk.getByRole('status', { name: 'Assignments' });
+  await expect(results).toContainText('B-105 · Delivery: assigned to Suresh');
+  await expect(results).toContainText('B-110 · Shop drop: refused: This order already has a shop drop open');
+  await expect(queue.getByText('B-105', { exact: true })).toHaveCount(0);
+  await expect(queue.getByText('B-110', { exact: true })).toBeVisible();
+  await expect(desk.getByRole('button', { name: 'Assign selected (0)' })).toBeDisabled();
+  await checkScreen(desk, 'board-drag-1280');
+});
