@@ -91,7 +91,7 @@ describe('the riders’ load and routes', () => {
     stateBody({
       riders: [
         rider({ id: 'r1', name: 'Ravi', ...MG_ROAD, cash_held: 1200 }),
-        rider({ id: 'r2', name: 'Suresh', lat: 12.9, lng: 77.6 }),
+        rider({ id: 'r2', name: 'Suresh', lat: 12.9, lng: 77.6, speed_recent: 36 }),
         rider({ id: 'r3', name: 'Asha', online: 0, ...MG_ROAD }),
         rider({ id: 'r4', name: 'Dev' }),
       ],
@@ -116,6 +116,13 @@ describe('the riders’ load and routes', () => {
       ['c', 8, 'on time'],
       ['d', null, null],
     ]);
+  });
+
+  it('rides at the recent average speed when there is one', () => {
+    const suresh = state.riders[1]!;
+    const at18 = routeOf(state, { ...suresh, recentSpeed: null }, TEN)[0]!.eta!.minutes;
+    const at36 = routeOf(state, suresh, TEN)[0]!.eta!.minutes;
+    expect(at36).toBe(Math.ceil(at18 / 2));
   });
 
   it('counts open tasks, bags not yet at the shop, cash and lateness, late riders first', () => {

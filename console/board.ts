@@ -113,8 +113,8 @@ export interface TaskEta {
 
 /**
  * Each open task of the rider in feed order, with the distance and arrival estimate from the
- * rider's last position and its lateness: a task without a place, or a rider without a
- * position, is judged by the time now.
+ * rider's last position at their recent average speed, and its lateness: a task without a
+ * place, or a rider without a position, is judged by the time now.
  */
 export function routeOf(state: ConsoleState, rider: ConsoleRider, now: number): TaskEta[] {
   const from = riderPoint(rider);
@@ -123,7 +123,7 @@ export function routeOf(state: ConsoleState, rider: ConsoleRider, now: number): 
     .filter(isOpen)
     .map((task) => {
       const to = point(task.lat, task.lng);
-      const eta = from !== null && to !== null ? estimate(from, to, rider.speed) : null;
+      const eta = from !== null && to !== null ? estimate(from, to, rider.recentSpeed) : null;
       return { task, eta, lateness: lateness(at + (eta?.minutes ?? 0), task.window) };
     });
 }

@@ -33,6 +33,8 @@ export interface ConsoleRider {
   readonly lockedUntil: number | null;
   /** Cash the rider still holds for the business (collected, less every deposit). */
   readonly cashHeld: number;
+  /** The rider's average speed over the last 15 minutes of posts (km/h); null without any. */
+  readonly recentSpeed: number | null;
 }
 
 export interface ConsoleShop {
@@ -212,6 +214,7 @@ function rider(value: unknown): ConsoleRider {
     msg: optionalText(o, 'msg'),
     lockedUntil: time(o, 'locked_until'),
     cashHeld: integer(o, 'cash_held'),
+    recentSpeed: optionalNumber(o, 'speed_recent'),
   };
 }
 

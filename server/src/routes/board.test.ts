@@ -117,6 +117,27 @@ describe('the tasks the desk took away, in the feed', () => {
   });
 });
 
+describe('the riders’ recent speed in the state', () => {
+  it('averages the posts of the last 15 minutes, null without any', async () => {
+    let clock = 1_766_000_000_000;
+    await service.close();
+    service = await openService({ now: () => clock });
+    const speedOf = async () =>
+      ((await service.state()).riders as JsonRecord[]).find((r) => r.id === 'r1')!.speed_recent;
+    expect(await speedOf()).toBeNull();
+    for (const [speed, minutesAgo] of [
+      [40, 30],
+      [10, 10],
+      [20, 5],
+    ] as const) {
+      clock = 1_766_000_000_000 - minutesAgo * 60_000;
+      await service.rider('POST', '/v1/riders/r1/location', { lat: 12.97, lng: 77.6, speed, battery: 80 });
+    }
+    clock = 1_766_000_000_000;
+    expect(await speedOf()).toBe(15);
+  });
+});
+
 describe('the day’s deposits on the rider’s record', () => {
   it('appears with the first deposit and adds up the day’s', async () => {
     await service.rider('POST', '/v1/tasks/t-del/complete', cash);

@@ -97,6 +97,7 @@ export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = a
         msg_ts: exactInteger(row.msg_ts),
         locked_until: riderLock.get(row.id) ?? null,
         task_id: current.get(row.id) ?? null,
+        speed_recent: store.positions.recentSpeed(row.id),
         cash_held: day.get(row.id)?.cash_to_deposit ?? 0,
         cash_deposited: day.get(row.id)?.deposited ?? 0,
       })),
