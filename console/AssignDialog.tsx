@@ -1,9 +1,9 @@
 import { useState, type FormEvent, type KeyboardEvent } from 'react';
+import { money } from '../wire/money.ts';
 import { candidatesFor, distanceText, loadsOf, type QueueEntry } from './board.ts';
 import { useBoard } from './boardContext.ts';
 import { useDesk } from './context.ts';
 import { Dialog } from './Dialog.tsx';
-import { money } from './money.ts';
 import { TASK_TYPE_NAMES } from './rules.ts';
 
 /**

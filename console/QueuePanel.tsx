@@ -1,7 +1,8 @@
+import { stageLabel } from '../wire/stages.ts';
 import { matchesEntry, queueOf, shortAddress, type QueueEntry } from './board.ts';
 import { DRAG_TYPE, useBoard } from './boardContext.ts';
 import { useDesk } from './context.ts';
-import { stageLabel, TASK_TYPE_NAMES } from './rules.ts';
+import { TASK_TYPE_NAMES } from './rules.ts';
 
 /**
  * The work nobody holds, late first and then oldest first, the search applied: each order with

@@ -1,10 +1,10 @@
 import { useState, type FormEvent } from 'react';
+import { money } from '../wire/money.ts';
 import { distanceText, loadsOf, matchesRider, shortAddress, type RiderLoad } from './board.ts';
 import { DRAG_TYPE, useBoard } from './boardContext.ts';
 import { useDesk } from './context.ts';
 import { riderLook } from './markers.ts';
 import type { ConsoleRider } from './model.ts';
-import { money } from './money.ts';
 import { segment } from './opsClient.ts';
 import type { JsonBody } from './opsClient.ts';
 import { currentTask, statusText, typeLabel } from './rules.ts';

@@ -1,7 +1,8 @@
+import { money } from '../wire/money.ts';
+import { stageLabel } from '../wire/stages.ts';
 import { isOrderStage, type TaskType } from '../wire/vocabulary.ts';
 import type { ConsoleAudit, ConsoleState } from './model.ts';
-import { money } from './money.ts';
-import { stageLabel, TASK_TYPE_NAMES } from './rules.ts';
+import { TASK_TYPE_NAMES } from './rules.ts';
 
 /** "the delivery of B-103": the task's kind in the desk's words and its order's tag. */
 function taskWords(state: ConsoleState, entry: ConsoleAudit, type: string | null): string {

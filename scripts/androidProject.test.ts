@@ -218,7 +218,17 @@ describe('the Android project', () => {
           dependencies: { ...p.packageJson.dependencies, '@capacitor/core': '8.7.1' },
         },
       }),
-      /@capacitor\/core \(8\.7\.1\) and @capacitor\/android \(8\.6\.2\) are not at one exact version/,
+      /@capacitor\/core \(8\.7\.1\), @capacitor\/android \(8\.6\.2\) and @capacitor\/cli \(8\.6\.2\) are not at one exact version/,
+    ],
+    [
+      'a floating @capacitor/cli',
+      (p) => ({
+        packageJson: {
+          ...p.packageJson,
+          devDependencies: { ...p.packageJson.devDependencies, '@capacitor/cli': '^8.6.2' },
+        },
+      }),
+      /@capacitor\/cli \(\^8\.6\.2\) are not at one exact version/,
     ],
     ['no error page', () => ({ errorPage: null }), /No error page/],
     [

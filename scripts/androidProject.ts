@@ -217,11 +217,13 @@ function pluginProblems(project: AndroidProject): string[] {
   }
   const { dependencies, devDependencies } = project.packageJson;
   const all = { ...dependencies, ...devDependencies };
+  // The command line writes the Android project the runtime and its bridge then run.
   const core = all['@capacitor/core'];
   const android = all['@capacitor/android'];
-  if (core === undefined || core !== android || !/^\d+\.\d+\.\d+$/.test(core)) {
+  const cli = all['@capacitor/cli'];
+  if (core === undefined || core !== android || core !== cli || !/^\d+\.\d+\.\d+$/.test(core)) {
     problems.push(
-      `@capacitor/core (${core}) and @capacitor/android (${android}) are not at one exact version`,
+      `@capacitor/core (${core}), @capacitor/android (${android}) and @capacitor/cli (${cli}) are not at one exact version`,
     );
   }
   return problems;

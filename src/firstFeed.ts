@@ -1,9 +1,9 @@
 import { Api } from './api/Api';
-import { config } from './config';
+import { config, plainFeed } from './config';
 
 /**
  * The first live feed, asked for as this module is evaluated: the entry point imports it before
  * anything else, so the request is on the wire while the toolkit and the screens are still being
  * evaluated and drawn. The app's own client answers its first `get` with it.
  */
-export const firstFeed = new Api(config.serviceBase, config.apiKey).get();
+export const firstFeed = new Api(config.serviceBase, config.apiKey, { plainFeed }).get();

@@ -1,7 +1,7 @@
 // First, so the feed is on its way before the rest of the app's code is evaluated.
 import { createRoot } from 'react-dom/client';
 import { Api } from './api/Api';
-import { config } from './config';
+import { config, plainFeed } from './config';
 import { firstFeed } from './firstFeed';
 import { KeloApp } from './frame/KeloApp';
 import { noticeListener } from './frame/notices';
@@ -17,6 +17,7 @@ const platform = createPlatform();
 const api = new Api(config.serviceBase, config.apiKey, {
   backgroundTransport: platform.backgroundHttp,
   firstFeed,
+  plainFeed,
 });
 const state = new AppState({ api, platform });
 state.addListener(noticeListener(state));

@@ -1,8 +1,8 @@
 import { memo } from 'react';
+import { money } from '../../wire/money';
 import type { OrUnlisted, TaskStatus } from '../../wire/vocabulary';
 import type { Order } from '../models/Order';
 import type { TaskItem } from '../models/TaskItem';
-import { money } from '../pieces/money';
 import { TypeBadge } from '../pieces/TypeBadge';
 import { Card } from '../ui/Card';
 import { useNavigator } from '../ui/navigator';

@@ -1,5 +1,5 @@
 import { businessDay, dayStart } from '../day.ts';
-import { FeedPart, LiveFeed } from '../feed.ts';
+import { FeedPart, LiveFeed } from '../feed/kept.ts';
 import { hashKey, sameHash } from '../keys.ts';
 import { prepareFeedQueries } from './feedQuery.ts';
 import type { Db } from './open.ts';
@@ -176,6 +176,12 @@ export class FeedCache {
     };
     this.forgetFeeds();
     return start;
+  }
+
+  /** The rider's feed as the queries write it now, kept nowhere: the plain way of serving it. */
+  freshText(riderId: string): string {
+    const today = this.today();
+    return this.query.work(riderId, today) + this.query.rider(riderId, this.day.text);
   }
 
   /** The rider's live feed: the tasks of their day in order, the orders behind them, and the rider. */

@@ -1,8 +1,7 @@
 import { OPEN_STATUSES } from '../../../wire/vocabulary.ts';
 import type { Db } from './open.ts';
+import { cashCollection, cashHeld, FINISHED, OPEN, sqlList } from './sql.ts';
 import { CURRENT_TASK } from './tasks.ts';
-
-const OPEN_LIST = OPEN_STATUSES.map((status) => `'${status}'`).join(', ');
 
 /**
  * The tasks the desk took away from the rider since the business day began, each once with the
@@ -14,7 +13,7 @@ const REMOVED = `SELECT json_group_array(json_object('id', task_id, 'reason', re
     FROM audit a JOIN tasks t ON t.id = a.task_id
     WHERE a.at >= @dayStart
       AND ((a.action = 'cancel' AND a.rider_id = @rider) OR (a.action = 'reassign' AND a.from_rider_id = @rider))
-      AND NOT (t.rider_id = @rider AND t.status IN (${OPEN_LIST}))
+      AND NOT (t.rider_id = @rider AND t.status IN ${sqlList(OPEN_STATUSES)})
     GROUP BY a.task_id ORDER BY last)`;
 
 /**
@@ -23,12 +22,12 @@ const REMOVED = `SELECT json_group_array(json_object('id', task_id, 'reason', re
  * oldest first, so a collection is held while the cash collected up to and including it is
  * more than all the rider has deposited.
  */
-export const CASH_NOT_DEPOSITED = `(type = 'delivery' AND status = 'done' AND coll_mode = 'Cash' AND coll_amount > 0
-  AND (SELECT COALESCE(SUM(c.coll_amount), 0) FROM tasks c
-      WHERE c.rider_id = tasks.rider_id AND c.type = 'delivery' AND c.status = 'done' AND c.coll_mode = 'Cash'
-        AND (COALESCE(c.done_at, 0) < COALESCE(tasks.done_at, 0)
-          OR (COALESCE(c.done_at, 0) = COALESCE(tasks.done_at, 0) AND c.id <= tasks.id)))
-    > (SELECT COALESCE(SUM(d.amount), 0) FROM deposits d WHERE d.rider_id = tasks.rider_id))`;
+export const CASH_NOT_DEPOSITED = `(${cashCollection('tasks')} AND coll_amount > 0
+  AND ${cashHeld(
+    'tasks.rider_id',
+    `(COALESCE(c.done_at, 0) < COALESCE(tasks.done_at, 0)
+      OR (COALESCE(c.done_at, 0) = COALESCE(tasks.done_at, 0) AND c.id <= tasks.id))`,
+  )} > 0)`;
 
 /**
  * The tasks of the rider's day: the open ones, the ones finished since the business day began
@@ -36,8 +35,8 @@ export const CASH_NOT_DEPOSITED = `(type = 'delivery' AND status = 'done' AND co
  * deposited. A cancelled task is in none of these.
  */
 const DAY_TASKS = `SELECT * FROM tasks WHERE rider_id = @rider AND (
-    status IN ('assigned', 'enroute', 'arrived')
-    OR (status IN ('done', 'failed') AND (done_at IS NULL OR done_at >= @dayStart))
+    ${OPEN}
+    OR (${FINISHED} AND (done_at IS NULL OR done_at >= @dayStart))
     OR ${CASH_NOT_DEPOSITED})`;
 
 /**
