@@ -132,7 +132,7 @@ const TaskDetail = memo(function TaskDetail({
             <InfoRow label="Service" value={order.serviceText} />
           </>
         )}
-        <InfoRow label="Window" value={task.window} />
+        {task.window !== '' && <InfoRow label="Window" value={task.window} />}
         {task.type === 'delivery' && order !== null && order.codDue && (
           <InfoRow label="Amount to collect" value={money(order.amount)} color="var(--kelo-amount)" />
         )}
