@@ -10,7 +10,7 @@ import { useFetched } from './useFetched.ts';
 
 /** Offers the day's collections as a CSV file, made from the lines on screen. */
 function exportCsv(book: Daybook): void {
-  const blob = new Blob([collectionsCsv(linesByRider(book))], { type: 'text/csv;charset=utf-8' });
+  const blob = new Blob([collectionsCsv(linesByRider(book), book)], { type: 'text/csv;charset=utf-8' });
   const link = document.createElement('a');
   link.href = URL.createObjectURL(blob);
   link.download = `kelo-collections-${book.day}.csv`;

@@ -8,7 +8,7 @@ import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DEMO_API_KEY } from '../src/config.ts';
 import { E2E_PORT } from './env.ts';
-import { asRider, openConsole } from './support/desk.ts';
+import { asRider, openConsole, showView } from './support/desk.ts';
 import { checkScreen, loadScenario, order, scenario, task } from './support.ts';
 
 // The customer's side: the desk copies an order's tracking link, the customer's phone follows
@@ -28,6 +28,7 @@ test.describe('the tracking page', () => {
       scenario({ orders: [order({ pay_mode: 'Prepaid', paid: 1 })], tasks: [task()] }),
     );
     const desk = await openConsole(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+    await showView(desk, 'Orders');
     const row = desk.getByRole('row', { name: /B-101/ });
     await row.getByRole('button', { name: 'Copy link of B-101' }).click();
     await expect(row.getByText('Link copied')).toBeVisible();
@@ -247,6 +248,9 @@ test.describe('messages to the customer', () => {
       await desk.goto(`${service.base}/console`);
       await desk.getByLabel('Operations key').fill(OPS_KEY);
       await desk.getByRole('button', { name: 'Open console' }).click();
+      await desk.getByLabel('Your name').fill('Anita Desk');
+      await desk.getByRole('button', { name: 'Start' }).click();
+      await showView(desk, 'Orders');
       const row = desk.getByRole('row', { name: /B-102/ });
       await row.getByRole('button', { name: 'Messages' }).click();
       // Five tries, 1 + 2 + 4 + 8 seconds apart.

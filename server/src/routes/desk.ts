@@ -4,6 +4,7 @@ import { exactInteger } from '../db/ids.ts';
 import { SEEN_PAGE_BYTES } from '../db/seen.ts';
 import type { Store } from '../db/store.ts';
 import { conflict, invalid, notFound } from '../errors.ts';
+import { operatorOf } from '../operator.ts';
 
 /** History kept on screen per rider; older messages stay in the database. */
 const MESSAGES_SHOWN = 100;
@@ -70,9 +71,18 @@ export const deskRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { st
 
   app.post('/ops/v1/messages', async (request) => {
     const { msg } = check(request.body, schemas.message);
+    const operator = operatorOf(request.headers['x-ops-operator']);
     const riders = store.transaction(() => {
       const onShift = desk.ridersOnShift();
       if (onShift.length === 0) throw conflict('No rider is on shift');
+      store.audit.add({
+        action: 'broadcast',
+        task_id: null,
+        order_id: null,
+        rider_id: null,
+        detail: msg,
+        operator,
+      });
       for (const id of onShift) store.riders.setMessage(id, msg);
       return onShift;
     });
@@ -81,6 +91,7 @@ export const deskRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { st
 
   app.post<IdParams>('/ops/v1/riders/:id/deposits', async (request, reply) => {
     const { amount } = check(request.body, schemas.deposit);
+    const operator = operatorOf(request.headers['x-ops-operator']);
     const recorded = store.transaction(() => {
       rider(request.params.id);
       const today = desk.today(timeZone);
@@ -88,6 +99,14 @@ export const deskRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { st
       if (amount > left)
         throw conflict(`The deposit is more than the cash to deposit today (₹${Math.max(left, 0)})`);
       const id = desk.addDeposit(request.params.id, amount, today);
+      store.audit.add({
+        action: 'deposit',
+        task_id: null,
+        order_id: null,
+        rider_id: request.params.id,
+        detail: String(amount),
+        operator,
+      });
       return { id, day: today, cash_to_deposit: left - amount };
     });
     return reply.code(201).send({ ok: true, ...recorded });
@@ -107,6 +126,7 @@ export const deskRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { st
   // needs back) is voided, never deleted: it stays in the day's list with its reason.
   app.post<{ Params: { id: string } }>('/ops/v1/deposits/:id/void', async (request) => {
     const { reason } = check(request.body, schemas.voidDeposit);
+    const operator = operatorOf(request.headers['x-ops-operator']);
     store.transaction(() => {
       const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : NaN;
       const deposit = Number.isNaN(id) ? undefined : desk.deposit(id);
@@ -118,6 +138,7 @@ export const deskRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { st
         order_id: null,
         rider_id: deposit.rider_id,
         detail: `₹${deposit.amount} of ${deposit.day}: ${reason}`,
+        operator,
       });
     });
     return { ok: true };

@@ -266,6 +266,8 @@ describe('POST /ops/v1/tasks/{id}/unlock', () => {
         order_id: 'o-pick',
         rider_id: 'r1',
         detail: '15 wrong codes cleared',
+        operator: 'desk',
+        from_rider_id: null,
       },
     ]);
     // The rider's count starts again: one more wrong code locks nothing.
@@ -353,6 +355,8 @@ describe('POST /ops/v1/tasks/{id}/reassign', () => {
         order_id: orderId,
         rider_id: 'r2',
         detail: 'from r1 to r2',
+        operator: 'desk',
+        from_rider_id: 'r1',
       },
     ]);
     // The new rider can take it from the start.
@@ -433,24 +437,26 @@ describe('POST /ops/v1/tasks/{id}/reopen', () => {
 });
 
 describe('POST /ops/v1/orders/{id}/stage', () => {
-  it('moves back only as a correction, and records each correction', async () => {
+  it('moves back only as a correction, and records each move, the correction as such', async () => {
     expect((await ops('/ops/v1/orders/o-pick/stage', { stage: 'washing' })).status).toBe(200);
-    expect((await state()).audit).toEqual([]);
+    expect(((await state()).audit as JsonRecord[]).map((a) => [a.action, a.detail])).toEqual([
+      ['advance', 'scheduled → washing'],
+    ]);
     expect(await ops('/ops/v1/orders/o-pick/stage', { stage: 'picked', correct: true })).toMatchObject({
       status: 200,
       body: { ok: true },
     });
     expect((await orderIn('o-pick')).stage).toBe('picked');
-    expect((await state()).audit).toEqual([
-      {
-        at: clock,
-        action: 'stage',
-        task_id: null,
-        order_id: 'o-pick',
-        rider_id: null,
-        detail: 'washing → picked',
-      },
-    ]);
+    expect(((await state()).audit as JsonRecord[])[0]).toEqual({
+      at: clock,
+      action: 'stage',
+      task_id: null,
+      order_id: 'o-pick',
+      rider_id: null,
+      detail: 'washing → picked',
+      operator: 'desk',
+      from_rider_id: null,
+    });
   });
 });
 

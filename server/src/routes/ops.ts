@@ -8,6 +8,7 @@ import type { Store } from '../db/store.ts';
 import { conflict, invalid, notFound, unauthorized } from '../errors.ts';
 import type { Json } from '../json.ts';
 import { sameSecret } from '../keys.ts';
+import { operatorOf } from '../operator.ts';
 import { orderSchema, parseScenario } from '../scenario.ts';
 import { deskRoutes } from './desk.ts';
 import { opsPhotoRoutes } from './photos.ts';
@@ -51,6 +52,10 @@ const schemas = {
 
 type IdParams = { Params: { id: string } };
 
+/** The operator the request names, for the record. */
+const who = (request: { headers: Record<string, string | string[] | undefined> }) =>
+  operatorOf(request.headers['x-ops-operator']);
+
 /** The hook that lets through only requests with the operations key in `x-ops-key`. */
 export function opsKeyCheck(opsKey: string) {
   return async (request: FastifyRequest) => {
@@ -91,12 +96,19 @@ export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = a
     const collections = new Map(
       (store.tasks.collections() as { rider_id: string }[]).map(({ rider_id, ...sums }) => [rider_id, sums]),
     );
+    // The cash each rider still holds and what they handed in today, for the board.
+    const day = new Map(
+      store.desk.riderDay(store.desk.today(store.timeZone), store.timeZone).map((d) => [d.rider_id, d]),
+    );
     return {
       riders: riders.map((row) => ({
         ...row,
         msg_ts: exactInteger(row.msg_ts),
         locked_until: riderLock.get(row.id) ?? null,
         task_id: current.get(row.id) ?? null,
+        speed_recent: store.positions.recentSpeed(row.id),
+        cash_held: day.get(row.id)?.cash_to_deposit ?? 0,
+        cash_deposited: day.get(row.id)?.deposited ?? 0,
       })),
       shops: store.shops.all(),
       orders: store.orders.all().map(({ otp: _otp, ...order }) => ({
@@ -124,6 +136,7 @@ export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = a
 
   app.post('/ops/v1/orders', async (request, reply) => {
     const order = check(request.body, orderSchema);
+    const operator = who(request);
     const created = store.transaction(() => {
       if (order.id !== null && store.orders.get(order.id)) throw conflict('An order with this id exists');
       if (order.shop_id !== null && !store.shops.get(order.shop_id)) throw invalid('shop_id names no shop');
@@ -131,17 +144,27 @@ export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = a
         throw invalid('booked_by names no rider');
       if (order.tag !== null && store.orders.hasTag(order.tag))
         throw conflict('An order with this tag exists');
-      return store.orders.insert({
+      const row = store.orders.insert({
         ...order,
         services: JSON.stringify(order.services ?? []),
         paid: order.paid ? 1 : 0,
       });
+      store.audit.add({
+        action: 'order',
+        task_id: null,
+        order_id: row.id,
+        rider_id: null,
+        detail: row.tag,
+        operator,
+      });
+      return row;
     });
     return reply.code(201).send(created);
   });
 
   app.post('/ops/v1/tasks', async (request, reply) => {
     const task = check(request.body, schemas.task);
+    const operator = who(request);
     const id = store.transaction(() => {
       if (task.id !== null && store.tasks.get(task.id)) throw conflict('A task with this id exists');
       if (!store.riders.get(task.rider_id)) throw invalid('rider_id names no rider');
@@ -157,7 +180,7 @@ export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = a
         lat: order.lat,
         lng: order.lng,
       };
-      return store.tasks.insert({
+      const inserted = store.tasks.insert({
         ...(task.id !== null ? { id: task.id } : {}),
         rider_id: task.rider_id,
         order_id: order.id,
@@ -169,14 +192,32 @@ export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = a
         lat: task.lat ?? place.lat,
         lng: task.lng ?? place.lng,
       });
+      store.audit.add({
+        action: 'assign',
+        task_id: inserted,
+        order_id: order.id,
+        rider_id: task.rider_id,
+        detail: task.type,
+        operator,
+      });
+      return inserted;
     });
     return reply.code(201).send({ id });
   });
 
   app.post<IdParams>('/ops/v1/riders/:id/message', async (request) => {
     const { msg } = check(request.body, schemas.message);
+    const operator = who(request);
     const msgTs = store.transaction(() => {
       rider(request.params.id);
+      store.audit.add({
+        action: 'message',
+        task_id: null,
+        order_id: null,
+        rider_id: request.params.id,
+        detail: msg,
+        operator,
+      });
       return store.riders.setMessage(request.params.id, msg);
     });
     return { ok: true, msg_ts: exactInteger(msgTs.toString()) };
@@ -193,29 +234,29 @@ export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = a
 
   app.post<IdParams>('/ops/v1/orders/:id/stage', async (request) => {
     const { stage, correct } = check(request.body, schemas.stage);
-    setStage(store, request.params.id, stage, correct);
+    setStage(store, request.params.id, stage, correct, who(request));
     return { ok: true };
   });
 
   app.post<IdParams>('/ops/v1/tasks/:id/reassign', async (request) => {
-    reassign(store, request.params.id, check(request.body, schemas.reassign).rider);
+    reassign(store, request.params.id, check(request.body, schemas.reassign).rider, who(request));
     return { ok: true };
   });
 
   app.post<IdParams>('/ops/v1/tasks/:id/cancel', async (request) => {
-    cancel(store, request.params.id, check(request.body, schemas.cancel).reason);
+    cancel(store, request.params.id, check(request.body, schemas.cancel).reason, who(request));
     return { ok: true };
   });
 
   app.post<IdParams>('/ops/v1/tasks/:id/reopen', async (request) => {
     check(request.body, {});
-    reopen(store, request.params.id);
+    reopen(store, request.params.id, who(request));
     return { ok: true };
   });
 
   app.post<IdParams>('/ops/v1/tasks/:id/unlock', async (request) => {
     check(request.body, {});
-    unlock(store, request.params.id);
+    unlock(store, request.params.id, who(request));
     return { ok: true };
   });
 
