@@ -1,4 +1,18 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+/**
+ * The keys of Capacitor's configuration this project sets. Capacitor's own type comes with its
+ * command line, which needs Node 22 and so lives in .cache/node22 (scripts/node22.mjs), not in
+ * the project's packages; a key added here must be one that type has.
+ */
+export interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  server?: { errorPath?: string };
+  appendUserAgent?: string;
+  android?: { useLegacyBridge?: boolean; allowMixedContent?: boolean; minWebViewVersion?: number };
+  /** By plugin class name. */
+  plugins?: Record<string, Record<string, unknown> | undefined>;
+}
 
 const appId = process.env.APP_PACKAGE_ID?.trim() || 'in.kelo.delivery';
 

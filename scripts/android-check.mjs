@@ -1,12 +1,12 @@
-// `npm run android:check`: the Android project must be exactly what `npx cap sync android`
-// makes of package.json and capacitor.config.ts. It runs the sync under Node 22, then fails
+// `npm run android:check`: the Android project must be exactly what `cap sync android`
+// makes of package.json and capacitor.config.ts. It runs the sync (scripts/node22.mjs), then fails
 // when android/ differs from what is committed (changed, new or deleted files).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ROOT, runWithNode22 } from './node22.mjs';
+import { ROOT, runCapacitor } from './node22.mjs';
 
 /** The files under android/ that differ from the commit checked out in `root`, as git names them. */
 export function androidDrift(root) {
@@ -28,19 +28,17 @@ function main() {
     webDir = placeholder;
   }
   try {
-    runWithNode22([join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync', 'android'], {
-      KELO_WEB_DIR: webDir,
-    });
+    runCapacitor(['sync', 'android'], { KELO_WEB_DIR: webDir });
   } finally {
     if (placeholder !== null) rmSync(placeholder, { recursive: true, force: true });
   }
   const drift = androidDrift(ROOT);
   if (drift.length > 0) {
-    console.error('android/ differs from what `npx cap sync android` makes; run it and commit:');
+    console.error('android/ differs from what `npm run cap -- sync android` makes; run it and commit:');
     for (const line of drift) console.error(`  ${line}`);
     process.exit(1);
   }
-  console.log('android/ is what `npx cap sync android` makes.');
+  console.log('android/ is what `npm run cap -- sync android` makes.');
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) main();

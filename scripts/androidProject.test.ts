@@ -13,6 +13,7 @@ import {
   unpackTemplate,
   type AndroidProject,
 } from './androidProject.ts';
+import { installTools } from './node22.mjs';
 import { newerFeatures } from './webFeatures.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -20,7 +21,8 @@ let scratch: string;
 let project: AndroidProject;
 
 // The web build the APK carries, made as `npm run build:android` makes it (with stand-in
-// production settings), and Capacitor's template to compare the images with.
+// production settings), and Capacitor's template to compare the images with (from its command
+// line in .cache/node22, taken there the first time).
 beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), 'kelo-android-'));
   const webDir = join(scratch, 'web');
@@ -46,7 +48,8 @@ beforeAll(() => {
   );
   const templateDir = join(scratch, 'template');
   execFileSync('mkdir', [templateDir]);
-  unpackTemplate(ROOT, templateDir);
+  installTools();
+  unpackTemplate(templateDir);
   project = readAndroidProject(ROOT, webDir, templateDir, capacitorConfig);
 }, 120_000);
 
@@ -329,14 +332,36 @@ describe('the Android project', () => {
       /@capacitor\/core \(8\.7\.1\), @capacitor\/android \(8\.6\.2\) and @capacitor\/cli \(8\.6\.2\) are not at one exact version/,
     ],
     [
-      'a floating @capacitor/cli',
+      'a command line of another version in .cache/node22',
+      () => ({ capacitorCli: '8.5.0' }),
+      /@capacitor\/cli \(8\.5\.0\) are not at one exact version/,
+    ],
+    [
+      'no command line in .cache/node22',
+      () => ({ capacitorCli: undefined }),
+      /@capacitor\/cli \(undefined\) are not at one exact version/,
+    ],
+    [
+      'floating Capacitor packages',
       (p) => ({
         packageJson: {
           ...p.packageJson,
-          devDependencies: { ...p.packageJson.devDependencies, '@capacitor/cli': '^8.6.2' },
+          dependencies: { ...p.packageJson.dependencies, '@capacitor/core': '^8.6.2' },
+          devDependencies: { ...p.packageJson.devDependencies, '@capacitor/android': '^8.6.2' },
+        },
+        capacitorCli: '^8.6.2',
+      }),
+      /@capacitor\/core \(\^8\.6\.2\), .* are not at one exact version/,
+    ],
+    [
+      '@capacitor/cli installed with the project',
+      (p) => ({
+        packageJson: {
+          ...p.packageJson,
+          devDependencies: { ...p.packageJson.devDependencies, '@capacitor/cli': '8.6.2' },
         },
       }),
-      /@capacitor\/cli \(\^8\.6\.2\) are not at one exact version/,
+      /@capacitor\/cli is a package of the project instead of \.cache\/node22’s/,
     ],
     ['no error page', () => ({ errorPage: null }), /No error page/],
     [

@@ -4,8 +4,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import type { CapacitorConfig } from '@capacitor/cli';
 import { parse, type ecmaVersion } from 'acorn';
+import type { CapacitorConfig } from '../capacitor.config.ts';
+import { CAPACITOR_CLI, installedCapacitorCli } from './node22.mjs';
 import { newerFeatures, sourceKind } from './webFeatures.ts';
 
 export interface PackageJson {
@@ -40,6 +41,8 @@ export interface AndroidProject {
   /** res/raw/kelo_keep.xml: what the resource shrinker keeps, or null. */
   readonly resourceKeep: string | null;
   readonly packageJson: PackageJson;
+  /** The version of Capacitor's command line in .cache/node22, undefined when there is none. */
+  readonly capacitorCli: string | undefined;
   /** The names of the installed packages that carry an Android plugin. */
   readonly androidPlugins: readonly string[];
   readonly capacitorConfig: CapacitorConfig;
@@ -356,10 +359,15 @@ function pluginProblems(project: AndroidProject): string[] {
   }
   const { dependencies, devDependencies } = project.packageJson;
   const all = { ...dependencies, ...devDependencies };
-  // The command line writes the Android project the runtime and its bridge then run.
+  // The command line writes the Android project the runtime and its bridge then run. It needs
+  // Node 22, so it is not one of the project's packages (npm ci on Node 20 would warn) but is
+  // taken into .cache/node22 at core's version.
+  if (all['@capacitor/cli'] !== undefined) {
+    problems.push('@capacitor/cli is a package of the project instead of .cache/node22’s');
+  }
   const core = all['@capacitor/core'];
   const android = all['@capacitor/android'];
-  const cli = all['@capacitor/cli'];
+  const cli = project.capacitorCli;
   if (core === undefined || core !== android || core !== cli || !/^\d+\.\d+\.\d+$/.test(core)) {
     problems.push(
       `@capacitor/core (${core}), @capacitor/android (${android}) and @capacitor/cli (${cli}) are not at one exact version`,
@@ -495,6 +503,7 @@ export function readAndroidProject(
     filePaths: android('app/src/main/res/xml/file_paths.xml'),
     resourceKeep: existsSync(keepFile) ? readFileSync(keepFile, 'utf8') : null,
     packageJson,
+    capacitorCli: installedCapacitorCli(),
     androidPlugins,
     capacitorConfig,
     images: imagesBelow(join(root, 'android/app/src/main/res')),
@@ -519,12 +528,7 @@ export function readAndroidProject(
   };
 }
 
-/** Unpacks Capacitor's Android template into `dir`. */
-export function unpackTemplate(root: string, dir: string): void {
-  execFileSync('tar', [
-    'xzf',
-    join(root, 'node_modules/@capacitor/cli/assets/android-template.tar.gz'),
-    '-C',
-    dir,
-  ]);
+/** Unpacks the Android template of Capacitor's command line in .cache/node22 into `dir`. */
+export function unpackTemplate(dir: string): void {
+  execFileSync('tar', ['xzf', join(CAPACITOR_CLI, 'assets/android-template.tar.gz'), '-C', dir]);
 }
