@@ -7,6 +7,7 @@ import { Store } from './db/store.ts';
 import { invalid, Refusal } from './errors.ts';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './feed.ts';
 import { parseJson, toJson } from './json.ts';
+import { enrolRoutes } from './routes/fleet.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { opsRoutes } from './routes/ops.ts';
 import { riderRoutes } from './routes/rider.ts';
@@ -193,6 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get('/healthz', async () => ({ ok: true }));
   // Each route module is a plugin in its own scope, so its hooks (the keys) stay inside it.
   await app.register(riderRoutes, { store });
+  await app.register(enrolRoutes, { store });
   await app.register(opsRoutes, { store, opsKey: options.opsKey });
   await app.register(tileRoutes);
   await app.register(geocodeRoutes, { store });

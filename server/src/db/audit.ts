@@ -1,6 +1,15 @@
 import type { Db } from './open.ts';
 
-export type AuditAction = 'reassign' | 'cancel' | 'reopen' | 'unlock' | 'stage';
+export type AuditAction =
+  | 'reassign'
+  | 'cancel'
+  | 'reopen'
+  | 'unlock'
+  | 'stage'
+  | 'enrolment-code'
+  | 'enrol'
+  | 'enrol-refused'
+  | 'sign-out';
 
 export interface AuditEntry {
   action: AuditAction;
@@ -10,7 +19,7 @@ export interface AuditEntry {
   detail: string;
 }
 
-/** The desk's corrections of the day, each with its time. */
+/** The desk's corrections of the day and the phones signed in and out, each with its time. */
 export class Audit {
   private readonly s;
 

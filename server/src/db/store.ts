@@ -5,6 +5,7 @@ import { Bookings } from './bookings.ts';
 import { Counters } from './counters.ts';
 import { DeskStore } from './desk.ts';
 import { FeedCache } from './feedCache.ts';
+import { Fleet } from './fleet.ts';
 import type { Db } from './open.ts';
 import { Orders } from './orders.ts';
 import { Positions } from './positions.ts';
@@ -38,6 +39,7 @@ export class Store {
   readonly audit: Audit;
   readonly desk: DeskStore;
   readonly feeds: FeedCache;
+  readonly fleet: Fleet;
 
   constructor(
     readonly db: Db,
@@ -57,6 +59,7 @@ export class Store {
     this.audit = new Audit(db, now);
     this.desk = new DeskStore(db, now);
     this.feeds = new FeedCache(db, this.riders, now, timeZone);
+    this.fleet = new Fleet(db, now);
   }
 
   /**

@@ -5,6 +5,7 @@ import { forbidden, Refusal, tooMany, unauthorized } from '../errors.ts';
 import { COMPRESS_THRESHOLD, feedEncoding } from '../feed.ts';
 import type { Json } from '../json.ts';
 import { applyMove, bookPickup, type Move } from '../moves.ts';
+import { phoneReportRoutes } from './fleet.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -148,4 +149,6 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { s
       .type('application/json')
       .send(bookPickup(store, request.riderId, booking));
   });
+
+  await app.register(phoneReportRoutes, { store });
 };
