@@ -3,7 +3,10 @@ import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community
 import type { Address } from '@capgo/nativegeocoder';
 import {
   CapacitorActivity,
+  CapacitorDeviceInfo,
+  CapacitorKeyStore,
   CapacitorNotifier,
+  CapacitorPower,
   CapacitorSettings,
   keloSystem,
   nativeHttp,
@@ -297,6 +300,9 @@ export function createCapacitorPlatform(): Platform {
     notifier: new CapacitorNotifier(),
     activity: new CapacitorActivity(),
     settings,
+    keyStore: new CapacitorKeyStore(),
+    device: new CapacitorDeviceInfo(),
+    power: new CapacitorPower(),
     backgroundHttp: nativeHttp,
   };
 }
