@@ -7,9 +7,13 @@ const ACTION_TEXT: Readonly<Record<string, string>> = {
   reopen: 'Reopened',
   unlock: 'Unlocked',
   stage: 'Stage corrected',
+  'enrolment-code': 'Sign-in code made',
+  enrol: 'Phone signed in',
+  'enrol-refused': 'Sign-in code refused',
+  'sign-out': 'Phone signed out',
 };
 
-/** Every correction the desk made, newest first, with its time. */
+/** Every correction the desk made and every phone signed in or out, newest first, with its time. */
 export function ActivityPanel() {
   const { store } = useDesk();
   const state = store.state!;

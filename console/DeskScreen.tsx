@@ -4,6 +4,7 @@ import { CollectionsPanel } from './CollectionsPanel.tsx';
 import { useDesk } from './context.ts';
 import { ExceptionsBar } from './ExceptionsBar.tsx';
 import { OrdersPanel } from './OrdersPanel.tsx';
+import { PhonesPanel } from './PhonesPanel.tsx';
 import { RidersPanel } from './RidersPanel.tsx';
 import { SeenPanel } from './SeenPanel.tsx';
 import { SosBanner } from './SosBanner.tsx';
@@ -15,6 +16,7 @@ const TABS = [
   { id: 'tasks', label: 'Tasks', Panel: TasksPanel },
   { id: 'collections', label: 'Collections', Panel: CollectionsPanel },
   { id: 'seen', label: 'Seen log', Panel: SeenPanel },
+  { id: 'phones', label: 'Phones', Panel: PhonesPanel },
   { id: 'activity', label: 'Activity', Panel: ActivityPanel },
 ] as const;
 

@@ -4,6 +4,7 @@ import { riderLook } from './markers.ts';
 import type { ConsoleRider } from './model.ts';
 import { segment } from './opsClient.ts';
 import type { JsonBody } from './opsClient.ts';
+import { PhoneControls } from './PhoneControls.tsx';
 import { RidersMap } from './RidersMap.tsx';
 import { currentTask, statusText, typeLabel } from './rules.ts';
 import { clockText, seenText } from './time.ts';
@@ -84,6 +85,7 @@ function RiderCard({ rider }: { rider: ConsoleRider }) {
         sentText={() => `Sent to ${rider.name}`}
       />
       <MessageHistory rider={rider} />
+      <PhoneControls rider={rider} />
     </li>
   );
 }

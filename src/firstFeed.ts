@@ -7,4 +7,5 @@ import { config } from './config';
  * evaluated and drawn. The app's own client answers its first `get` with it. A fleet build
  * reads its key from the phone's storage first, so it has none to ask with here.
  */
-export const firstFeed = config.apiKey === null ? undefined : new Api(config.serviceBase, config.apiKey).get();
+export const firstFeed =
+  config.apiKey === null ? undefined : new Api(config.serviceBase, config.apiKey).get();
