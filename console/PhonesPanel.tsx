@@ -123,9 +123,11 @@ function PhoneCard({
         <div>
           <dt>Last position</dt>
           <dd>
-            {rider.positionAt === null || rider.lat === null || rider.lng === null
+            {rider.lat === null || rider.lng === null
               ? 'never'
-              : `${rider.lat.toFixed(5)}, ${rider.lng.toFixed(5)} · ${seenText(rider.positionAt, now)}`}
+              : `${rider.lat.toFixed(5)}, ${rider.lng.toFixed(5)} · ${
+                  rider.positionAt === null ? 'time unknown' : seenText(rider.positionAt, now)
+                }`}
           </dd>
         </div>
         <div>

@@ -48,7 +48,6 @@ export function EnrolScreen({ enrolment, notice, onEnrolled }: EnrolScreenProps)
         autocomplete="off"
         spellcheck={false}
         placeholder="XXXX-XXXX"
-        maxlength={9}
         aria-describedby="kelo-enrol-hint"
         className={error === null ? 'kelo-enrol-code' : 'kelo-enrol-code ion-invalid ion-touched'}
         errorText={error ?? undefined}

@@ -349,7 +349,7 @@ export class BrowserKeyStore implements KeyStore {
 /** The browser names its system and its own version in the user agent. */
 export function factsOf(userAgent: string): DeviceFacts {
   const android = /Android ([\d.]+)/.exec(userAgent);
-  const system = /\(([^;)]+)/.exec(userAgent);
+  const system = /\(([^)]+)\)/.exec(userAgent);
   const engine = /(?:Chrome|Chromium|Firefox|Version)\/([\d.]+)/.exec(userAgent);
   return {
     platform: 'web',
