@@ -64,6 +64,7 @@ describe('BatteryOffer', () => {
 
   it('explains and asks the system once per install, after going on shift', async () => {
     const platform = new FakePlatform();
+    platform.power.optimised = true;
     const rig = await renderApp({ platform, feed: makeFeed({ rider: makeRider({ online: 0n }) }) });
     await expect.element(page.getByRole('heading', { name: /^Hi, / })).toBeVisible();
     expect(offer().query()).toBeNull();
@@ -81,7 +82,14 @@ describe('BatteryOffer', () => {
 
   it.each([
     ['a phone that does not optimise the app', (p: FakePlatform) => (p.power.optimised = false)],
-    ['a platform without battery optimisation', (p: FakePlatform) => (p.power.available = false)],
+    ['a phone that cannot tell', (p: FakePlatform) => (p.power.optimised = null)],
+    [
+      'a platform without battery optimisation',
+      (p: FakePlatform) => {
+        p.power.available = false;
+        p.power.optimised = true;
+      },
+    ],
   ])('asks nothing of %s', async (_name, setUp) => {
     const platform = new FakePlatform();
     setUp(platform);

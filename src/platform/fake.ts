@@ -312,9 +312,10 @@ export class FakeDeviceInfo implements DeviceInfo {
   }
 }
 
+/** A phone that already leaves the app out of battery optimisation, unless a test says otherwise. */
 export class FakePower implements PowerSettings {
   available = true;
-  optimised: boolean | null = true;
+  optimised: boolean | null = false;
   requested = 0;
 
   async isOptimised(): Promise<boolean | null> {
