@@ -70,9 +70,9 @@ export function KeloApp({ state, onNavigatorReady }: Omit<AppFrameProps, 'root'>
   }, []);
   // The pushed screens' code comes once the first tasks are on screen, not before them.
   useEffect(() => {
-    if (state.loaded) return preloadScreens();
+    if (state.feed.loaded) return preloadScreens();
     const stop = state.addListener(() => {
-      if (!state.loaded) return;
+      if (!state.feed.loaded) return;
       stop();
       preloadScreens();
     });

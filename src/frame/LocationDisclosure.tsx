@@ -9,8 +9,7 @@ import { IonButton } from '../ui/ionic/IonButton';
  * whole app until the rider continues; the system prompt follows.
  */
 export function LocationDisclosure() {
-  const state = useAppState();
-  const proceed = state.locationDisclosure;
+  const proceed = useAppState((state) => state.permissions.locationDisclosure);
   if (proceed === null) return null;
   return (
     <div className="kelo-disclosure" role="dialog" aria-modal="true" aria-labelledby="kelo-disclosure-title">

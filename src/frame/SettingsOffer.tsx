@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useAppState } from '../state/useAppState';
+import { useAppStateObject } from '../state/useAppState';
 import { IonButton } from '../ui/ionic/IonButton';
 
 /**
@@ -8,7 +8,7 @@ import { IonButton } from '../ui/ionic/IonButton';
  * and "Not now". A newer offer replaces one still shown.
  */
 export function SettingsOffer() {
-  const settings = useAppState().platform.settings;
+  const settings = useAppStateObject().platform.settings;
   const [reason, setReason] = useState<string | null>(null);
   useEffect(() => settings.onOffer(setReason), [settings]);
   if (reason === null) return null;

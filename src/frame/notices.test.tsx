@@ -58,8 +58,8 @@ describe('notices in the message bar', () => {
   it('shows only the later of two notices set between two notifications', async () => {
     const api = new FakeApi(makeFeed());
     const { state } = await renderApp({ api });
-    state.notice = 'First';
-    state.notice = 'Second';
+    state.notices.raise('First');
+    state.notices.raise('Second');
     state.notify();
     await vi.waitFor(() => expect(bar()).toBe('Second'), WAIT);
     // The bar is plain text: no action button in it.
@@ -113,9 +113,9 @@ describe('notices in the message bar', () => {
     const { state, screen } = await renderApp({ api: new FakeApi(makeFeed()) });
     await screen.unmount();
     expect(messengerKey.current).toBeNull();
-    state.notice = 'Nobody sees this';
+    state.notices.raise('Nobody sees this');
     state.notify();
-    expect(state.notice).toBeNull();
+    expect(state.notices.notice).toBeNull();
   });
 });
 

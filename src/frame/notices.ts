@@ -13,12 +13,12 @@ export const NOTIFICATION_TITLE = 'KELO Delivery';
  */
 export function noticeListener(state: AppState): () => void {
   return () => {
-    const notice = state.takeNotice();
+    const notice = state.notices.take();
     if (notice === null) return;
     const platform = state.platform;
     if (!platform.activity.isForeground()) {
       void platform.notifier
-        .post({ title: NOTIFICATION_TITLE, body: notice, taskId: state.taskOfNotice(notice) })
+        .post({ title: NOTIFICATION_TITLE, body: notice, taskId: state.notices.taskOf(notice) })
         .catch((error: unknown) => logFailure('notification', error));
     }
     messengerKey.current?.show(notice);

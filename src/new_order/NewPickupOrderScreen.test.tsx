@@ -542,7 +542,7 @@ describe('NewPickupOrderScreen: the location step', () => {
     platform.geocoder.answer = [parts({ street: 'Church Street', locality: 'Bengaluru' })];
     // Off shift, so that location sharing asks for nothing.
     const rig = await open({ platform, feed: makeFeed({ rider: makeRider({ online: 0n }) }) });
-    if (last) rig.state.lastPosition = { lat: 12.9755, lng: 77.6058, speed: 0 };
+    if (last) await rig.state.location._onPosition({ lat: 12.9755, lng: 77.6058, speed: 0 });
     await reach(rig, 3);
     const error = rig.screen.getByText(text);
     await expect.element(error).toBeVisible();
@@ -621,7 +621,7 @@ describe('NewPickupOrderScreen: the location step', () => {
     await reach(rig, 3);
     await expect.element(rig.screen.getByText('12.971600, 77.594600')).toBeVisible();
     platform.location.enabled = false;
-    rig.state.lastPosition = { lat: 1, lng: 2, speed: 0 };
+    await rig.state.location._onPosition({ lat: 1, lng: 2, speed: 0 });
     await button(rig, 'Use my location').click();
     await expect.element(rig.screen.getByText(LOCATION_OFF)).toBeVisible();
     await expect.element(rig.screen.getByText('12.971600, 77.594600')).toBeVisible();

@@ -1,6 +1,6 @@
-import { useContext, useReducer, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useReducer, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { TitleBar } from '../pieces/TitleBar';
-import { AppStateContext } from '../state/useAppState';
+import { useAppStateObject } from '../state/useAppState';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonContent } from '../ui/ionic/IonContent';
 import { IonFooter } from '../ui/ionic/IonFooter';
@@ -30,7 +30,7 @@ export const NO_ORDER_ID =
  */
 export function NewPickupOrderScreen() {
   // Read at the moment of need only: feed refreshes do not redraw the wizard.
-  const state = useContext(AppStateContext)!;
+  const state = useAppStateObject();
   const navigator = useNavigator();
   const shown = useShown();
   const [wizard, dispatch] = useReducer(wizardReducer, freshWizard);

@@ -1,8 +1,7 @@
 import { checkmarkCircle, copyOutline } from 'ionicons/icons';
-import { useContext } from 'react';
 import { toast } from '../pieces/phone';
 import { logFailure } from '../platform/log';
-import { AppStateContext } from '../state/useAppState';
+import { useAppStateObject } from '../state/useAppState';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonContent } from '../ui/ionic/IonContent';
@@ -20,7 +19,7 @@ export interface OrderCreatedScreenProps {
 /** The new order's ID, to write on the bag tag; in the place the booking wizard had. */
 export function OrderCreatedScreen({ tag, customer, count }: OrderCreatedScreenProps) {
   // Only the clipboard is needed: the screen does not follow the feed.
-  const state = useContext(AppStateContext)!;
+  const state = useAppStateObject();
   const navigator = useNavigator();
 
   const copy = () => {

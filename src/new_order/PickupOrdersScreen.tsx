@@ -3,7 +3,7 @@ import { add } from 'ionicons/icons';
 import { memo } from 'react';
 import type { Order } from '../models/Order';
 import type { AppState } from '../state/AppState';
-import { useAppState } from '../state/useAppState';
+import { useAppState, useAppStateObject } from '../state/useAppState';
 import { Card } from '../ui/Card';
 import { Icon } from '../ui/Icon';
 import { washingMachineOutline } from '../ui/icons';
@@ -23,20 +23,22 @@ import './booking.css';
 
 /** The Pickup Order tab: the orders riders booked in the field, and the way to book one. */
 export function PickupOrdersScreen() {
-  const state = useAppState();
-  return <PickupOrders state={state} orders={state.orders} />;
+  const state = useAppStateObject();
+  const orders = useAppState(({ feed }) => feed.orders);
+  return <PickupOrders state={state} orders={orders} />;
 }
 
 /** Drawn again only when the orders are another map (a poll that moves only the rider is not). */
 const PickupOrders = memo(function PickupOrders({
   state,
+  orders: all,
 }: {
   state: AppState;
   orders: ReadonlyMap<string, Order>;
 }) {
   const navigator = useNavigator();
   const shown = useShown();
-  const orders = staffOrders(state.orders.values());
+  const orders = staffOrders(all.values());
 
   const onRefresh = async (event: RefresherCustomEvent) => {
     await state.refresh();

@@ -24,9 +24,9 @@ class LocationFailure extends Error {}
  * sharing: the rider's last point known to the service, else the middle of the rider's tasks.
  */
 function tapCentre(state: AppState): Point | null {
-  const rider = state.rider;
+  const rider = state.feed.rider;
   if (rider !== null && rider.lat !== null && rider.lng !== null) return { lat: rider.lat, lng: rider.lng };
-  const placed = state.tasks.filter((task) => task.lat !== 0 || task.lng !== 0);
+  const placed = state.feed.tasks.filter((task) => task.lat !== 0 || task.lng !== 0);
   if (placed.length === 0) return null;
   const sum = placed.reduce((acc, task) => ({ lat: acc.lat + task.lat, lng: acc.lng + task.lng }), {
     lat: 0,
@@ -73,7 +73,7 @@ export function usePickupPoint({ state, shown, dispatch }: PickupPointContext) {
     dispatch({ type: 'locating' });
     const location = state.platform.location;
     try {
-      const access = await locationAccess(location, shown, () => state.discloseLocation());
+      const access = await locationAccess(location, shown, () => state.permissions.discloseLocation());
       if (access === null || !shown()) return;
       if (access === 'off') throw new LocationFailure(LOCATION_OFF);
       if (access !== 'granted') {
@@ -95,7 +95,7 @@ export function usePickupPoint({ state, shown, dispatch }: PickupPointContext) {
       await _lookupAddress(point);
     } catch (error) {
       if (!shown()) return;
-      const last = state.lastPosition;
+      const last = state.location.lastPosition;
       if (last !== null && pin.current === null) {
         const point = { lat: last.lat, lng: last.lng };
         placePin(point);

@@ -1,5 +1,6 @@
+import type { Rider } from '../models/Rider';
 import type { TaskItem } from '../models/TaskItem';
-import type { AppState } from '../state/AppState';
+import type { LocationFix } from '../platform/types';
 import type { Point } from './geo';
 
 /**
@@ -7,12 +8,10 @@ import type { Point } from './geo';
  * else the position last reported to the service, else the task's own point (distance 0).
  */
 export function riderPoint(
-  state: Pick<AppState, 'lastPosition' | 'rider'>,
+  { lastPosition: fix, rider }: { readonly lastPosition: LocationFix | null; readonly rider: Rider | null },
   task: Pick<TaskItem, 'lat' | 'lng'>,
 ): Point {
-  const fix = state.lastPosition;
   if (fix) return { lat: fix.lat, lng: fix.lng };
-  const rider = state.rider;
   if (rider && rider.lat !== null && rider.lng !== null) return { lat: rider.lat, lng: rider.lng };
   return { lat: task.lat, lng: task.lng };
 }

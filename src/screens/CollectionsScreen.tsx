@@ -43,9 +43,10 @@ function mini(label: string, amount: bigint) {
 
 /** The money the rider holds for the business, from the deliveries in the current feed. */
 export function CollectionsScreen() {
-  const state = useAppState();
+  const loaded = useAppState(({ feed }) => feed.loaded);
+  const tasks = useAppState(({ feed }) => feed.tasks);
   // Zeros before any feed would read as "nothing collected"; nothing is known yet.
-  if (!state.loaded) {
+  if (!loaded) {
     return (
       <IonContent>
         <div className="screen-collections-waiting">
@@ -54,7 +55,7 @@ export function CollectionsScreen() {
       </IonContent>
     );
   }
-  return <Collections tasks={state.tasks} />;
+  return <Collections tasks={tasks} />;
 }
 
 /** Drawn again only when the tasks are another list (a poll that moves only the rider is not). */

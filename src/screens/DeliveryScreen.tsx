@@ -4,7 +4,7 @@ import { PAYMENT_MODES, type PaymentMode } from '../../wire/vocabulary';
 import type { Order } from '../models/Order';
 import { money } from '../pieces/money';
 import { callNumber } from '../pieces/phone';
-import { useAppState } from '../state/useAppState';
+import { useAppState, useAppStateObject } from '../state/useAppState';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonInput } from '../ui/ionic/IonInput';
@@ -19,7 +19,7 @@ import { codeErrorProps, useCompletion, usePhoto } from './useCapture';
 
 /** At the customer's door with clean clothes: bag, code, payment, photo, then the completion. */
 export function DeliveryScreen({ id }: { id: string }) {
-  const state = useAppState();
+  const state = useAppStateObject();
   const navigator = useNavigator();
   const [bagCollected, setBagCollected] = useState(false);
   const [verified, setVerified] = useState(false);
@@ -29,8 +29,8 @@ export function DeliveryScreen({ id }: { id: string }) {
   const { photo, snap } = usePhoto();
   const { busy, codeError, clearCodeError, complete } = useCompletion();
 
-  const task = state.taskById(id);
-  const order = task === null ? null : state.orderOf(task);
+  const task = useAppState(({ feed }) => feed.taskById(id));
+  const order = useAppState(({ feed }) => (task === null ? null : feed.orderOf(task)));
   if (task === null || order === null) return <BlankPage />;
 
   // Worked out afresh at every drawing: a feed may mark the order paid while the screen is open.

@@ -11,14 +11,13 @@ import { codeErrorProps, useCompletion } from './useCapture';
 
 /** At the laundry shop: the bag handed over against the shopkeeper's PIN. */
 export function DropoffScreen({ id }: { id: string }) {
-  const state = useAppState();
   const navigator = useNavigator();
   const [bagConfirmed, setBagConfirmed] = useState(false);
   const [pin, setPin] = useState('');
   const { busy, codeError, clearCodeError, complete } = useCompletion();
 
-  const task = state.taskById(id);
-  const order = task === null ? null : state.orderOf(task);
+  const task = useAppState(({ feed }) => feed.taskById(id));
+  const order = useAppState(({ feed }) => (task === null ? null : feed.orderOf(task)));
   if (task === null || order === null) return <BlankPage />;
 
   const missing = firstMissing([

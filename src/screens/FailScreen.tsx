@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { failureReasons } from '../../wire/vocabulary';
 import type { TaskItem } from '../models/TaskItem';
-import { useAppState } from '../state/useAppState';
+import { useAppState, useAppStateObject } from '../state/useAppState';
 import { IonItem } from '../ui/ionic/IonItem';
 import { IonRadio } from '../ui/ionic/IonRadio';
 import { IonRadioGroup } from '../ui/ionic/IonRadioGroup';
@@ -16,12 +16,12 @@ import { BlankPage, ScreenPage } from './ScreenPage';
  * busy mark here: each press sends a report of its own.
  */
 export function FailScreen({ id }: { id: string }) {
-  const state = useAppState();
+  const state = useAppStateObject();
   const navigator = useNavigator();
   const shown = useShown();
   const [chosenReason, setChosenReason] = useState<string | null>(null);
 
-  const task = state.taskById(id);
+  const task = useAppState(({ feed }) => feed.taskById(id));
   if (task === null) return <BlankPage />;
 
   const report = async (failed: TaskItem, reason: string) => {

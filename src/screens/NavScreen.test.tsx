@@ -71,7 +71,7 @@ describe('NavScreen', () => {
     const rig = await renderScreen(nav, { feed: feed({ lat: null, lng: null }, { lat: 12.97, lng: 77.59 }) });
     await expect.element(rig.screen.getByText('You are here', { exact: true })).toBeVisible();
     await expect.element(rig.screen.getByText('0.0 km to go', { exact: true })).toBeVisible();
-    await expect.element(rig.screen.getByText(rig.state.locationStatus, { exact: true })).toBeVisible();
+    await expect.element(rig.screen.getByText(rig.state.location.status, { exact: true })).toBeVisible();
   });
 
   it('follows the shared position as it comes in', async () => {
@@ -163,8 +163,7 @@ describe('NavScreen', () => {
       show.element().closest('ion-button') ?? (show.element().getRootNode() as ShadowRoot).host;
     await expect.poll(() => host().classList.contains('piece-map-fit-out')).toBe(false);
     // The rider moves 40 km away: the rider's pin leaves the first camera.
-    rig.state.lastPosition = { lat: northOfTask(40_000), lng: 0, speed: 0 };
-    rig.state.notify();
+    await rig.state.location._onPosition({ lat: northOfTask(40_000), lng: 0, speed: 0 });
     await expect.poll(() => host().classList.contains('piece-map-fit-out')).toBe(true);
     await show.click();
     await expect.poll(() => host().classList.contains('piece-map-fit-out')).toBe(false);

@@ -12,7 +12,7 @@ import { SosButton } from '../pieces/SosButton';
 import { typeColor } from '../pieces/typeColor';
 import { logFailure } from '../platform/log';
 import type { AppState } from '../state/AppState';
-import { useAppState } from '../state/useAppState';
+import { useAppState, useAppStateObject } from '../state/useAppState';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
 import { useNavigator } from '../ui/navigator';
@@ -30,13 +30,15 @@ function sosLabel(rider: Pick<Rider, 'sos' | 'sosAck'>): string {
 
 /** On the way to a task: the map, the time and distance to go, arrival and the SOS button. */
 export function NavScreen({ id }: { id: string }) {
-  const state = useAppState();
+  const state = useAppStateObject();
   const shown = useShown();
   const arriving = useBusy();
-  const task = state.taskById(id);
-  const rider = state.rider;
+  const task = useAppState(({ feed }) => feed.taskById(id));
+  const rider = useAppState(({ feed }) => feed.rider);
+  const lastPosition = useAppState(({ location }) => location.lastPosition);
+  const locationStatus = useAppState(({ location }) => location.status);
   if (task === null || rider === null) return <BlankPage />;
-  const here = riderPoint(state, task);
+  const here = riderPoint({ lastPosition, rider }, task);
   return (
     <Nav
       state={state}
@@ -45,7 +47,7 @@ export function NavScreen({ id }: { id: string }) {
       sosAck={rider.sosAck}
       hereLat={here.lat}
       hereLng={here.lng}
-      locationStatus={state.locationStatus}
+      locationStatus={locationStatus}
       arriving={arriving}
       shown={shown}
     />

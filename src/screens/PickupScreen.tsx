@@ -2,7 +2,7 @@ import { add, remove } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { GARMENT_NOTES } from '../../wire/vocabulary';
 import { NoteBox } from '../pieces/NoteBox';
-import { useAppState } from '../state/useAppState';
+import { useAppState, useAppStateObject } from '../state/useAppState';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
 import { useNavigator } from '../ui/navigator';
@@ -17,7 +17,7 @@ import { useCompletion, usePhoto } from './useCapture';
 
 /** At the customer's door: count, tag, garment notes and photo, then the confirmation. */
 export function PickupScreen({ id }: { id: string }) {
-  const state = useAppState();
+  const state = useAppStateObject();
   const navigator = useNavigator();
   // Absent until the rider first presses plus or minus: until then the count follows the feed.
   const [count, setCount] = useState<bigint | null>(null);
@@ -31,13 +31,13 @@ export function PickupScreen({ id }: { id: string }) {
   useLayoutEffect(() => {
     if (checklistSent.current) return;
     checklistSent.current = true;
-    const task = state.taskById(id);
-    const order = task === null ? null : state.orderOf(task);
+    const task = state.feed.taskById(id);
+    const order = task === null ? null : state.feed.orderOf(task);
     if (task !== null && order !== null) state.logSeen('Pickup checklist', task.name, checklistLines(order));
   }, [state, id]);
 
-  const task = state.taskById(id);
-  const order = task === null ? null : state.orderOf(task);
+  const task = useAppState(({ feed }) => feed.taskById(id));
+  const order = useAppState(({ feed }) => (task === null ? null : feed.orderOf(task)));
   if (task === null || order === null) return <BlankPage />;
 
   const current = count ?? order.pcs;

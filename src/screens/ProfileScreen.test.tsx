@@ -66,7 +66,7 @@ describe('ProfileScreen', () => {
     api.setFeed(makeFeed({ rider: makeRider({ online: 0n }) }));
     held.resolve();
     await expect.element(toggle).not.toBeChecked();
-    expect(state.rider?.online).toBe(false);
+    expect(state.feed.rider?.online).toBe(false);
     expect(api.postsTo('/v1/riders/r1/shift').map((post) => post.body)).toEqual([
       { online: false },
       { online: false },

@@ -7,7 +7,7 @@ import { callNumber } from '../pieces/phone';
 import { ShiftSwitch } from '../pieces/ShiftSwitch';
 import { SosButton } from '../pieces/SosButton';
 import type { AppState } from '../state/AppState';
-import { useAppState } from '../state/useAppState';
+import { useAppState, useAppStateObject } from '../state/useAppState';
 import { Card } from '../ui/Card';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
@@ -34,8 +34,9 @@ function lastMessage(rider: Pick<Rider, 'msg' | 'msgTs'>): { text: string; time:
 
 /** Who the rider is, the shift switch, SOS, a call to the desk, and the service in use. */
 export function ProfileScreen() {
-  const state = useAppState();
-  const rider = state.rider;
+  const state = useAppStateObject();
+  const rider = useAppState(({ feed }) => feed.rider);
+  const locationStatus = useAppState(({ location }) => location.status);
   if (rider === null) return <IonContent />;
   const message = lastMessage(rider);
   return (
@@ -44,7 +45,7 @@ export function ProfileScreen() {
       name={rider.name}
       vehicle={rider.vehicle}
       online={rider.online}
-      locationStatus={state.locationStatus}
+      locationStatus={locationStatus}
       sos={rider.sos}
       sosAck={rider.sosAck}
       message={message?.text ?? null}

@@ -10,12 +10,11 @@ import './flows.css';
 
 /** How a task ended, what was collected, and the next assigned task; no way back into the flow. */
 export function ResultScreen({ id }: { id: string }) {
-  const state = useAppState();
   const navigator = useNavigator();
-  const task = state.taskById(id);
+  const task = useAppState(({ feed }) => feed.taskById(id));
   const done = task !== null && task.status === 'done';
   const line = task === null ? null : collectionLine(task);
-  const next = nextAssigned(state.tasks);
+  const next = useAppState(({ feed }) => nextAssigned(feed.tasks));
 
   // Back to the tabs and on to the next task's detail, in one move.
   const openNext = (nextId: string) => {

@@ -14,7 +14,7 @@ import { pin } from '../pieces/pin';
 import { riderPoint } from '../pieces/riderPoint';
 import { typeColor } from '../pieces/typeColor';
 import type { AppState } from '../state/AppState';
-import { useAppState } from '../state/useAppState';
+import { useAppState, useAppStateObject } from '../state/useAppState';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
 import { useNavigator } from '../ui/navigator';
@@ -34,12 +34,17 @@ function leadText(type: OrUnlisted<TaskType>): string {
 
 /** One task with its order, and the one next step its status allows. */
 export function TaskDetailScreen({ id }: { id: string }) {
-  const state = useAppState();
+  const state = useAppStateObject();
   const shown = useShown();
   const accepting = useBusy();
   const logged = useRef(false);
-  const task = state.taskById(id);
-  const order = task === null ? null : state.orderOf(task);
+  const task = useAppState(({ feed }) => feed.taskById(id));
+  const order = useAppState(({ feed }) => (task === null ? null : feed.orderOf(task)));
+  // The rider's point as two numbers, so a fix or a poll that leaves it in place draws nothing.
+  const here = ({ feed, location }: AppState) =>
+    task === null ? null : riderPoint({ lastPosition: location.lastPosition, rider: feed.rider }, task);
+  const riderLat = useAppState((state) => here(state)?.lat ?? 0);
+  const riderLng = useAppState((state) => here(state)?.lng ?? 0);
 
   // Once per opening, as soon as the task and its order are both known.
   useEffect(() => {
@@ -55,14 +60,13 @@ export function TaskDetailScreen({ id }: { id: string }) {
       </ScreenPage>
     );
   }
-  const rider = riderPoint(state, task);
   return (
     <TaskDetail
       state={state}
       task={task}
       order={order}
-      riderLat={rider.lat}
-      riderLng={rider.lng}
+      riderLat={riderLat}
+      riderLng={riderLng}
       accepting={accepting}
       shown={shown}
     />

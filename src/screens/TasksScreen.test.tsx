@@ -17,7 +17,7 @@ describe('TasksScreen before a good feed', () => {
     const api = new FakeApi(makeFeed({ rider: makeRider({ name: 'Anita Rao' }) }));
     api.failNextGet('No connection to the server');
     const { screen, state } = await renderRoot(tasksTab, { api });
-    expect(state.loaded).toBe(false);
+    expect(state.feed.loaded).toBe(false);
     await expect
       .element(screen.getByText('Cannot reach the KELO staging server.'))
       .toHaveTextContent('Cannot reach the KELO staging server.No connection to the server');
@@ -115,7 +115,7 @@ describe('TasksScreen on shift', () => {
       feed: makeFeed({ rider: makeRider({ name: 'Ravi Kumar Singh' }) }),
     });
     await expect.element(screen.getByRole('heading', { name: 'Hi, Ravi' })).toBeVisible();
-    await expect.element(screen.getByText(`On shift · ${state.locationStatus}`)).toBeVisible();
+    await expect.element(screen.getByText(`On shift · ${state.location.status}`)).toBeVisible();
     await expect.element(screen.getByText('No open tasks')).toBeVisible();
   });
 

@@ -7,7 +7,7 @@ import type { TaskItem } from '../models/TaskItem';
 import { BusyButton } from '../pieces/BusyButton';
 import { ShiftSwitch } from '../pieces/ShiftSwitch';
 import type { AppState } from '../state/AppState';
-import { useAppState } from '../state/useAppState';
+import { useAppState, useAppStateObject } from '../state/useAppState';
 import { Card } from '../ui/Card';
 import { Icon } from '../ui/Icon';
 import { IonContent } from '../ui/ionic/IonContent';
@@ -49,15 +49,22 @@ function _stat(label: string, count: number) {
  * failure with "Try again".
  */
 export function TasksScreen() {
-  const state = useAppState();
+  const state = useAppStateObject();
   const retrying = useBusy();
-  const rider = state.rider;
+  const loaded = useAppState(({ feed }) => feed.loaded);
+  const error = useAppState(({ feed }) => feed.error);
+  // The rider's name and shift only: a poll that moves the rider draws nothing here.
+  const name = useAppState(({ feed }) => feed.rider?.name ?? null);
+  const online = useAppState(({ feed }) => feed.rider?.online ?? false);
+  const locationStatus = useAppState(({ location }) => location.status);
+  const tasks = useAppState(({ feed }) => feed.tasks);
+  const orders = useAppState(({ feed }) => feed.orders);
 
-  if (!state.loaded || rider === null) {
+  if (!loaded || name === null) {
     return (
       <IonContent>
         <div className="screen-tasks-waiting">
-          {state.error === null ? (
+          {error === null ? (
             <IonSpinner aria-label="Loading" />
           ) : (
             <div className="screen-tasks-failed">
@@ -65,7 +72,7 @@ export function TasksScreen() {
               <p>
                 Cannot reach the KELO staging server.
                 <br />
-                {state.error}
+                {error}
               </p>
               <BusyButton busy={retrying.busy} onClick={() => void retrying.run(() => state.refresh())}>
                 Try again
@@ -80,11 +87,11 @@ export function TasksScreen() {
   return (
     <TaskList
       state={state}
-      name={rider.name}
-      online={rider.online}
-      locationStatus={state.locationStatus}
-      tasks={state.tasks}
-      orders={state.orders}
+      name={name}
+      online={online}
+      locationStatus={locationStatus}
+      tasks={tasks}
+      orders={orders}
     />
   );
 }
@@ -158,7 +165,7 @@ const OnShift = memo(function OnShift({
 }: {
   state: AppState;
   tasks: readonly TaskItem[];
-  /** What `state.orderOf` reads, so that a new map of orders draws the cards again. */
+  /** What `state.feed.orderOf` reads, so that a new map of orders draws the cards again. */
   orders: ReadonlyMap<string, Order>;
   filter: TaskFilter;
   onFilter: (filter: TaskFilter) => void;
@@ -188,13 +195,13 @@ const OnShift = memo(function OnShift({
       </div>
       {openShown.length === 0 && <p className="screen-no-open">No open tasks</p>}
       {openShown.map((task, index) => (
-        <TaskCard key={`${task.id}#${index}`} task={task} order={state.orderOf(task)} />
+        <TaskCard key={`${task.id}#${index}`} task={task} order={state.feed.orderOf(task)} />
       ))}
       {finishedShown.length > 0 && (
         <>
           <h2 className="screen-finished">Finished</h2>
           {finishedShown.map((task, index) => (
-            <TaskCard key={`${task.id}#${index}`} task={task} order={state.orderOf(task)} />
+            <TaskCard key={`${task.id}#${index}`} task={task} order={state.feed.orderOf(task)} />
           ))}
         </>
       )}

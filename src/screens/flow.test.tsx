@@ -24,7 +24,7 @@ describe('openFlow', () => {
     'opens a %s task in the %s screen, pushed or in place of the current one',
     async (type, screen) => {
       const rig = await detailAndMap(type);
-      const task = rig.state.taskById('t1')!;
+      const task = rig.state.feed.taskById('t1')!;
 
       await openFlow(rig.navigator, task);
       expect(rig.navigator.routes()).toEqual([detail, nav, { screen, id: 't1' }]);

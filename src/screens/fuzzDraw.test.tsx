@@ -46,12 +46,12 @@ describe('TasksScreen with fuzzed feeds', () => {
               await state.refresh();
               feeds += 1;
               // Every feed so far may have failed: the first good one came with the rig.
-              const name = state.rider!.name;
+              const name = state.feed.rider!.name;
               const first = name.includes(' ') ? name.slice(0, name.indexOf(' ')) : name;
               await expect
                 .poll(() => page.querySelector('.screen-tasks-greeting')?.textContent)
                 .toBe(`Hi, ${first}`);
-              const cards = state.rider!.online ? state.tasks.length : 0;
+              const cards = state.feed.rider!.online ? state.feed.tasks.length : 0;
               await expect.poll(() => page.querySelectorAll('.screen-task-card').length).toBe(cards);
               expect(page.querySelector('[onerror], [onload], img[src="x"], script')).toBeNull();
             }
@@ -106,7 +106,7 @@ describe.each(screens)('the %s screen with fuzzed feeds', (name) => {
                 await state.refresh();
                 await new Promise((resolve) => setTimeout(resolve, 0));
                 expect(errors).toEqual([]);
-                if (name === 'taskDetail' && state.taskById('T') === null) {
+                if (name === 'taskDetail' && state.feed.taskById('T') === null) {
                   await expect.element(screen.getByText('Task not found')).toBeVisible();
                 }
               }

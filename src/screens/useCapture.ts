@@ -3,7 +3,7 @@ import type { JsonObject } from '../api/json';
 import type { TaskItem } from '../models/TaskItem';
 import { takePhoto } from '../pieces/phone';
 import type { ActionFailure } from '../state/failure';
-import { useAppState } from '../state/useAppState';
+import { useAppStateObject } from '../state/useAppState';
 import { dismissMessages } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
 import { useBusy } from '../ui/useBusy';
@@ -52,7 +52,7 @@ export function useFinish(): {
 
 /** `useFinish` for a capture screen's completion body. */
 export function useCompletion() {
-  const state = useAppState();
+  const state = useAppStateObject();
   const { finish, ...rest } = useFinish();
   const complete = (task: TaskItem, body: JsonObject) =>
     finish(task, (onFailure) => state.complete(task, body, onFailure));
@@ -61,7 +61,7 @@ export function useCompletion() {
 
 /** Whether a photo was taken on this screen; a cancelled or failed capture changes nothing. */
 export function usePhoto(): { photo: boolean; snap: () => Promise<void> } {
-  const state = useAppState();
+  const state = useAppStateObject();
   const shown = useShown();
   const [photo, setPhoto] = useState(false);
   const snap = async () => {

@@ -27,7 +27,7 @@ async function noticesOver(feeds: JsonObject[]): Promise<(string | null)[]> {
   for (const feed of feeds) {
     api.setFeed(feed);
     await state.refresh();
-    notices.push(state.takeNotice());
+    notices.push(state.notices.take());
   }
   return notices;
 }
@@ -40,21 +40,17 @@ describe('construction', () => {
   it('starts with the initial values and does not call the service', () => {
     const fresh = new AppState({ api, platform: new FakePlatform(), clock });
     expect(fresh).toMatchObject({
-      rider: null,
-      tasks: [],
-      loaded: false,
-      error: null,
-      notice: null,
-      locationStatus: 'Location not started',
-      lastPosition: null,
-      positionSubscription: null,
-      trackingStarting: false,
-      lastLocationSent: 0,
-      lastMsgTs: -1n,
-      knownTaskIds: null,
-      muteNotices: false,
+      feed: { rider: null, tasks: [], loaded: false, error: null },
+      notices: { notice: null, lastMsgTs: -1n, knownTaskIds: null, muted: false },
+      location: {
+        status: 'Location not started',
+        lastPosition: null,
+        subscription: null,
+        starting: false,
+        lastSent: 0,
+      },
     });
-    expect(fresh.orders.size).toBe(0);
+    expect(fresh.feed.orders.size).toBe(0);
     expect(api.getCount).toBe(0);
   });
 
@@ -83,7 +79,7 @@ describe('start', () => {
     first.resolve();
     second.resolve();
     await settle();
-    expect(state.loaded).toBe(true);
+    expect(state.feed.loaded).toBe(true);
   });
 });
 
@@ -101,14 +97,14 @@ describe('refresh', () => {
     );
     await state.refresh();
     expect(notifications).toBe(1);
-    expect(state.loaded).toBe(true);
-    expect(state.error).toBeNull();
-    expect(state.rider?.id).toBe('r1');
-    expect([...state.orders.keys()]).toEqual(['o1', 'o2']);
-    expect(state.tasks.map((task) => task.id)).toEqual(['t1', 't2']);
-    const [t1, t2] = state.tasks;
-    expect(state.orderOf(t1!)?.customer).toBe('later');
-    expect(state.orderOf(t2!)).toBeNull();
+    expect(state.feed.loaded).toBe(true);
+    expect(state.feed.error).toBeNull();
+    expect(state.feed.rider?.id).toBe('r1');
+    expect([...state.feed.orders.keys()]).toEqual(['o1', 'o2']);
+    expect(state.feed.tasks.map((task) => task.id)).toEqual(['t1', 't2']);
+    const [t1, t2] = state.feed.tasks;
+    expect(state.feed.orderOf(t1!)?.customer).toBe('later');
+    expect(state.feed.orderOf(t2!)).toBeNull();
   });
 
   it('keeps the earlier object of every record equal to the one it replaces, and only those', async () => {
@@ -120,30 +116,30 @@ describe('refresh', () => {
       });
     api.setFeed(feed('assigned', ['Wash', 'Iron']));
     await state.refresh();
-    const before = { rider: state.rider, tasks: state.tasks, orders: new Map(state.orders) };
+    const before = { rider: state.feed.rider, tasks: state.feed.tasks, orders: new Map(state.feed.orders) };
 
     await state.refresh();
-    expect(state.rider).toBe(before.rider);
-    expect(state.tasks).toBe(before.tasks);
-    expect(state.orders.get('o2')).toBe(before.orders.get('o2'));
+    expect(state.feed.rider).toBe(before.rider);
+    expect(state.feed.tasks).toBe(before.tasks);
+    expect(state.feed.orders.get('o2')).toBe(before.orders.get('o2'));
 
     api.setFeed(feed('enroute', ['Wash', 'Fold']));
     await state.refresh();
-    const [t1, t2, t3] = state.tasks;
+    const [t1, t2, t3] = state.feed.tasks;
     expect([t1 === before.tasks[0], t2 === before.tasks[1], t3 === before.tasks[2]]).toEqual([
       true,
       false,
       true,
     ]);
     expect(t2?.status).toBe('enroute');
-    expect(Object.isFrozen(state.tasks)).toBe(true);
-    expect(state.orders.get('o1')).toBe(before.orders.get('o1'));
-    expect(state.orders.get('o2')?.services).toEqual(['Wash', 'Fold']);
+    expect(Object.isFrozen(state.feed.tasks)).toBe(true);
+    expect(state.feed.orders.get('o1')).toBe(before.orders.get('o1'));
+    expect(state.feed.orders.get('o2')?.services).toEqual(['Wash', 'Fold']);
 
     api.setFeed(makeFeed({ rider: makeRider({ name: 'Asha' }), tasks: [makeTask({ id: 't1' })] }));
     await state.refresh();
-    expect(state.tasks).toHaveLength(1);
-    expect(state.tasks[0]).toBe(t1);
+    expect(state.feed.tasks).toHaveLength(1);
+    expect(state.feed.tasks[0]).toBe(t1);
   });
 
   it('taskById gives the first of two tasks with the same id, or null', async () => {
@@ -151,18 +147,21 @@ describe('refresh', () => {
       makeFeed({ tasks: [makeTask({ id: 't1', name: 'first' }), makeTask({ id: 't1', name: 'second' })] }),
     );
     await state.refresh();
-    expect(state.taskById('t1')?.name).toBe('first');
-    expect(state.taskById('t9')).toBeNull();
+    expect(state.feed.taskById('t1')?.name).toBe('first');
+    expect(state.feed.taskById('t9')).toBeNull();
   });
 
   it('a failure before the first good feed leaves it unloaded, and the first good feed is still silent', async () => {
     api.failNextGet('No connection to the server');
     await state.refresh();
-    expect(state).toMatchObject({ loaded: false, error: 'No connection to the server', knownTaskIds: null });
+    expect(state).toMatchObject({
+      feed: { loaded: false, error: 'No connection to the server' },
+      notices: { knownTaskIds: null },
+    });
     expect(notifications).toBe(1);
     api.setFeed(makeFeed({ tasks: [assigned('t1')], rider: withMsg('Hello', 5n) }));
     await state.refresh();
-    expect(state).toMatchObject({ loaded: true, error: null, notice: null });
+    expect(state).toMatchObject({ feed: { loaded: true, error: null }, notices: { notice: null } });
   });
 
   const baseline = makeFeed({
@@ -227,22 +226,25 @@ describe('refresh', () => {
     api.setFeed(baseline);
     await state.refresh();
     await settle();
-    expect(state.locationStatus).toBe('Sharing live location');
-    const known = state.knownTaskIds;
-    const subscription = state.positionSubscription;
+    expect(state.location.status).toBe('Sharing live location');
+    const known = state.notices.knownTaskIds;
+    const subscription = state.location.subscription;
     api.setFeed(feed);
     notifications = 0;
     await state.refresh();
     expect(notifications).toBe(1);
-    expect(state.rider?.name).toBe(expected.rider);
-    expect([...state.orders.keys()]).toEqual(expected.orders);
-    expect(state.tasks.map((task) => task.id)).toEqual(expected.tasks);
-    expect(state).toMatchObject({ loaded: true, error: expected.error, notice: null, lastMsgTs: 3n });
-    expect(state.knownTaskIds).toBe(known);
-    expect(state.positionSubscription).toBe(subscription);
+    expect(state.feed.rider?.name).toBe(expected.rider);
+    expect([...state.feed.orders.keys()]).toEqual(expected.orders);
+    expect(state.feed.tasks.map((task) => task.id)).toEqual(expected.tasks);
+    expect(state).toMatchObject({
+      feed: { loaded: true, error: expected.error },
+      notices: { notice: null, lastMsgTs: 3n },
+    });
+    expect(state.notices.knownTaskIds).toBe(known);
+    expect(state.location.subscription).toBe(subscription);
     api.setFeed(baseline);
     await state.refresh();
-    expect(state.error).toBeNull();
+    expect(state.feed.error).toBeNull();
   });
 
   it('overlapping refreshes each apply their own feed when they arrive: the last to arrive wins', async () => {
@@ -253,10 +255,10 @@ describe('refresh', () => {
     const offShift = makeRider({ online: 0n });
     fast.resolve(makeFeed({ rider: offShift, tasks: [makeTask({ id: 'fast' })] }));
     await second;
-    expect(state.tasks.map((task) => task.id)).toEqual(['fast']);
+    expect(state.feed.tasks.map((task) => task.id)).toEqual(['fast']);
     slow.resolve(makeFeed({ rider: offShift, tasks: [makeTask({ id: 'slow' })] }));
     await first;
-    expect(state.tasks.map((task) => task.id)).toEqual(['slow']);
+    expect(state.feed.tasks.map((task) => task.id)).toEqual(['slow']);
     expect(notifications).toBe(2);
   });
 
@@ -267,8 +269,8 @@ describe('refresh', () => {
     await state.refresh();
     late.reject('The server did not answer within 15 seconds');
     await first;
-    expect(state).toMatchObject({ loaded: true, error: 'The server did not answer within 15 seconds' });
-    expect(state.tasks).toHaveLength(1);
+    expect(state.feed).toMatchObject({ loaded: true, error: 'The server did not answer within 15 seconds' });
+    expect(state.feed.tasks).toHaveLength(1);
   });
 });
 
@@ -356,8 +358,8 @@ describe('notices', () => {
     api.setFeed(makeFeed({ tasks: [assigned('t1'), assigned('t2')] }));
     await state.refresh();
     notifications = 0;
-    expect(state.takeNotice()).toBe('New pickup assigned: Customer t2');
-    expect(state.takeNotice()).toBeNull();
+    expect(state.notices.take()).toBe('New pickup assigned: Customer t2');
+    expect(state.notices.take()).toBeNull();
     expect(notifications).toBe(0);
   });
 
@@ -366,6 +368,6 @@ describe('notices', () => {
       makeFeed({ tasks: [assigned('a'), assigned('b')] }),
       makeFeed({ tasks: [assigned('b')] }),
     ]);
-    expect([...(state.knownTaskIds ?? [])]).toEqual(['b']);
+    expect([...(state.notices.knownTaskIds ?? [])]).toEqual(['b']);
   });
 });

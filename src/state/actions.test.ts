@@ -20,7 +20,7 @@ beforeEach(async () => {
   state.addListener(() => (notifications += 1));
 });
 
-const task = () => state.taskById('t1')!;
+const task = () => state.feed.taskById('t1')!;
 
 describe('actions', () => {
   it.each<[string, () => Promise<boolean>, string, object]>([
@@ -50,7 +50,7 @@ describe('actions', () => {
     expect(await act()).toBe(true);
     expect(api.posts).toEqual([{ path, body }]);
     expect(api.getCount).toBe(gets + 1);
-    expect(state.notice).toBeNull();
+    expect(state.notices.notice).toBeNull();
   });
 
   it('yields true only once the refresh has been applied', async () => {
@@ -70,17 +70,17 @@ describe('actions', () => {
     api.failNextPost('Task already accepted by another rider');
     const gets = api.getCount;
     expect(await state.accept(task())).toBe(false);
-    expect(state.notice).toBe('Task already accepted by another rider');
+    expect(state.notices.notice).toBe('Task already accepted by another rider');
     expect(notifications).toBe(1);
     expect(api.getCount).toBe(gets);
-    expect(state.error).toBeNull();
+    expect(state.feed.error).toBeNull();
   });
 
   it('a failing refresh after a good reply still yields true and sets error', async () => {
     api.failNextGet('The server did not answer within 15 seconds');
     expect(await state.arrive(task())).toBe(true);
-    expect(state.error).toBe('The server did not answer within 15 seconds');
-    expect(state.notice).toBeNull();
+    expect(state.feed.error).toBe('The server did not answer within 15 seconds');
+    expect(state.notices.notice).toBeNull();
   });
 
   it.each<[string, (fresh: AppState) => Promise<boolean>]>([
@@ -89,15 +89,15 @@ describe('actions', () => {
   ])('%s without a known rider fails without reaching the service', async (_name, act) => {
     const fresh = new AppState({ api, platform: new FakePlatform(), clock: new FakeClock() });
     expect(await act(fresh)).toBe(false);
-    expect(fresh.notice).toMatch(/\S/);
+    expect(fresh.notices.notice).toMatch(/\S/);
     expect(api.posts).toEqual([]);
   });
 
   it('a task id that cannot be one path segment fails as a notice, never as a throw', async () => {
     api.setFeed(makeFeed({ tasks: [makeTask({ id: '..' })] }));
     await state.refresh();
-    expect(await state.accept(state.taskById('..')!)).toBe(false);
-    expect(state.notice).toMatch(/\S/);
+    expect(await state.accept(state.feed.taskById('..')!)).toBe(false);
+    expect(state.notices.notice).toMatch(/\S/);
     expect(api.posts).toEqual([]);
   });
 });
@@ -123,7 +123,7 @@ describe('logSeen', () => {
     api.offline = true;
     state.logSeen('Pickup checklist', 'Priya Sharma', []);
     await settle();
-    expect(state.notice).toBeNull();
+    expect(state.notices.notice).toBeNull();
     expect(notifications).toBe(0);
   });
 });
@@ -162,8 +162,8 @@ describe('createPickupOrder', () => {
   it('an error yields null, becomes the notice and leaves notices unmuted', async () => {
     api.failNextPost('Customer phone is not valid');
     expect(await book(state)).toBeNull();
-    expect(state.notice).toBe('Customer phone is not valid');
-    expect(state.muteNotices).toBe(false);
+    expect(state.notices.notice).toBe('Customer phone is not valid');
+    expect(state.notices.muted).toBe(false);
   });
 
   it('the shop drop task a booking adds is not announced, then or later', async () => {
@@ -174,9 +174,9 @@ describe('createPickupOrder', () => {
       }),
     );
     await book(state);
-    expect(state.takeNotice()).toBeNull();
+    expect(state.notices.take()).toBeNull();
     await state.refresh();
-    expect(state.takeNotice()).toBeNull();
+    expect(state.notices.take()).toBeNull();
   });
 
   it('the refresh after a booking still announces a new operations message', async () => {
@@ -187,19 +187,19 @@ describe('createPickupOrder', () => {
       }),
     );
     await book(state);
-    expect(state.takeNotice()).toBe('Ops: Shop closes at 8');
-    expect(state.muteNotices).toBe(false);
+    expect(state.notices.take()).toBe('Ops: Shop closes at 8');
+    expect(state.notices.muted).toBe(false);
   });
 
   it('a timer refresh landing while the booking waits for its refresh is muted too', async () => {
     const held = api.holdNextGet();
     const booking = book(state);
     await settle();
-    expect(state.muteNotices).toBe(true);
+    expect(state.notices.muted).toBe(true);
     api.setFeed(makeFeed({ rider: makeRider({ id: 'r/7', online: 0n }), tasks: [makeTask({ id: 'new' })] }));
     await state.refresh();
     held.resolve();
     await booking;
-    expect(state.takeNotice()).toBeNull();
+    expect(state.notices.take()).toBeNull();
   });
 });

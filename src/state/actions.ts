@@ -1,15 +1,27 @@
 import type { PickupBooking } from '../../wire/vocabulary';
+import type { ApiClient } from '../api/Api';
 import { apiPath } from '../api/Api';
 import type { JsonObject } from '../api/json';
 import type { TaskItem } from '../models/TaskItem';
 import { logFailure } from '../platform/log';
-import type { AppState } from './AppState';
 import { actionFailure, failureText, type ActionFailure } from './failure';
+import type { FeedRecords } from './feed';
+import type { Notices } from './notices';
+
+/** What an action works with: the service, the feed's rider, the notice and the refresh. */
+export interface ActionParts {
+  readonly api: ApiClient;
+  readonly feed: Pick<FeedRecords, 'rider'>;
+  readonly notices: Notices;
+  refresh(): Promise<void>;
+  notify(): void;
+}
 
 /** Riders' paths need the rider's id, which only a feed gives. */
-function riderPath(state: AppState, action: string): string {
-  if (state.rider === null) throw new Error('Your details have not loaded yet. Try again in a moment.');
-  return apiPath`/v1/riders/${state.rider.id}/` + action;
+function riderPath(parts: ActionParts, action: string): string {
+  const rider = parts.feed.rider;
+  if (rider === null) throw new Error('Your details have not loaded yet. Try again in a moment.');
+  return apiPath`/v1/riders/${rider.id}/` + action;
 }
 
 /**
@@ -17,8 +29,8 @@ function riderPath(state: AppState, action: string): string {
  * gives), on failure puts its text up as the notice, tells `onFailure` (after the notice is
  * up) and yields false.
  */
-export async function runAction(
-  state: AppState,
+async function _do(
+  parts: ActionParts,
   action: () => Promise<unknown>,
   onFailure?: (failure: ActionFailure) => void,
 ): Promise<boolean> {
@@ -26,55 +38,55 @@ export async function runAction(
     await action();
   } catch (error) {
     const failure = actionFailure(error);
-    state.notice = failure.text;
-    state.notify();
+    parts.notices.raise(failure.text);
+    parts.notify();
     onFailure?.(failure);
     return false;
   }
-  await state.refresh();
+  await parts.refresh();
   return true;
 }
 
-export function setShift(state: AppState, online: boolean): Promise<boolean> {
-  return state._do(() => state.api.post(riderPath(state, 'shift'), { online }));
+export function setShift(parts: ActionParts, online: boolean): Promise<boolean> {
+  return _do(parts, () => parts.api.post(riderPath(parts, 'shift'), { online }));
 }
 
-export function setSos(state: AppState, on: boolean): Promise<boolean> {
-  return state._do(() => state.api.post(riderPath(state, 'sos'), { on }));
+export function setSos(parts: ActionParts, on: boolean): Promise<boolean> {
+  return _do(parts, () => parts.api.post(riderPath(parts, 'sos'), { on }));
 }
 
-export function accept(state: AppState, task: TaskItem): Promise<boolean> {
-  return state._do(() => state.api.post(apiPath`/v1/tasks/${task.id}/accept`));
+export function accept(parts: ActionParts, task: TaskItem): Promise<boolean> {
+  return _do(parts, () => parts.api.post(apiPath`/v1/tasks/${task.id}/accept`));
 }
 
-export function arrive(state: AppState, task: TaskItem): Promise<boolean> {
-  return state._do(() => state.api.post(apiPath`/v1/tasks/${task.id}/arrive`));
+export function arrive(parts: ActionParts, task: TaskItem): Promise<boolean> {
+  return _do(parts, () => parts.api.post(apiPath`/v1/tasks/${task.id}/arrive`));
 }
 
 export function complete(
-  state: AppState,
+  parts: ActionParts,
   task: TaskItem,
   body: JsonObject,
   onFailure?: (failure: ActionFailure) => void,
 ): Promise<boolean> {
-  return state._do(() => state.api.post(apiPath`/v1/tasks/${task.id}/complete`, body), onFailure);
+  return _do(parts, () => parts.api.post(apiPath`/v1/tasks/${task.id}/complete`, body), onFailure);
 }
 
 export function fail(
-  state: AppState,
+  parts: ActionParts,
   task: TaskItem,
   reason: string,
   onFailure?: (failure: ActionFailure) => void,
 ): Promise<boolean> {
-  return state._do(() => state.api.post(apiPath`/v1/tasks/${task.id}/fail`, { reason }), onFailure);
+  return _do(parts, () => parts.api.post(apiPath`/v1/tasks/${task.id}/fail`, { reason }), onFailure);
 }
 
 /** Reports what a screen showed; returns at once, and a failure is dropped unseen. */
-export function logSeen(state: AppState, title: string, task: string, lines: readonly string[]): void {
+export function logSeen(parts: ActionParts, title: string, task: string, lines: readonly string[]): void {
   // Nothing the rider needs to know about.
   const dropped = (error: unknown) => logFailure('Seen log not sent', error);
   try {
-    state.api.post('/v1/seen', { kind: 'screen', title, task, lines: [...lines] }).catch(dropped);
+    parts.api.post('/v1/seen', { kind: 'screen', title, task, lines: [...lines] }).catch(dropped);
   } catch (error) {
     dropped(error);
   }
@@ -85,11 +97,14 @@ export function logSeen(state: AppState, title: string, task: string, lines: rea
  * null after putting the failure up as the notice. The refresh after a booking is muted, so
  * the shop drop task the service adds for it is not announced.
  */
-export async function createPickupOrder(state: AppState, booking: PickupBooking): Promise<JsonObject | null> {
+export async function createPickupOrder(
+  parts: ActionParts,
+  booking: PickupBooking,
+): Promise<JsonObject | null> {
   let reply: JsonObject;
   try {
-    reply = await state.api.post('/v1/orders/pickup', {
-      rider: state.rider?.id ?? 'r1',
+    reply = await parts.api.post('/v1/orders/pickup', {
+      rider: parts.feed.rider?.id ?? 'r1',
       customer: booking.customer,
       phone: booking.phone,
       count: BigInt(Math.trunc(booking.count)),
@@ -98,12 +113,10 @@ export async function createPickupOrder(state: AppState, booking: PickupBooking)
       address: booking.address,
     });
   } catch (error) {
-    state.notice = failureText(error);
-    state.notify();
+    parts.notices.raise(failureText(error));
+    parts.notify();
     return null;
   }
-  state.muteNotices = true;
-  await state.refresh();
-  state.muteNotices = false;
+  await parts.notices.whileMuted(() => parts.refresh());
   return reply;
 }

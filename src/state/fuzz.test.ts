@@ -85,14 +85,14 @@ function parts(feed: JsonObject) {
 
 function snapshot(state: AppState) {
   return {
-    rider: state.rider,
-    orders: state.orders,
-    tasks: state.tasks,
-    loaded: state.loaded,
-    notice: state.notice,
-    knownTaskIds: state.knownTaskIds,
-    lastMsgTs: state.lastMsgTs,
-    locationStatus: state.locationStatus,
+    rider: state.feed.rider,
+    orders: state.feed.orders,
+    tasks: state.feed.tasks,
+    loaded: state.feed.loaded,
+    notice: state.notices.notice,
+    knownTaskIds: state.notices.knownTaskIds,
+    lastMsgTs: state.notices.lastMsgTs,
+    locationStatus: state.location.status,
   };
 }
 
@@ -123,12 +123,12 @@ async function refreshAndCheck(state: AppState, api: ScriptedApi, next: Step): P
   else expect(after.tasks).toBe(before.tasks);
 
   if (tasksNew) {
-    expect(state.error).toBeNull();
+    expect(state.feed.error).toBeNull();
     expect(after.loaded).toBe(true);
     expect(after.knownTaskIds).toEqual(new Set(after.tasks.map((task) => task.id)));
   } else {
-    expect(typeof state.error).toBe('string');
-    expect(state.error!.trim()).not.toBe('');
+    expect(typeof state.feed.error).toBe('string');
+    expect(state.feed.error!.trim()).not.toBe('');
     expect(after.loaded).toBe(before.loaded);
     expect(after.notice).toBe(before.notice);
     expect(after.knownTaskIds).toBe(before.knownTaskIds);
@@ -316,16 +316,16 @@ describe('refresh over a real connection with fuzzed replies', () => {
           await state.refresh();
           const json = wireJson(reply);
           if (!isJsonObject(json as JsonValue)) {
-            expect(state.error).toBe(`Server error (${reply.status})`);
+            expect(state.feed.error).toBe(`Server error (${reply.status})`);
           } else if (reply.status >= 400) {
             const error = (json as JsonObject)['error'];
-            expect(state.error).toBe(
+            expect(state.feed.error).toBe(
               typeof error === 'string' && error.trim() !== '' ? error : `Request failed (${reply.status})`,
             );
           } else {
             await refreshAndCheck(twin, twinApi, { feed: json as JsonObject });
             expect(snapshot(state)).toEqual(snapshot(twin));
-            expect(state.error).toBe(twin.error);
+            expect(state.feed.error).toBe(twin.feed.error);
             return;
           }
           // A refused reply leaves the records of the first feed.
@@ -380,7 +380,7 @@ describe('actions with failing and odd requests', () => {
             if (loadedFirst) await state.refresh();
             await settle();
             const task = TaskItem.fromJson({ ...taskJson, id: taskId });
-            const before = { ...snapshot(state), error: state.error, gets: api.gets };
+            const before = { ...snapshot(state), error: state.feed.error, gets: api.gets };
             const result = await {
               setShift: () => state.setShift(true),
               setSos: () => state.setSos(true),
@@ -391,19 +391,22 @@ describe('actions with failing and odd requests', () => {
               createPickupOrder: () => state.createPickupOrder('Asha', '9876543210', 3, 12.9, 77.6, ''),
             }[action]();
             const ok = action === 'createPickupOrder' ? result !== null : result === true;
-            expect(state.muteNotices).toBe(false);
+            expect(state.notices.muted).toBe(false);
             if (ok) {
               expect(api.gets).toBe(before.gets + 1);
               return;
             }
             // A failure: its text once as the notice, and nothing else moved.
             expect(result).toBe(action === 'createPickupOrder' ? null : false);
-            expect(typeof state.notice).toBe('string');
-            expect(state.notice!.trim()).not.toBe('');
+            expect(typeof state.notices.notice).toBe('string');
+            expect(state.notices.notice!.trim()).not.toBe('');
             expect(api.gets).toBe(before.gets);
-            expect({ ...snapshot(state), notice: before.notice, error: state.error, gets: api.gets }).toEqual(
-              before,
-            );
+            expect({
+              ...snapshot(state),
+              notice: before.notice,
+              error: state.feed.error,
+              gets: api.gets,
+            }).toEqual(before);
           },
         ),
         actionBudget,
@@ -425,7 +428,7 @@ describe('actions with failing and odd requests', () => {
       expect(state.logSeen('Task details', '\ud800', ['a', '\udfff'])).toBeUndefined();
       await settle();
       expect(api.posts).toBe(1);
-      expect([state.notice, notified]).toEqual([null, 0]);
+      expect([state.notices.notice, notified]).toEqual([null, 0]);
     }
   });
 });

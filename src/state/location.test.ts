@@ -32,19 +32,19 @@ describe('starting and stopping', () => {
   it('on shift: subscribes once and shares', async () => {
     await refreshed();
     await refreshed();
-    expect(state.locationStatus).toBe('Sharing live location');
+    expect(state.location.status).toBe('Sharing live location');
     expect(platform.location.watchCount).toBe(1);
-    expect(state.trackingStarting).toBe(false);
+    expect(state.location.starting).toBe(false);
   });
 
   it('location off, then switched on: sharing starts at the next good refresh without a tap', async () => {
     platform.location.enabled = false;
     await refreshed();
-    expect(state.locationStatus).toBe('Turn on location (GPS) on this phone');
+    expect(state.location.status).toBe('Turn on location (GPS) on this phone');
     expect(platform.location.watchCount).toBe(0);
     platform.location.enabled = true;
     await refreshed();
-    expect(state.locationStatus).toBe('Sharing live location');
+    expect(state.location.status).toBe('Sharing live location');
   });
 
   it.each<[string, 'denied' | 'deniedForever', 'denied' | 'whileInUse' | 'always', number, string]>([
@@ -56,7 +56,7 @@ describe('starting and stopping', () => {
     platform.location.requestAnswer = answer;
     await refreshed();
     expect(platform.location.requestCount).toBe(prompts);
-    expect(state.locationStatus).toBe(status);
+    expect(state.location.status).toBe(status);
   });
 
   it('a denied permission is asked for again at every good refresh', async () => {
@@ -71,10 +71,10 @@ describe('starting and stopping', () => {
     await refreshed();
     platform.location.pushFix({ lat: 13, lng: 77 });
     await refreshed(0n);
-    expect(state.locationStatus).toBe('Off shift: location not shared');
-    expect(state.positionSubscription).toBeNull();
+    expect(state.location.status).toBe('Off shift: location not shared');
+    expect(state.location.subscription).toBeNull();
     expect(platform.location.watching).toBe(0);
-    expect(state.lastPosition).toMatchObject({ lat: 13, lng: 77 });
+    expect(state.location.lastPosition).toMatchObject({ lat: 13, lng: 77 });
     await refreshed(1n);
     expect(platform.location.watching).toBe(1);
   });
@@ -82,13 +82,13 @@ describe('starting and stopping', () => {
   it('a failed refresh neither starts nor stops sharing', async () => {
     api.failNextGet();
     await refreshed();
-    expect(state.locationStatus).toBe('Location not started');
+    expect(state.location.status).toBe('Location not started');
     expect(platform.location.watchCount).toBe(0);
   });
 
   it('a starting attempt while one is under way does nothing', async () => {
-    const first = state._ensureTracking();
-    const second = state._ensureTracking();
+    const first = state.location._ensureTracking();
+    const second = state.location._ensureTracking();
     await Promise.all([first, second]);
     expect(platform.location.watchCount).toBe(1);
   });
@@ -98,10 +98,10 @@ describe('starting and stopping', () => {
     async (operation) => {
       platform.location.failNext[operation] = new Error('plugin failed');
       await refreshed();
-      expect(state.locationStatus).toBe('Location not started');
-      expect(state.trackingStarting).toBe(false);
+      expect(state.location.status).toBe('Location not started');
+      expect(state.location.starting).toBe(false);
       await refreshed();
-      expect(state.locationStatus).toBe('Sharing live location');
+      expect(state.location.status).toBe('Sharing live location');
     },
   );
 
@@ -110,22 +110,96 @@ describe('starting and stopping', () => {
     let notified = 0;
     state.addListener(() => (notified += 1));
     platform.location.pushError();
-    expect(state.locationStatus).toBe('Location error');
+    expect(state.location.status).toBe('Location error');
     expect(notified).toBe(1);
     await refreshed();
-    expect(state.locationStatus).toBe('Location error');
+    expect(state.location.status).toBe('Location error');
     expect(platform.location.watchCount).toBe(1);
     platform.location.pushFix({ lat: 14 });
-    expect(state.lastPosition?.lat).toBe(14);
-    expect(state.locationStatus).toBe('Sharing live location');
+    expect(state.location.lastPosition?.lat).toBe(14);
+    expect(state.location.status).toBe('Sharing live location');
   });
 
   it('a late fix after going off shift leaves the off-shift status alone', async () => {
     await refreshed();
     platform.location.pushError();
     await refreshed(0n);
-    await state._onPosition({ lat: 15, lng: 77, speed: 0 });
-    expect(state.locationStatus).toBe('Off shift: location not shared');
+    await state.location._onPosition({ lat: 15, lng: 77, speed: 0 });
+    expect(state.location.status).toBe('Off shift: location not shared');
+  });
+});
+
+describe('recovery after an error report', () => {
+  /** Sharing, then an error report at the clock's time; gives that time. */
+  async function failing(): Promise<number> {
+    await refreshed();
+    platform.location.pushError();
+    return clock.now();
+  }
+
+  it.each<[string, number, number, number]>([
+    ['29.999 s on: the subscription is left alone', 29_999, 1, 1],
+    ['30 s on: cancelled and started again', 30_000, 2, 1],
+    ['with the clock set back: started again', -60_000, 2, 1],
+  ])('a good refresh %s', async (_name, after, watches, watching) => {
+    const errorAt = await failing();
+    clock.set(errorAt + after);
+    await refreshed();
+    expect(platform.location.watchCount).toBe(watches);
+    expect(platform.location.watching).toBe(watching);
+    expect(state.location.status).toBe(watches === 2 ? 'Sharing live location' : 'Location error');
+  });
+
+  it('a fix after the error keeps the subscription, however long ago the error was', async () => {
+    const errorAt = await failing();
+    clock.set(errorAt + 10_000);
+    platform.location.pushFix({ lat: 1 });
+    clock.set(errorAt + 120_000);
+    await refreshed();
+    expect(platform.location.watchCount).toBe(1);
+  });
+
+  it('the 30 s count from the first error report, not from the last one', async () => {
+    const errorAt = await failing();
+    clock.set(errorAt + 20_000);
+    platform.location.pushError();
+    clock.set(errorAt + 30_000);
+    await refreshed();
+    expect(platform.location.watchCount).toBe(2);
+  });
+
+  it('a failed refresh starts nothing again', async () => {
+    const errorAt = await failing();
+    clock.set(errorAt + 30_000);
+    api.failNextGet();
+    await refreshed();
+    expect(platform.location.watchCount).toBe(1);
+    expect(state.location.status).toBe('Location error');
+  });
+
+  it('with the timer: the permission taken away and given back, sharing starts again with the usual prompt', async () => {
+    state.start();
+    await settle();
+    expect(platform.location.watchCount).toBe(1);
+    // Taken away: the subscription reports an error and stays dead.
+    platform.location.permission = 'denied';
+    platform.location.requestAnswer = 'denied';
+    platform.location.pushError();
+    for (let tick = 0; tick < 8; tick += 1) {
+      clock.advance(4000);
+      await settle();
+    }
+    // At the refresh 32 s on the start ran again, asked at the prompt (refused) and said so.
+    expect(platform.location.watching).toBe(0);
+    expect(state.location.status).toBe('Location permission denied');
+    expect(platform.location.requestCount).toBe(1);
+    // Given back: the next refresh shares again.
+    platform.location.permission = 'whileInUse';
+    clock.advance(4000);
+    await settle();
+    expect(platform.location.watchCount).toBe(2);
+    expect(platform.location.watching).toBe(1);
+    expect(state.location.status).toBe('Sharing live location');
   });
 });
 
@@ -148,7 +222,7 @@ describe('posting positions', () => {
       clock.set(t0 + offset);
       platform.location.pushFix({ lat });
       await settle();
-      expect(state.lastPosition?.lat).toBe(lat);
+      expect(state.location.lastPosition?.lat).toBe(lat);
     };
     await fixAt(0, 1);
     await fixAt(4900, 2);
@@ -178,7 +252,7 @@ describe('posting positions', () => {
     clock.set(clock.now() + 4000);
     platform.location.pushFix({ lat: 2 });
     await settle();
-    expect(state.notice).toBeNull();
+    expect(state.notices.notice).toBeNull();
     expect(sent().map((body) => body['lat'])).toEqual([1]);
   });
 
@@ -200,9 +274,9 @@ describe('posting positions', () => {
 });
 
 it('a fix before any rider is known updates the position only', async () => {
-  await state._onPosition({ lat: 5, lng: 6, speed: 1 });
-  expect(state.lastPosition).toEqual({ lat: 5, lng: 6, speed: 1 });
-  expect(state.lastLocationSent).toBe(0);
+  await state.location._onPosition({ lat: 5, lng: 6, speed: 1 });
+  expect(state.location.lastPosition).toEqual({ lat: 5, lng: 6, speed: 1 });
+  expect(state.location.lastSent).toBe(0);
   expect(api.posts).toEqual([]);
 });
 
@@ -217,7 +291,7 @@ describe('behind another app', () => {
     await refreshed();
     const before = api.getCount;
     platform.activity.set(foreground);
-    clock.set(state.lastRefreshStarted + after);
+    clock.set(state.feed.lastRefreshStarted + after);
     platform.location.pushFix({ lat: 13 });
     await settle();
     expect(api.getCount - before).toBe(refreshes);
@@ -226,13 +300,13 @@ describe('behind another app', () => {
   it('the refresh a position started counts as the last one', async () => {
     await refreshed();
     platform.activity.set(false);
-    const start = state.lastRefreshStarted;
+    const start = state.feed.lastRefreshStarted;
     clock.set(start + 4000);
     platform.location.pushFix({ lat: 13 });
     clock.set(start + 7000);
     platform.location.pushFix({ lat: 14 });
     await settle();
-    expect(state.lastRefreshStarted).toBe(start + 4000);
+    expect(state.feed.lastRefreshStarted).toBe(start + 4000);
     expect(api.getCount).toBe(2);
   });
 
@@ -269,7 +343,7 @@ describe('permissions and the start of sharing', () => {
     await refreshed();
     // Offered once a run, though every refresh finds the same.
     await refreshed();
-    expect(state.locationStatus).toBe(status);
+    expect(state.location.status).toBe(status);
     expect(platform.settings.offered).toEqual(offers);
     expect(platform.location.watchCount).toBe(0);
   });
@@ -277,10 +351,10 @@ describe('permissions and the start of sharing', () => {
   it('a location service that does not start says so, and the next refresh tries again', async () => {
     platform.location.failNext.watchPosition = new Error('The location service did not start');
     await refreshed();
-    expect(state.locationStatus).toBe('Location sharing could not start');
-    expect(state.positionSubscription).toBeNull();
+    expect(state.location.status).toBe('Location sharing could not start');
+    expect(state.location.subscription).toBeNull();
     await refreshed();
-    expect(state.locationStatus).toBe('Sharing live location');
+    expect(state.location.status).toBe('Sharing live location');
   });
 
   it('asks for the notification permission once, at the first start on shift', async () => {
@@ -300,30 +374,30 @@ describe('permissions and the start of sharing', () => {
     platform.location.permission = 'denied';
     platform.location.requestAnswer = 'denied';
     await refreshed();
-    expect(state.locationDisclosure).not.toBeNull();
+    expect(state.permissions.locationDisclosure).not.toBeNull();
     expect(platform.location.requestCount).toBe(0);
     await refreshed();
     expect(platform.location.requestCount).toBe(0);
 
-    state.locationDisclosure!();
+    state.permissions.locationDisclosure!();
     await settle();
-    expect(state.locationDisclosure).toBeNull();
+    expect(state.permissions.locationDisclosure).toBeNull();
     expect(platform.location.requestCount).toBe(1);
-    expect(state.locationStatus).toBe('Location permission denied');
+    expect(state.location.status).toBe('Location permission denied');
 
     await refreshed();
-    expect(state.locationDisclosure).toBeNull();
+    expect(state.permissions.locationDisclosure).toBeNull();
     expect(platform.location.requestCount).toBe(2);
   });
 
   it('no explanation where the platform needs none, nor once the permission is granted', async () => {
     platform.location.permission = 'denied';
     await refreshed();
-    expect(state.locationDisclosure).toBeNull();
+    expect(state.permissions.locationDisclosure).toBeNull();
     platform.location.discloseBeforePrompt = true;
     await refreshed(0n);
     await refreshed(1n);
-    expect(state.locationDisclosure).toBeNull();
-    expect(state.locationStatus).toBe('Sharing live location');
+    expect(state.permissions.locationDisclosure).toBeNull();
+    expect(state.location.status).toBe('Sharing live location');
   });
 });

@@ -1,11 +1,15 @@
+import type { ApiClient } from '../api/Api';
 import { apiPath } from '../api/Api';
 import { logFailure } from '../platform/log';
-import type { LocationFix } from '../platform/types';
-import type { AppState } from './AppState';
+import type { Clock, LocationFix, Platform, PositionSubscription } from '../platform/types';
 import { REFRESH_PERIOD_MS } from './cadence';
+import type { FeedRecords } from './feed';
 import { locationAccess } from './locationAccess';
+import type { Permissions } from './permissions';
 
 export const LOCATION_POST_INTERVAL_MS = 5000;
+/** After an error report, how long without a fix before the subscription counts as dead. */
+export const LOCATION_RECOVERY_MS = 30_000;
 
 export const STATUS_SHARING = 'Sharing live location';
 export const STATUS_LOCATION_OFF = 'Turn on location (GPS) on this phone';
@@ -20,133 +24,194 @@ export const SETTINGS_REASON_DENIED =
 export const SETTINGS_REASON_APPROXIMATE =
   'KELO Delivery needs this phone’s precise location: the approximate one cannot tell one doorstep from the next. Turn on “Use precise location” in the app’s settings.';
 
-/** Why the rider must go to the phone's settings page of the app to share, or null. */
-export function settingsReason(state: AppState): string | null {
-  if (!state.platform.settings.available) return null;
-  if (state.locationStatus === STATUS_APPROXIMATE) return SETTINGS_REASON_APPROXIMATE;
-  if (state.locationStatus === STATUS_DENIED && state.locationDeniedForever) return SETTINGS_REASON_DENIED;
-  return null;
+/** What location sharing works with: the service, the phone, the feed's rider and the refresh. */
+export interface LocationSharingParts {
+  readonly api: ApiClient;
+  readonly platform: Platform;
+  readonly clock: Clock;
+  readonly feed: Pick<FeedRecords, 'rider' | 'lastRefreshStarted'>;
+  readonly permissions: Permissions;
+  refresh(): Promise<void>;
+  notify(): void;
 }
 
 /**
- * Starts sharing unless it runs or is starting: location on, permission (asked for when
- * plainly denied, after the rider was told why), then the subscription. A failing check
- * leaves the status as it was; a subscription that cannot start says so. The next good
- * refresh tries again.
+ * Live location sharing while the rider is on shift: the status line, the last fix (for the
+ * maps), the subscription and the posts. Read from outside; changed only by its operations,
+ * which the refresh (`_ensureTracking`, `_stopTracking`) and the subscription (`_onPosition`)
+ * call.
  */
-export async function ensureTracking(state: AppState): Promise<void> {
-  if (state.positionSubscription !== null || state.trackingStarting) return;
-  state.trackingStarting = true;
-  // On Android 13 and later the sharing notification itself needs this permission.
-  askNotificationsOnce(state);
-  try {
-    const location = state.platform.location;
-    const access = await locationAccess(location, undefined, () => state.discloseLocation());
-    state.locationDeniedForever = access === 'deniedForever';
-    if (access === 'off') {
-      state.locationStatus = STATUS_LOCATION_OFF;
-    } else {
-      if (access === 'denied' || access === 'deniedForever') state.locationStatus = STATUS_DENIED;
-      else if (access === 'approximate') state.locationStatus = STATUS_APPROXIMATE;
-      else await subscribe(state);
-      offerSettingsOnce(state);
+export class LocationSharing {
+  private _status = 'Location not started';
+  private _lastPosition: LocationFix | null = null;
+  private _subscription: PositionSubscription | null = null;
+  private _starting = false;
+  private _lastSent = 0;
+  /** Wall-clock milliseconds of the first error report with no fix after it; null while fixes come. */
+  private _errorSince: number | null = null;
+  private readonly parts: LocationSharingParts;
+
+  constructor(parts: LocationSharingParts) {
+    this.parts = parts;
+  }
+
+  /** The status line's text. */
+  get status(): string {
+    return this._status;
+  }
+
+  /** The last fix the phone gave, kept after sharing stops; null before the first. */
+  get lastPosition(): LocationFix | null {
+    return this._lastPosition;
+  }
+
+  get subscription(): PositionSubscription | null {
+    return this._subscription;
+  }
+
+  /** Whether a start is under way. */
+  get starting(): boolean {
+    return this._starting;
+  }
+
+  /** Wall-clock milliseconds when the last location post was started. */
+  get lastSent(): number {
+    return this._lastSent;
+  }
+
+  /** Why the rider must go to the phone's settings page of the app to share, or null. */
+  private settingsReason(): string | null {
+    if (!this.parts.platform.settings.available) return null;
+    if (this._status === STATUS_APPROXIMATE) return SETTINGS_REASON_APPROXIMATE;
+    if (this._status === STATUS_DENIED && this.parts.permissions.locationDeniedForever)
+      return SETTINGS_REASON_DENIED;
+    return null;
+  }
+
+  /**
+   * Starts sharing unless it runs or is starting: location on, permission (asked for when
+   * plainly denied, after the rider was told why), then the subscription. A failing check
+   * leaves the status as it was; a subscription that cannot start says so. The next good
+   * refresh tries again. A subscription that reported an error and gave no fix for 30 seconds
+   * since is dead (a permission taken away and given back leaves it so): it is cancelled and
+   * the start runs again.
+   */
+  async _ensureTracking(): Promise<void> {
+    if (this._subscription !== null && this.deadAfterError()) this.cancelSubscription();
+    if (this._subscription !== null || this._starting) return;
+    const { platform, permissions } = this.parts;
+    this._starting = true;
+    permissions.askNotificationsOnce();
+    try {
+      const access = await locationAccess(platform.location, undefined, () => permissions.discloseLocation());
+      permissions.answeredLocation(access === 'deniedForever');
+      if (access === 'off') {
+        this._status = STATUS_LOCATION_OFF;
+      } else {
+        if (access === 'denied' || access === 'deniedForever') this._status = STATUS_DENIED;
+        else if (access === 'approximate') this._status = STATUS_APPROXIMATE;
+        else await this.subscribe();
+        const reason = this.settingsReason();
+        if (reason !== null) permissions.offerLocationSettingsOnce(reason);
+      }
+    } catch (error) {
+      // The status keeps its text; nothing is shown.
+      logFailure('Location sharing did not start', error);
     }
-  } catch (error) {
-    // The status keeps its text; nothing is shown.
-    logFailure('Location sharing did not start', error);
+    this._starting = false;
+    this.parts.notify();
   }
-  state.trackingStarting = false;
-  state.notify();
-}
 
-/** The settings page is offered once a run; the status keeps saying what is wrong. */
-function offerSettingsOnce(state: AppState): void {
-  const reason = settingsReason(state);
-  if (reason === null || state.locationSettingsOffered) return;
-  state.locationSettingsOffered = true;
-  state.platform.settings.offer(reason);
-}
-
-function askNotificationsOnce(state: AppState): void {
-  if (state.notificationsAsked) return;
-  state.notificationsAsked = true;
-  void state.platform.notifier.requestPermission();
-}
-
-async function subscribe(state: AppState): Promise<void> {
-  try {
-    state.positionSubscription = await state.platform.location.watchPosition(
-      (fix) => void state._onPosition(fix),
-      () => {
-        state.locationStatus = STATUS_ERROR;
-        state.notify();
-      },
-    );
-  } catch (error) {
-    // The location service did not start: the rider must see that nothing is shared.
-    logFailure('location sharing', error);
-    state.locationStatus = STATUS_NOT_STARTED;
-    return;
+  private deadAfterError(): boolean {
+    if (this._errorSince === null) return false;
+    const elapsed = this.parts.clock.now() - this._errorSince;
+    // A clock set back (elapsed below zero) must not keep a dead subscription until it catches up.
+    return elapsed < 0 || elapsed >= LOCATION_RECOVERY_MS;
   }
-  state.locationStatus = STATUS_SHARING;
-}
 
-/** Ends sharing because the rider is off shift; the caller notifies. */
-export function stopTracking(state: AppState): void {
-  const subscription = state.positionSubscription;
-  state.positionSubscription = null;
-  state.locationStatus = STATUS_OFF_SHIFT;
-  subscription?.cancel();
-}
+  private cancelSubscription(): void {
+    const subscription = this._subscription;
+    this._subscription = null;
+    this._errorSince = null;
+    subscription?.cancel();
+  }
 
-/**
- * Keeps every fix for the maps; posts at most one every 5 seconds of wall-clock time. The
- * time is taken before any wait, so faster fixes cannot start a second post.
- */
-export async function onPosition(state: AppState, fix: LocationFix): Promise<void> {
-  state.lastPosition = fix;
-  // A position after an error report means the updates work again: the error is over.
-  if (state.locationStatus === STATUS_ERROR && state.positionSubscription !== null) {
-    state.locationStatus = STATUS_SHARING;
+  private async subscribe(): Promise<void> {
+    try {
+      this._subscription = await this.parts.platform.location.watchPosition(
+        (fix) => void this._onPosition(fix),
+        () => this.onError(),
+      );
+    } catch (error) {
+      // The location service did not start: the rider must see that nothing is shared.
+      logFailure('location sharing', error);
+      this._status = STATUS_NOT_STARTED;
+      return;
+    }
+    this._status = STATUS_SHARING;
   }
-  state.notify();
-  const now = state.clock.now();
-  refreshIfHeldBack(state, now);
-  const elapsed = now - state.lastLocationSent;
-  // A clock set back (elapsed below zero) must not hold posts back until it catches up.
-  if (elapsed >= 0 && elapsed < LOCATION_POST_INTERVAL_MS) return;
-  const rider = state.rider;
-  if (rider === null) return;
-  state.lastLocationSent = now;
-  let battery: bigint | null = null;
-  try {
-    const level = await state.batteryReader.level();
-    battery = BigInt(Math.round(level));
-  } catch (error) {
-    battery = null;
-    logFailure('Battery level not read', error);
-  }
-  const speed = Number.isNaN(fix.speed) ? 0 : fix.speed * 3.6;
-  try {
-    await state.api.post(
-      apiPath`/v1/riders/${rider.id}/location`,
-      { lat: fix.lat, lng: fix.lng, speed, battery },
-      { background: true },
-    );
-  } catch (error) {
-    // Dropped: the next fix five seconds on is sent normally.
-    logFailure('Location post dropped', error);
-  }
-}
 
-/**
- * Behind another app the phone may hold the refresh timer back while position updates still
- * arrive; a fix then starts the refresh that is due, so notices keep coming. In front the
- * timer alone refreshes.
- */
-function refreshIfHeldBack(state: AppState, now: number): void {
-  if (state.platform.activity.isForeground()) return;
-  const elapsed = now - state.lastRefreshStarted;
-  if (elapsed >= 0 && elapsed < REFRESH_PERIOD_MS) return;
-  void state.refresh();
+  private onError(): void {
+    this._status = STATUS_ERROR;
+    this._errorSince ??= this.parts.clock.now();
+    this.parts.notify();
+  }
+
+  /** Ends sharing because the rider is off shift; the caller notifies. */
+  _stopTracking(): void {
+    this.cancelSubscription();
+    this._status = STATUS_OFF_SHIFT;
+  }
+
+  /**
+   * Keeps every fix for the maps; posts at most one every 5 seconds of wall-clock time. The
+   * time is taken before any wait, so faster fixes cannot start a second post.
+   */
+  async _onPosition(fix: LocationFix): Promise<void> {
+    const { api, platform, clock, feed } = this.parts;
+    this._lastPosition = fix;
+    this._errorSince = null;
+    // A position after an error report means the updates work again: the error is over.
+    if (this._status === STATUS_ERROR && this._subscription !== null) this._status = STATUS_SHARING;
+    this.parts.notify();
+    const now = clock.now();
+    this.refreshIfHeldBack(now);
+    const elapsed = now - this._lastSent;
+    // A clock set back (elapsed below zero) must not hold posts back until it catches up.
+    if (elapsed >= 0 && elapsed < LOCATION_POST_INTERVAL_MS) return;
+    const rider = feed.rider;
+    if (rider === null) return;
+    this._lastSent = now;
+    let battery: bigint | null = null;
+    try {
+      const level = await platform.battery.level();
+      battery = BigInt(Math.round(level));
+    } catch (error) {
+      battery = null;
+      logFailure('Battery level not read', error);
+    }
+    const speed = Number.isNaN(fix.speed) ? 0 : fix.speed * 3.6;
+    try {
+      await api.post(
+        apiPath`/v1/riders/${rider.id}/location`,
+        { lat: fix.lat, lng: fix.lng, speed, battery },
+        { background: true },
+      );
+    } catch (error) {
+      // Dropped: the next fix five seconds on is sent normally.
+      logFailure('Location post dropped', error);
+    }
+  }
+
+  /**
+   * Behind another app the phone may hold the refresh timer back while position updates still
+   * arrive; a fix then starts the refresh that is due, so notices keep coming. In front the
+   * timer alone refreshes.
+   */
+  private refreshIfHeldBack(now: number): void {
+    if (this.parts.platform.activity.isForeground()) return;
+    const elapsed = now - this.parts.feed.lastRefreshStarted;
+    if (elapsed >= 0 && elapsed < REFRESH_PERIOD_MS) return;
+    void this.parts.refresh();
+  }
 }
