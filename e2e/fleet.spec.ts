@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { E2E_OPS_KEY } from './env.ts';
 import { startFleetService, type FleetService } from './support/fleetService.ts';
-import { demoScenario } from './support.ts';
+import { checkScreen, checkTouchTargets, demoScenario } from './support.ts';
 
 // One app for every rider: a fleet build opens on the enrolment screen, the console makes a
 // sign-in code, a phone signs in with it, a second phone signs the first out, wrong codes are
@@ -68,10 +68,11 @@ test('a fleet build opens on the enrolment screen; a code from the console loads
   const phone = await openPhone(browser);
   await expect(phone.getByRole('heading', { name: 'KELO Delivery' })).toBeVisible();
   await phone.screenshot({ path: test.info().outputPath('enrolment.png') });
-  if (process.env.KELO_SHOTS) await phone.screenshot({ path: `${process.env.KELO_SHOTS}/enrolment.png` });
+  await checkScreen(phone, 'enrolment');
+  await checkTouchTargets(phone, 'enrolment');
   const desk = await openConsole(browser);
   const code = await makeCode(desk);
-  await desk.getByRole('figure').scrollIntoViewIfNeeded();
+  await desk.getByRole('figure', { name: 'Sign-in code for Ravi Kumar' }).scrollIntoViewIfNeeded();
   await desk.screenshot({ path: test.info().outputPath('sign-in-code.png') });
   // Typed in lower case without the dash, it is shown as the desk wrote it.
   await codeField(phone).pressSequentially(code.replace('-', '').toLowerCase());
@@ -94,6 +95,8 @@ test('a second code and a second enrolment sign the first phone out with the rea
   await expect(second.getByRole('heading', { name: 'Hi, Ravi' })).toBeVisible({ timeout: WAIT });
   await expect(first.getByText(SIGNED_OUT)).toBeVisible({ timeout: WAIT });
   await expect(codeField(first)).toBeVisible();
+  await first.screenshot({ path: test.info().outputPath('signed-out.png') });
+  await checkScreen(first, 'enrolment-signed-out');
   // "Sign out phone" signs the second one out as well.
   const card = desk
     .getByRole('listitem')
@@ -112,6 +115,8 @@ test('a wrong code is refused at the field, and the 6th wrong code from one addr
   await expect(phone.getByText(INVALID)).toBeVisible();
   // What was typed stays for the rider to correct.
   await expect(codeField(phone)).toHaveValue('ABCD-EFGH');
+  await phone.screenshot({ path: test.info().outputPath('wrong-code.png') });
+  await checkScreen(phone, 'enrolment-wrong-code');
   for (let i = 0; i < 4; i += 1) {
     const answer = await request.post(`${fleet.base}/v1/enrol`, { data: { code: 'ABCD-EFGH' } });
     expect(answer.status()).toBe(401);
@@ -150,5 +155,5 @@ test('the device report and an error thrown on purpose reach the Phones view, th
   // Ravi's phone needs the most attention: first in the view.
   await expect(phones.locator(':scope > li').first()).toContainText('Ravi Kumar');
   await desk.screenshot({ path: test.info().outputPath('phones.png') });
-  if (process.env.KELO_SHOTS) await desk.screenshot({ path: `${process.env.KELO_SHOTS}/phones.png` });
+  await checkScreen(desk, 'console-phones');
 });

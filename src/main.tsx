@@ -41,9 +41,10 @@ function signOut(): void {
 function reportPhone(state: AppState): void {
   const device = new DeviceReporter({ api: state.api, platform, clock: state.clock, appVersion });
   state.addListener(() => {
-    if (state.rider === null) return;
-    device.setRider(state.rider.id);
-    errors?.connect(state.api, state.rider.id);
+    const rider = state.feed.rider;
+    if (rider === null) return;
+    device.setRider(rider.id);
+    errors?.connect(state.api, rider.id);
   });
   device.start();
 }

@@ -1,6 +1,6 @@
 import { batteryChargingOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useAppState } from '../state/useAppState';
+import { useAppState, useAppStateObject } from '../state/useAppState';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
 
@@ -12,9 +12,8 @@ const ASKED_NOTE = 'kelo.batteryAsked';
  * battery use: why that stops the location sharing, then the system's own request.
  */
 export function BatteryOffer() {
-  const state = useAppState();
-  const power = state.platform.power;
-  const online = state.rider?.online === true;
+  const power = useAppStateObject().platform.power;
+  const online = useAppState((state) => state.feed.rider?.online === true);
   const [shown, setShown] = useState(false);
   useEffect(() => {
     if (!online || !power.available || localStorage.getItem(ASKED_NOTE) !== null) return;
