@@ -2,20 +2,13 @@
 // end-to-end run's own service serves the build with the demo key.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { expect, type APIRequestContext } from '@playwright/test';
 import { E2E_OPS_KEY } from '../env.ts';
+import { freePort } from './ports.ts';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 export interface FleetService {
   readonly base: string;

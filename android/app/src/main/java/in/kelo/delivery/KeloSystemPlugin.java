@@ -24,15 +24,17 @@ public class KeloSystemPlugin extends Plugin {
     private static final String LOCATION_SERVICE =
         "com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService";
 
-    @PluginMethod
-    public void openSettings(PluginCall call) {
+    /** Opens one of the system's pages about this app (`action` names it). */
+    private void openAppPage(String action) {
         Context context = getContext();
-        Intent intent = new Intent(
-            Settings.ACTION_APPLICATION_DETAILS_SETTINGS,
-            Uri.fromParts("package", context.getPackageName(), null)
-        );
+        Intent intent = new Intent(action, Uri.fromParts("package", context.getPackageName(), null));
         intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
         context.startActivity(intent);
+    }
+
+    @PluginMethod
+    public void openSettings(PluginCall call) {
+        openAppPage(Settings.ACTION_APPLICATION_DETAILS_SETTINGS);
         call.resolve();
     }
 
@@ -63,13 +65,7 @@ public class KeloSystemPlugin extends Plugin {
     /** The system's own dialog asking to leave this app out of battery optimisation. */
     @PluginMethod
     public void requestBatteryExemption(PluginCall call) {
-        Context context = getContext();
-        Intent intent = new Intent(
-            Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS,
-            Uri.fromParts("package", context.getPackageName(), null)
-        );
-        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-        context.startActivity(intent);
+        openAppPage(Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS);
         call.resolve();
     }
 }
