@@ -9,7 +9,6 @@ import { freePort } from './ports.ts';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 
-
 export interface FleetService {
   readonly base: string;
   /** Calls its operations API; yields the reply's JSON or throws with the service's text. */
