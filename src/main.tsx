@@ -25,7 +25,8 @@ const restart = () => window.location.reload();
 /** The app's state for a key, its polling started. */
 function openApp(key: string, fleet: ((state: AppState) => void) | null): AppState {
   const api = new Api(config.serviceBase, key, { backgroundTransport: platform.backgroundHttp, firstFeed });
-  const state = new AppState({ api: fleet === null ? api : fleetClient(api, signOut), platform });
+  const client = fleet === null ? api : fleetClient(api, () => signOut(state));
+  const state: AppState = new AppState({ api: client, platform });
   state.addListener(noticeListener(state));
   fleet?.(state);
   state.start();
@@ -35,7 +36,9 @@ function openApp(key: string, fleet: ((state: AppState) => void) | null): AppSta
 // A fleet build: the phone signs in with a code, reports how it stands and what failed in it.
 const errors = config.apiKey === null ? new ErrorReporter({ clock: systemClock, appVersion }) : null;
 const enrolment = new Enrolment(config.serviceBase, platform.keyStore, localStorage);
-function signOut(): void {
+/** The key was refused: the position watcher (a service of its own on Android) stops, the key goes, the app starts again. */
+function signOut(state: AppState): void {
+  state.location._stopTracking();
   void enrolment.signedOut().then(restart);
 }
 function reportPhone(state: AppState): void {
