@@ -36,10 +36,10 @@ describe('the lint configuration keeps the floors', () => {
     ['app code imports a test builder', 'src/pieces/fixture.ts', ['../test/builders'], [ZONE]],
     // The service and the shared vocabulary.
     ['the service imports the app', 'server/src/fixture.ts', ['../../src/models/Order.ts'], [ZONE]],
-    ['the console imports the app', 'console/fixture.tsx', ['../src/pieces/money.ts'], [ZONE]],
+    ['the console imports the app', 'console/fixture.tsx', ['../src/pieces/typeColor.ts'], [ZONE]],
     ['the console imports the service', 'console/fixture.tsx', ['../server/src/errors.ts'], [ZONE]],
-    ['the service imports the console', 'server/src/fixture.ts', ['../../console/money.ts'], [ZONE]],
-    ['wire imports the console', 'wire/fixture.ts', ['../console/money.ts'], [ZONE]],
+    ['the service imports the console', 'server/src/fixture.ts', ['../../console/time.ts'], [ZONE]],
+    ['wire imports the console', 'wire/fixture.ts', ['../console/time.ts'], [ZONE]],
     ['wire imports the app', 'wire/fixture.ts', ['../src/models/Order.ts'], [ZONE]],
     ['wire imports the service', 'wire/fixture.ts', ['../server/src/errors.ts'], [ZONE]],
     // Import cycles, which the floors alone do not rule out inside one folder.
@@ -49,7 +49,7 @@ describe('the lint configuration keeps the floors', () => {
     [
       'a screen imports pieces, state and models',
       'src/screens/fixture.ts',
-      ['../pieces/money', '../state/AppState', '../models/Order'],
+      ['../pieces/typeColor', '../state/AppState', '../models/Order'],
       [],
     ],
     ['models imports api', 'src/models/fixture.ts', ['../api/json'], []],

@@ -32,9 +32,9 @@ export default defineConfig(({ mode }) => {
       // Two pages in one build: the rider app and the operations console the service serves.
       rolldownOptions: {
         input: android ? ['index.html'] : ['index.html', 'console.html'],
-        // @ionic/react imports every component module and @ionic/core declares no
-        // `sideEffects`, so without this each page would carry all of Ionic. A component
-        // module only re-exports its class and `defineCustomElement`; unused, it can go.
+        // @ionic/core declares no `sideEffects`, so without this a component module reached
+        // through another (its sub-components, the overlays) would stay in each page unused. A
+        // component module only re-exports its class and `defineCustomElement`; unused, it can go.
         treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) },
       },
       sourcemap: !android,

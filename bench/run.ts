@@ -4,6 +4,7 @@
 //   npm run bench -- --only refresh      one figure (or several: --only start,wire)
 //   npm run bench -- --runs 3            runs per figure (default: each figure's own)
 //   npm run bench -- --no-build          reuse dist-bench/ from an earlier run
+//   npm run bench -- --plain-feed        without the feed's fast paths, service and app
 //   npm run bench -- --list              the figures' names
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -11,19 +12,12 @@ import { join } from 'node:path';
 import { longTasks, memory, refresh, start } from './figures/app.ts';
 import { mixed } from './figures/mixed.ts';
 import { capacity, wire } from './figures/service.ts';
+import { track } from './figures/track.ts';
 import { wireFloor } from './figures/wireFloor.ts';
 import { startAppService, type AppService } from './lib/appSession.ts';
-import { APP_DIR, buildApp, PORTS, ROOT } from './lib/service.ts';
+import type { Context } from './lib/context.ts';
+import { APP_DIR, buildApp, plainFeed, PORTS, ROOT } from './lib/service.ts';
 import { renderTable, type Row } from './lib/table.ts';
-
-export interface Context {
-  /** Runs of the figure being measured. */
-  runs: number;
-  /** Shorter runs (for checking that the bench works, not for figures). */
-  quick: boolean;
-  /** The staging service serving the app build, started on first use and shared. */
-  app(): Promise<AppService>;
-}
 
 interface Figure {
   name: string;
@@ -47,6 +41,7 @@ const figures: Figure[] = [
   { name: 'capacity', needsApp: false, defaultRuns: 3, run: capacity },
   { name: 'mixed', needsApp: false, defaultRuns: 3, run: mixed },
   { name: 'wire-floor', needsApp: false, defaultRuns: 1, run: wireFloor },
+  { name: 'track', needsApp: false, defaultRuns: 3, run: track },
 ];
 
 function usage(message: string): never {
@@ -66,6 +61,8 @@ function parseArgs(argv: string[]) {
     else if (arg === '--runs') options.runs = Number(value());
     else if (arg === '--no-build') options.build = false;
     else if (arg === '--quick') options.quick = true;
+    // The app build and every service of the run read it.
+    else if (arg === '--plain-feed') process.env.VITE_KELO_PLAIN_FEED = '1';
     else if (arg === '--list') {
       console.log(`figures: ${figures.map((f) => f.name).join(', ')} (code is measured with start)`);
       process.exit(0);
@@ -145,6 +142,7 @@ async function main() {
   const header =
     `KELO benchmarks · commit ${commit()} · ${new Date().toISOString().slice(0, 16)}Z · ` +
     `${((Date.now() - started) / 1000).toFixed(0)} s` +
+    (plainFeed() ? ' · plain feed (no fast paths)' : '') +
     (busy > 0 ? ` · note: ${busy} other busy Chromium processes seen, figures may be noisy` : '');
   console.log(renderTable(rows, header));
   if (rows.some((row) => row.ok === false || row.runs.length === 0)) process.exitCode = 1;

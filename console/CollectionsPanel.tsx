@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
+import { money } from '../wire/money.ts';
 import { collectionsCsv } from './csv.ts';
 import { linesByRider, parseDaybook, type Daybook, type RiderDay } from './daybook.ts';
-import { money } from './money.ts';
 import { segment } from './opsClient.ts';
 import { clockText } from './time.ts';
 import { useAction } from './useAction.ts';

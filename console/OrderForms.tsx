@@ -5,6 +5,7 @@ import {
   type ReactNode,
   type SelectHTMLAttributes,
 } from 'react';
+import { stageLabel } from '../wire/stages.ts';
 import { fromWire } from '../wire/vocabulary.ts';
 import { useDesk } from './context.ts';
 import { ordersForTask } from './filters.ts';
@@ -18,7 +19,7 @@ import {
   type TaskForm,
 } from './forms.ts';
 import type { JsonBody } from './opsClient.ts';
-import { stageLabel, TASK_TYPES, typeLabel } from './rules.ts';
+import { PAY_MODES, TASK_TYPES, typeLabel } from './rules.ts';
 import { useAction } from './useAction.ts';
 
 // The desk's two forms over the orders: a new order, and a task on an order for a rider.
@@ -151,8 +152,11 @@ export function NewOrderForm({ onCreated }: { onCreated: (orderId: string) => vo
         <TextField label="Garments" {...bind('pcs')} inputMode="numeric" />
         <TextField label="Amount (₹)" {...bind('amount')} inputMode="numeric" />
         <SelectField label="Payment" {...bind('payMode')}>
-          <option value="Prepaid">Prepaid</option>
-          <option value="COD">Cash on delivery (COD)</option>
+          {PAY_MODES.map(({ mode, name }) => (
+            <option key={mode} value={mode}>
+              {name}
+            </option>
+          ))}
         </SelectField>
         <TextField label="Customer OTP" {...bind('otp')} maxLength={4} />
         <SelectField label="Shop" {...bind('shopId')}>

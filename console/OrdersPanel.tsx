@@ -1,12 +1,14 @@
 import { useState } from 'react';
+import { nextStage, previousStage, stageLabel } from '../wire/stages.ts';
 import { useDesk } from './context.ts';
-import { previousStage, stageMove } from './corrections.ts';
+import { stageMove } from './corrections.ts';
+import { CustomerLink } from './CustomerLink.tsx';
 import { FilterChoice } from './FilterChoice.tsx';
 import { filterOrders, type OrderFilter } from './filters.ts';
 import { emptyTaskForm, type TaskForm } from './forms.ts';
 import type { ConsoleOrder } from './model.ts';
 import { AssignTaskForm, NewOrderForm } from './OrderForms.tsx';
-import { isOpen, nextStage, paymentText, STAGES, stageLabel, statusText, typeLabel } from './rules.ts';
+import { isOpen, paymentText, STAGES, statusText, typeLabel } from './rules.ts';
 import { ConfirmDialog } from './TaskActions.tsx';
 import { clockText } from './time.ts';
 import { useAction } from './useAction.ts';
@@ -100,6 +102,7 @@ function OrderRow({ order }: { order: ConsoleOrder }) {
         {order.customer}
         {order.phone !== '' && <span className="muted block">{order.phone}</span>}
         <span className="muted block">{order.pcs} garments</span>
+        <CustomerLink order={order} />
       </td>
       <td>{stageLabel(order.stage)}</td>
       <td className="payment">{paymentText(order)}</td>

@@ -1,9 +1,9 @@
 import { useState } from 'react';
+import { money } from '../wire/money.ts';
 import { useDesk } from './context.ts';
 import { FilterChoice } from './FilterChoice.tsx';
 import { filterTasks, type TaskFilter } from './filters.ts';
 import type { ConsoleTask } from './model.ts';
-import { money } from './money.ts';
 import { STATUSES, statusText, TASK_TYPES, tasksOf, typeLabel } from './rules.ts';
 import { TaskActions } from './TaskActions.tsx';
 import { clockText } from './time.ts';

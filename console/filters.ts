@@ -1,3 +1,5 @@
+import { takesTask } from '../wire/stages.ts';
+import { fromWire, type TaskType } from '../wire/vocabulary.ts';
 import type { ConsoleOrder, ConsoleRider, ConsoleSeen, ConsoleState, ConsoleTask } from './model.ts';
 import { isOpen } from './rules.ts';
 
@@ -39,22 +41,14 @@ export function filterTasks(tasks: readonly ConsoleTask[], filter: TaskFilter): 
   );
 }
 
-/** The stages in which an order can still take a task of each type. */
-const STAGES_FOR: Readonly<Record<string, readonly string[]>> = {
-  pickup: ['scheduled'],
-  dropoff: ['picked'],
-  delivery: ['ready', 'out'],
-};
-
 /**
  * The orders a new task of this type may be for: in a stage where that task still makes sense,
  * and without an open task of the same type already.
  */
 export function ordersForTask(state: ConsoleState, type: string): ConsoleOrder[] {
-  const stages = STAGES_FOR[type] ?? [];
   return state.orders.filter(
     (o) =>
-      stages.includes(String(o.stage)) &&
+      takesTask(o.stage, fromWire<TaskType>(type)) &&
       !state.tasks.some((t) => t.orderId === o.id && t.type === type && isOpen(t)),
   );
 }

@@ -1,27 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { fromWire } from '../wire/vocabulary.ts';
 import { parseState } from './model.ts';
-import { currentTask, nextStage, stageLabel, typeLabel } from './rules.ts';
+import { currentTask, typeLabel } from './rules.ts';
 import { rider, stateBody, task } from './testing/builders.ts';
 
-describe('order stages', () => {
-  it.each([
-    ['scheduled', 'picked'],
-    ['picked', 'at_shop'],
-    ['at_shop', 'washing'],
-    ['ready', 'out'],
-    ['out', 'delivered'],
-    ['delivered', null],
-    ['lost', null],
-  ])('after %s comes %s', (stage, next) => {
-    expect(nextStage(fromWire(stage))).toBe(next);
-  });
-
-  it('labels known stages as the app does and others as they are', () => {
-    expect(stageLabel('out')).toBe('Out for delivery');
-    expect(stageLabel(fromWire('lost'))).toBe('lost');
-  });
-
+describe('task types', () => {
   it('labels an unknown task type as a delivery, like the app', () => {
     expect([typeLabel('pickup'), typeLabel('dropoff'), typeLabel(fromWire('return'))]).toEqual([
       'PICKUP',

@@ -1,28 +1,18 @@
+import { money } from '../wire/money.ts';
 import {
   isOpenStatus,
-  isOrderStage,
+  isUnderWay,
   ORDER_STAGES,
   STAGE_LABELS,
+  ORDER_PAY_MODES,
   TASK_TYPES as TYPES,
   TYPE_LABELS,
   type DeskTaskStatus,
-  type OrderStage,
+  type OrderPayMode,
   type OrUnlisted,
   type TaskType,
 } from '../wire/vocabulary.ts';
 import type { ConsoleOrder, ConsoleRider, ConsoleState, ConsoleTask } from './model.ts';
-import { money } from './money.ts';
-
-/** The label of a stage, as the rider app shows it; a stage the list lacks is shown as it is. */
-export function stageLabel(stage: OrUnlisted<OrderStage>): string {
-  return isOrderStage(stage) ? STAGE_LABELS[stage] : String(stage);
-}
-
-/** The stage after this one, or null at the end of the way or for a stage the list lacks. */
-export function nextStage(stage: OrUnlisted<OrderStage>): OrderStage | null {
-  if (!isOrderStage(stage)) return null;
-  return ORDER_STAGES[ORDER_STAGES.indexOf(stage) + 1] ?? null;
-}
 
 /** As the rider app labels a task. */
 export { typeLabel } from '../wire/vocabulary.ts';
@@ -34,6 +24,11 @@ export const TASK_TYPE_NAMES: Readonly<Record<TaskType, string>> = {
   dropoff: 'Shop drop',
 };
 
+const PAY_MODE_NAMES: Readonly<Record<OrderPayMode, string>> = {
+  Prepaid: 'Prepaid',
+  COD: 'Cash on delivery (COD)',
+};
+
 /** The stages in order, each with its label, for the desk's menus. */
 export const STAGES = ORDER_STAGES.map((stage) => ({ stage, label: STAGE_LABELS[stage] }));
 
@@ -43,6 +38,9 @@ export const TASK_TYPES = TYPES.map((type) => ({
   label: TYPE_LABELS[type],
   name: TASK_TYPE_NAMES[type],
 }));
+
+/** How an order is paid, in the desk's words, in the order its forms offer them. */
+export const PAY_MODES = ORDER_PAY_MODES.map((mode) => ({ mode, name: PAY_MODE_NAMES[mode] }));
 
 const STATUS_TEXT: Readonly<Record<DeskTaskStatus, string>> = {
   assigned: 'Assigned',
@@ -82,5 +80,5 @@ export function currentTask(state: ConsoleState, rider: ConsoleRider): ConsoleTa
     const named = mine.find((t) => t.id === rider.taskId);
     if (named) return named;
   }
-  return mine.find((t) => t.status === 'enroute' || t.status === 'arrived') ?? null;
+  return mine.find((t) => isUnderWay(t.status)) ?? null;
 }

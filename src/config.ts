@@ -111,3 +111,11 @@ export const appVersion: string = typeof __KELO_VERSION__ === 'undefined' ? 'dev
 /** The settings this build was made with. */
 export const config: Settings =
   typeof __KELO_SETTINGS__ === 'undefined' ? developmentSettings : __KELO_SETTINGS__;
+
+/**
+ * Whether this build reads each live feed whole instead of parsing again only what changed:
+ * `VITE_KELO_PLAIN_FEED=1` at build time (or for the tests), for telling what the fast reader
+ * saves or ruling it out. Node (the build's own configuration) has no `import.meta.env`.
+ */
+export const plainFeed: boolean =
+  (import.meta.env as Readonly<Record<string, unknown>> | undefined)?.['VITE_KELO_PLAIN_FEED'] === '1';

@@ -1,5 +1,5 @@
 import { Api } from './api/Api';
-import { config } from './config';
+import { config, plainFeed } from './config';
 
 /**
  * The first live feed, asked for as this module is evaluated: the entry point imports it before
@@ -8,4 +8,4 @@ import { config } from './config';
  * reads its key from the phone's storage first, so it has none to ask with here.
  */
 export const firstFeed =
-  config.apiKey === null ? undefined : new Api(config.serviceBase, config.apiKey).get();
+  config.apiKey === null ? undefined : new Api(config.serviceBase, config.apiKey, { plainFeed }).get();

@@ -1,7 +1,7 @@
 // First, so the feed is on its way before the rest of the app's code is evaluated.
 import { createRoot } from 'react-dom/client';
 import { Api } from './api/Api';
-import { appVersion, config } from './config';
+import { appVersion, config, plainFeed } from './config';
 import { firstFeed } from './firstFeed';
 import { ErrorBoundary } from './frame/ErrorBoundary';
 import { FleetApp } from './frame/FleetApp';
@@ -24,7 +24,11 @@ const restart = () => window.location.reload();
 
 /** The app's state for a key, its polling started. */
 function openApp(key: string, fleet: ((state: AppState) => void) | null): AppState {
-  const api = new Api(config.serviceBase, key, { backgroundTransport: platform.backgroundHttp, firstFeed });
+  const api = new Api(config.serviceBase, key, {
+    backgroundTransport: platform.backgroundHttp,
+    firstFeed,
+    plainFeed,
+  });
   const client = fleet === null ? api : fleetClient(api, () => signOut(state));
   const state: AppState = new AppState({ api: client, platform });
   state.addListener(noticeListener(state));

@@ -59,6 +59,13 @@ export const OPEN_STATUSES = ['assigned', 'enroute', 'arrived'] as const satisfi
 export type OpenStatus = (typeof OPEN_STATUSES)[number];
 export const isOpenStatus = guard(OPEN_STATUSES);
 
+/** The open statuses of a task the rider has taken on: on the way to it, or there. */
+export const UNDER_WAY_STATUSES = ['enroute', 'arrived'] as const satisfies readonly OpenStatus[];
+export const isUnderWay = guard(UNDER_WAY_STATUSES);
+
+/** The statuses of a finished task. */
+export const FINISHED_STATUSES = ['done', 'failed'] as const satisfies readonly TaskStatus[];
+
 /** An order's way through the laundry, in order. */
 export const ORDER_STAGES = [
   'scheduled',

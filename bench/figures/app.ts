@@ -12,11 +12,11 @@ import {
 } from '../lib/appSession.ts';
 import { addProbe, heapAfterGc, launch, phonePage, throttle } from '../lib/browser.ts';
 import { bundleOwners } from '../lib/bundle.ts';
+import type { Context } from '../lib/context.ts';
 import { watchForText, type DrawnProbe, type RefreshProbe } from '../lib/probe.ts';
 import { CENTRE } from '../lib/scenario.ts';
 import { APP_DIR, ROOT } from '../lib/service.ts';
 import { median, type Row } from '../lib/table.ts';
-import type { Context } from '../run.ts';
 
 const SLOW = 4;
 

@@ -2,11 +2,11 @@
 // polls (a poll every 4 s, a post every 5 s), so most polls find their feed changed since the last.
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import type { Context } from '../lib/context.ts';
 import { loadRows, loadRuns, type LoadRuns } from '../lib/load.ts';
 import { makeScenario, riderKey } from '../lib/scenario.ts';
 import { scenarioFile, startService, tempDir } from '../lib/service.ts';
 import type { Row } from '../lib/table.ts';
-import type { Context } from '../run.ts';
 
 /** This figure's own port (the other figures' services use 8261–8263). */
 const PORT = 8264;

@@ -2,11 +2,11 @@
 import { request, Agent } from 'node:http';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import type { Context } from '../lib/context.ts';
 import { loadRows, loadRuns, type LoadRuns } from '../lib/load.ts';
 import { makeScenario, riderKey } from '../lib/scenario.ts';
 import { PORTS, scenarioFile, startService, tempDir } from '../lib/service.ts';
 import type { Row } from '../lib/table.ts';
-import type { Context } from '../run.ts';
 
 /** The headers Chromium sends with the app's fetch from the Android WebView (origin https://localhost). */
 export function browserHeaders(apiKey: string, host: string): Record<string, string> {

@@ -7,12 +7,12 @@ import { connect as connectTcp, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { connect as connectTls } from 'node:tls';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
-import { BROTLI_OPTIONS } from '../../server/src/feed.ts';
+import { BROTLI_OPTIONS } from '../../server/src/feed/encoding.ts';
 import { makeCertificate } from '../../server/test/certificate.ts';
+import type { Context } from '../lib/context.ts';
 import { makeScenario, riderKey } from '../lib/scenario.ts';
 import { scenarioFile, startService, tempDir } from '../lib/service.ts';
 import { median, type Row } from '../lib/table.ts';
-import type { Context } from '../run.ts';
 import { browserHeaders } from './service.ts';
 
 /** This figure's own port (the other figures' services use 8261–8263). */

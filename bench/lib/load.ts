@@ -1,6 +1,6 @@
 // Timed load runs against one service process with autocannon, and their two rows.
 import type autocannon from 'autocannon';
-import type { Context } from '../run.ts';
+import type { Context } from './context.ts';
 import { median, type Row } from './table.ts';
 
 type Result = Awaited<ReturnType<typeof autocannon>>;

@@ -19,6 +19,11 @@ export function baseOf(port: number): string {
   return `http://127.0.0.1:${port}`;
 }
 
+/** Whether this run measures the system without its feed fast paths (`--plain-feed`). */
+export function plainFeed(): boolean {
+  return process.env.VITE_KELO_PLAIN_FEED === '1';
+}
+
 /**
  * A production build of the app (every setting given, as a release build has them) for the
  * service on `port`, written to dist-bench/.
@@ -110,6 +115,8 @@ export async function startService(
   args.push('--db', options.db ?? ':memory:', '--scenario', scenarioPath, '--ops-key', OPS_KEY);
   if (options.app) args.push('--app', APP_DIR);
   if (options.tls) args.push('--tls-cert', options.tls.certFile, '--tls-key', options.tls.keyFile);
+  // The setting that builds the app with the plain feed reader serves the feed plainly too.
+  if (plainFeed()) args.push('--plain-feed');
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -5,14 +5,16 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { openDatabase, type Db } from './db/open.ts';
 import { Store } from './db/store.ts';
 import { invalid, Refusal } from './errors.ts';
-import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './feed.ts';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './feed/encoding.ts';
 import { parseJson, toJson } from './json.ts';
 import { enrolRoutes } from './routes/fleet.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { opsRoutes } from './routes/ops.ts';
 import { riderRoutes } from './routes/rider.ts';
 import { tileRoutes } from './routes/tiles.ts';
+import { trackRoutes } from './routes/track.ts';
 import { contentSecurityPolicy, webRoutes, type PageOrigins } from './routes/web.ts';
+import { Dispatcher, webhookSender } from './sender.ts';
 
 export interface AppOptions {
   /** The database: an open one (the caller closes it) or a file path or ":memory:" (closed with the app). */
@@ -39,7 +41,16 @@ export interface AppOptions {
   maxConnections?: number;
   /** A certificate and its private key (PEM): HTTPS, with HTTP/2 and HTTP/1.1 on the one port. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Serve the live feed plainly (`--plain-feed`): no kept feed, no stitched compressed replies. */
+  plainFeed?: boolean;
+  /** The address customers' tracking links start with (`http://localhost` when absent). */
+  publicUrl?: string;
+  /** A gateway that takes each message to a customer as a JSON POST; the outbox only when absent. */
+  notifyWebhook?: string | null;
 }
+
+/** A tracking token in a request's address: it is the link's secret, so logs never carry it. */
+const TRACK_TOKEN = /(\/track\/)[^/?#]+/;
 
 /** A poll comes every 4 seconds; a socket silent for this long is no live client's. */
 export const IDLE_TIMEOUT_MS = 30_000;
@@ -97,7 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         serializers: {
           req: (req: { method: string; url: string; headers: unknown }) => ({
             method: req.method,
-            url: req.url,
+            url: req.url.replace(TRACK_TOKEN, '$1[redacted]'),
             headers: req.headers,
           }),
         },
@@ -136,6 +147,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   if (typeof options.db === 'string') app.addHook('onClose', async () => db.close());
   const store = new Store(db, options.now ?? Date.now, options.timeZone);
+  if (options.publicUrl) store.customers.publicUrl = options.publicUrl;
+  store.customers.sending = Boolean(options.notifyWebhook);
+  const dispatcher = new Dispatcher(
+    store,
+    options.notifyWebhook ? webhookSender(options.notifyWebhook) : null,
+  );
+  // Its timer is started by whoever runs the service (main.ts); tests run its rounds themselves.
+  app.addHook('onClose', () => dispatcher.stop());
 
   // Integers beyond 2^53 (a message stamp) stay exact in both directions.
   app.removeContentTypeParser('application/json');
@@ -193,13 +212,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('riderId', '');
   app.get('/healthz', async () => ({ ok: true }));
   // Each route module is a plugin in its own scope, so its hooks (the keys) stay inside it.
-  await app.register(riderRoutes, { store });
+  await app.register(riderRoutes, { store, plainFeed: options.plainFeed ?? false });
   await app.register(enrolRoutes, { store });
   await app.register(opsRoutes, { store, opsKey: options.opsKey });
+  await app.register(trackRoutes, { store, opsKey: options.opsKey });
   await app.register(tileRoutes);
   await app.register(geocodeRoutes, { store });
   if (options.appDir) await app.register(webRoutes, { appDir: options.appDir });
   app.decorate('store', store);
+  app.decorate('dispatcher', dispatcher);
   return app;
 }
 
@@ -207,5 +228,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The service's data, for the command line and for tests that look underneath. */
     store: Store;
+    /** Reminders and the sending of customers' messages, for tests that run a round at once. */
+    dispatcher: Dispatcher;
   }
 }

@@ -1,9 +1,9 @@
+import { stageLabel, stageRank } from '../../wire/stages.ts';
 import { isOpenStatus, type OrderStage } from '../../wire/vocabulary.ts';
 import { unlockTask } from './codes.ts';
 import type { Store, TaskRow } from './db/store.ts';
 import { conflict, invalid, notFound } from './errors.ts';
 import { closedText, type Undo } from './moves.ts';
-import { stageLabel, stageRank } from './stages.ts';
 
 /*
  * The desk's corrections of the day. Each runs in one transaction and leaves an audit entry

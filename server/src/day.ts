@@ -79,3 +79,9 @@ export function dayStartOf(day: string, timeZone: string): number {
 export function dayStart(ms: number, timeZone: string): number {
   return dayStartOf(businessDay(ms, timeZone), timeZone);
 }
+
+/** Minutes after midnight on the business's wall clock at the instant `ms`. */
+export function wallMinutes(ms: number, timeZone: string): number {
+  const { y, m, d, asUtc } = wallClock(ms, timeZone);
+  return Math.floor((asUtc - Date.UTC(y, m - 1, d)) / 60_000);
+}

@@ -12,7 +12,7 @@ import { parseScenario, readScenarioFile } from './scenario.ts';
 
 const USAGE = `Usage: npm run service -- [--host 127.0.0.1] [--port 8080] [--db FILE|:memory:]
        [--scenario NAME|FILE.json] [--app DIR] [--ops-key KEY] [--tz ZONE]
-       [--tls-cert FILE --tls-key FILE]`;
+       [--tls-cert FILE --tls-key FILE] [--plain-feed] [--public-url URL] [--notify-webhook URL]`;
 
 /** Ends the process with one line saying what went wrong. */
 function die(message: string): never {
@@ -33,6 +33,9 @@ function options() {
         tz: { type: 'string', default: DEFAULT_TIME_ZONE },
         'tls-cert': { type: 'string' },
         'tls-key': { type: 'string' },
+        'plain-feed': { type: 'boolean', default: false },
+        'public-url': { type: 'string' },
+        'notify-webhook': { type: 'string' },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -102,6 +105,11 @@ async function main() {
     }
   }
   const origin = `${scheme}://${args.host.includes(':') ? `[${args.host}]` : args.host}:${port}`;
+  for (const name of ['public-url', 'notify-webhook'] as const) {
+    const given = args[name];
+    if (given !== undefined && !/^https?:\/\/[^/\s]+/.test(given))
+      die(`--${name} must be an http or https address, not "${given}"`);
+  }
   let app;
   try {
     app = await buildApp({
@@ -119,6 +127,9 @@ async function main() {
         : {}),
       logLevel: process.env.KELO_LOG_LEVEL ?? 'warn',
       timeZone: args.tz,
+      plainFeed: args['plain-feed'],
+      ...(args['public-url'] ? { publicUrl: args['public-url'] } : {}),
+      notifyWebhook: args['notify-webhook'] ?? null,
     });
   } catch (error) {
     // With a certificate, the likely fault is a key that does not fit it, or is not a key.
@@ -147,11 +158,14 @@ async function main() {
     if (code === 'EADDRNOTAVAIL') die(`cannot listen on ${args.host}: no such address on this machine`);
     die(`cannot listen on ${args.host}:${port}: ${(error as Error).message}`);
   }
+  app.dispatcher.start();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)));
   }
 
   const base = `${scheme}://${args.host.includes(':') ? `[${args.host}]` : args.host}:${(app.server.address() as AddressInfo).port}`;
+  // The links customers get start with the service's own address unless another is given.
+  if (!args['public-url']) app.store.customers.publicUrl = base;
   // Keys are stored hashed: a rider's key is shown only when this scenario file holds it.
   const known = new Map<string, string>();
   if (isRecord(scenarioJson) && Array.isArray(scenarioJson.riders)) {

@@ -1,13 +1,11 @@
 import { createHash } from 'node:crypto';
+import { COMPLETION_STAGES, completionStages, stageLabel, stageRank } from '../../wire/stages.ts';
 import {
   BOOKED_BY_STAFF,
   type DeskTaskStatus,
-  isTaskType,
-  type OrderStage,
   type OrUnlisted,
   type PickupBooking,
   type TaskStatus,
-  type TaskType,
   failureReasons,
   GARMENT_NOTES,
   OPEN_STATUSES,
@@ -15,11 +13,11 @@ import {
 } from '../../wire/vocabulary.ts';
 import { boolean, check, integer, object, text, textList } from './check.ts';
 import { verifyCode } from './codes.ts';
+import { noteMove } from './customer.ts';
 import type { OrderRow, Store, TaskRow } from './db/store.ts';
 import { conflict, forbidden, invalid, notFound, tooMany, type Refusal } from './errors.ts';
 import { nearest } from './geo.ts';
 import { toJson, type Json } from './json.ts';
-import { stageLabel, stageRank } from './stages.ts';
 
 export type Move = 'accept' | 'arrive' | 'complete' | 'fail';
 
@@ -157,6 +155,7 @@ export function applyMove(store: Store, riderId: string, taskId: string, move: M
         Object.assign(next, complete(store, task, order, body));
       }
       store.tasks.move(next);
+      noteMove(store, task.id, move);
       return { answer: { ok: true, status: next.status } };
     },
   );
@@ -164,21 +163,13 @@ export function applyMove(store: Store, riderId: string, taskId: string, move: M
   return outcome.answer;
 }
 
-/** The stage each completion moves its order to. */
-const COMPLETED_STAGE: Readonly<Record<TaskType, OrderStage>> = {
-  pickup: 'picked',
-  dropoff: 'at_shop',
-  delivery: 'delivered',
-};
-
 /**
  * A completion never moves an order back: when the order has gone past the stage this task
  * would give it (the desk moved it on, or another task did), the completion is refused and
  * noted, and the task stays open for the desk to cancel or reassign.
  */
 function movedOn(store: Store, task: TaskRow, order: OrderRow): Refusal | null {
-  const target = isTaskType(task.type) ? COMPLETED_STAGE[task.type] : 'delivered';
-  if (stageRank(order.stage) <= stageRank(target)) return null;
+  if (stageRank(order.stage) <= stageRank(completionStages(task.type).after)) return null;
   store.tasks.movedOn(task.id);
   return conflict(`This order has already moved on (${stageLabel(order.stage)})`);
 }
@@ -211,7 +202,7 @@ function complete(store: Store, task: TaskRow, order: OrderRow, body: Json): Par
       done.count !== order.pcs
         ? addIssue(order.issue, `Picked up ${done.count} pcs, ${order.pcs} booked`)
         : order.issue;
-    store.orders.update({ ...order, stage: 'picked', issue });
+    store.orders.update({ ...order, stage: COMPLETION_STAGES.pickup.after, issue });
     undo.added = store.tasks.insert({
       rider_id: task.rider_id,
       order_id: order.id,
@@ -227,7 +218,7 @@ function complete(store: Store, task: TaskRow, order: OrderRow, body: Json): Par
   }
 
   if (task.type === 'dropoff') {
-    store.orders.update({ ...order, stage: 'at_shop' });
+    store.orders.update({ ...order, stage: COMPLETION_STAGES.dropoff.after });
     return { undo: JSON.stringify(undo) };
   }
 
@@ -235,7 +226,7 @@ function complete(store: Store, task: TaskRow, order: OrderRow, body: Json): Par
   const done = check(body, deliverySchema);
   const codDue = order.pay_mode === 'COD' && order.paid === 0;
   if (!codDue) {
-    store.orders.update({ ...order, stage: 'delivered' });
+    store.orders.update({ ...order, stage: COMPLETION_STAGES.delivery.after });
     return { coll_mode: null, coll_amount: 0, coll_due: 0, undo: JSON.stringify(undo) };
   }
   const pay = done.pay;
@@ -256,7 +247,7 @@ function complete(store: Store, task: TaskRow, order: OrderRow, body: Json): Par
   const due = later ? order.amount : 0;
   store.orders.update({
     ...order,
-    stage: 'delivered',
+    stage: COMPLETION_STAGES.delivery.after,
     paid: later ? 0 : 1,
     collected,
     due_amount: due,

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { responseOf } from '../platform/capacitorApp';
 import type { HttpTransport } from '../platform/types';
 import { Api, ApiException, apiPath } from './Api';
+import { parseJson } from './json';
 
 interface Seen {
   method: string;
@@ -335,5 +336,25 @@ describe('background posts', () => {
     expect(used).toBe(0);
     await client.post('/v1/seen', {}, { background: true });
     expect(used).toBe(1);
+  });
+});
+
+describe('the plain feed reader', () => {
+  it('gives the same records as the fast one, feed after feed', async () => {
+    const feeds = [
+      '{"orders":[{"id":"o1","amount":9007199254740993}],"tasks":[],"rider":{"id":"r1","lat":12.9}}',
+      '{"orders":[{"id":"o1","amount":9007199254740993}],"tasks":[],"rider":{"id":"r1","lat":12.91}}',
+      '{"orders":[{"id":"o1","amount":9007199254740993}],"tasks":[{"id":"t1","status":"assigned"}],"rider":{"id":"r1","lat":12.91}}',
+      '{ "orders": [], "tasks": [{"id":"t1","status":"done"}], "rider": {"id":"r1","lat":12.91} }',
+      '{"orders":[],"tasks":[],"rider":null,"extra":{"a":"},{"}}',
+    ];
+    const fast = api();
+    const plain = new Api(base, KEY, { plainFeed: true });
+    for (const feed of feeds) {
+      handler = reply(200, feed);
+      const [fromFast, fromPlain] = [await fast.get(), await plain.get()];
+      expect(fromPlain).toEqual(fromFast);
+      expect(fromPlain).toEqual(parseJson(feed));
+    }
   });
 });

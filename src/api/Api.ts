@@ -1,5 +1,5 @@
 import type { HttpTransport } from '../platform/types';
-import { FeedReader } from './feedReader';
+import { FeedReader, plainFeedReader, type FeedTextReader } from './feedReader';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
 
 /** What AppState needs from the service client; tests pass a fake with the same shape. */
@@ -65,6 +65,8 @@ export interface ApiOptions {
    * its own time-out): the first `get` answers with it instead of asking again.
    */
   firstFeed?: Promise<JsonObject>;
+  /** Read each live feed whole (`plainFeedReader`) instead of parsing again only what changed. */
+  plainFeed?: boolean;
 }
 
 const fetchTransport: HttpTransport = (url, init) =>
@@ -156,7 +158,7 @@ export class Api implements ApiClient {
   readonly #timeoutMs: number;
   readonly #backgroundTransport: HttpTransport;
   #firstFeed: Promise<JsonObject> | null;
-  readonly #feedReader = new FeedReader();
+  readonly #feedReader: FeedTextReader;
 
   constructor(
     readonly serviceBase: string,
@@ -167,6 +169,7 @@ export class Api implements ApiClient {
     this.#timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.#backgroundTransport = options.backgroundTransport ?? fetchTransport;
     this.#firstFeed = options.firstFeed ?? null;
+    this.#feedReader = options.plainFeed === true ? plainFeedReader : new FeedReader();
     // Its failure is reported by the `get` that takes it, not as a stray rejection before then.
     this.#firstFeed?.catch(() => undefined);
   }

@@ -126,6 +126,17 @@ function stringEnd(text: string, open: number): number {
   }
 }
 
+/** Something that reads the live feed's text into its value. */
+export interface FeedTextReader {
+  read(text: string): JsonValue;
+}
+
+/**
+ * The plain reader: every feed parsed whole. The app takes it when built with
+ * `VITE_KELO_PLAIN_FEED=1`, to tell what `FeedReader` saves or to rule it out.
+ */
+export const plainFeedReader: FeedTextReader = { read: (text) => parseJson(text) };
+
 /**
  * Reads the live feed, parsing again only the top-level members whose text changed since the
  * last feed it read: an unchanged member comes back as the very value it gave last time, so the
@@ -134,7 +145,7 @@ function stringEnd(text: string, open: number): number {
  * not change are not even looked at again. Any text that is not a plain JSON object of distinct
  * keys is read whole, with the reader's own errors.
  */
-export class FeedReader {
+export class FeedReader implements FeedTextReader {
   #last: { text: string; members: readonly Member[]; values: ReadonlyMap<string, JsonValue> } | null = null;
 
   read(text: string): JsonValue {

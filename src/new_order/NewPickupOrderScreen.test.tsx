@@ -6,8 +6,8 @@ import type { AddressParts } from '../platform/types';
 import { makeFeed, makeRider, makeTask } from '../test/builders';
 import { fitFaults, heldAs, PHONE_HELD } from '../test/fit';
 import { renderScreen, type Rig, type RigOptions } from '../test/render';
-import { NO_ORDER_ID } from './NewPickupOrderScreen';
 import { LOCATION_OFF, NO_POSITION, PERMISSION_DENIED } from './pickupPoint';
+import { NO_ORDER_ID } from './submitBooking';
 
 const wizard = { screen: 'newPickupOrder' } as const;
 const BOOKING = '/v1/orders/pickup';

@@ -1,24 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromWire } from '../../wire/vocabulary';
-import { _stageLabel, staffOrders } from './pickupOrders';
-
-describe('_stageLabel', () => {
-  it.each([
-    ['scheduled', 'Scheduled'],
-    ['picked', 'Picked up'],
-    ['at_shop', 'At shop'],
-    ['washing', 'Washing'],
-    ['ironing', 'Ironing'],
-    ['ready', 'Ready'],
-    ['out', 'Out for delivery'],
-    ['delivered', 'Delivered'],
-    ['on_hold', 'on_hold'],
-    ['toString', 'toString'],
-    ['', ''],
-  ])('%j is shown as %j', (stage, label) => {
-    expect(_stageLabel(fromWire(stage))).toBe(label);
-  });
-});
+import { staffOrders } from './pickupOrders';
 
 describe('staffOrders', () => {
   const order = (tag: string, takenByStaff = true) => ({ tag, takenByStaff });

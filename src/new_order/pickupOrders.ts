@@ -1,9 +1,5 @@
-import { isOrderStage, STAGE_LABELS, type OrderStage, type OrUnlisted } from '../../wire/vocabulary';
-
 /** The label of an order's stage; a stage the desk added later shows as it is. */
-export function _stageLabel(stage: OrUnlisted<OrderStage>): string {
-  return isOrderStage(stage) ? STAGE_LABELS[stage] : String(stage);
-}
+export { stageLabel as _stageLabel } from '../../wire/stages';
 
 /**
  * The orders booked by staff, greatest tag first. Tags compare as text, code unit by code unit,

@@ -241,15 +241,20 @@ export class BrowserGeocoder implements ReverseGeocoder {
   async lookup(lat: number, lng: number): Promise<AddressParts[]> {
     const query = new URLSearchParams({ lat: String(lat), lon: String(lng), format: 'jsonv2' });
     let reply: NominatimReply;
+    // A controller and a timer rather than AbortSignal.timeout, which the oldest WebView lacks.
+    const late = new AbortController();
+    const timer = setTimeout(() => late.abort(), GEOCODER_TIMEOUT_MS);
     try {
       const response = await fetch(`${this.base}/reverse?${query}`, {
         cache: 'no-store',
-        signal: AbortSignal.timeout(GEOCODER_TIMEOUT_MS),
+        signal: late.signal,
       });
       if (!response.ok) throw new Error(`status ${response.status}`);
       reply = (await response.json()) as NominatimReply;
     } catch {
       throw new Error('The address lookup failed');
+    } finally {
+      clearTimeout(timer);
     }
     if (typeof reply !== 'object' || reply === null || reply.error !== undefined || !namesPlace(reply))
       return [];

@@ -143,12 +143,17 @@ export class CapacitorLocation implements LocationService {
       },
     };
     // The plugin logs a failed start of its foreground service and carries on without one, so
-    // positions would stop behind the maps app unseen: ask the service itself.
-    if (!(await serviceReachesForeground())) {
-      subscription.cancel();
-      throw new Error('The location service did not start');
+    // positions would stop behind the maps app unseen: ask the service itself. A watcher that
+    // does not count as started (the service is not there, or asking it failed) is removed,
+    // with its notification, so the next start does not add a second one.
+    let started = false;
+    try {
+      if (!(await serviceReachesForeground())) throw new Error('The location service did not start');
+      started = true;
+      return subscription;
+    } finally {
+      if (!started) subscription.cancel();
     }
-    return subscription;
   }
 
   async currentPosition(timeoutMs: number): Promise<LocationFix> {
@@ -297,7 +302,7 @@ export function createCapacitorPlatform(): Platform {
     geocoder: new CapacitorGeocoder(),
     clipboard: new CapacitorClipboard(),
     backKey: new CapacitorBackKey(),
-    notifier: new CapacitorNotifier(),
+    notifier: new CapacitorNotifier(settings),
     activity: new CapacitorActivity(),
     settings,
     keyStore: new CapacitorKeyStore(),

@@ -1,6 +1,6 @@
 import { memo } from 'react';
+import { money } from '../../wire/money';
 import type { TaskItem } from '../models/TaskItem';
-import { money } from '../pieces/money';
 import { useAppState } from '../state/useAppState';
 import { Card } from '../ui/Card';
 import { IonContent } from '../ui/ionic/IonContent';

@@ -1,8 +1,8 @@
 import { call, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { money } from '../../wire/money';
 import { PAYMENT_MODES, type PaymentMode } from '../../wire/vocabulary';
 import type { Order } from '../models/Order';
-import { money } from '../pieces/money';
 import { callNumber } from '../pieces/phone';
 import { useAppState, useAppStateObject } from '../state/useAppState';
 import { Icon } from '../ui/Icon';

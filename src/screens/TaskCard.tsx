@@ -1,8 +1,8 @@
 import { memo } from 'react';
+import { money } from '../../wire/money';
 import type { OrUnlisted, TaskStatus } from '../../wire/vocabulary';
 import type { Order } from '../models/Order';
 import type { TaskItem } from '../models/TaskItem';
-import { money } from '../pieces/money';
 import { TypeBadge } from '../pieces/TypeBadge';
 import { Card } from '../ui/Card';
 import { useNavigator } from '../ui/navigator';
@@ -36,7 +36,7 @@ export const TaskCard = memo(function TaskCard({ task, order }: { task: TaskItem
         <div className="screen-task-name">{task.name}</div>
         <div className="screen-task-address">{task.address}</div>
         <div className="screen-task-facts">
-          <span>🕒 {task.window}</span>
+          {task.window !== '' && <span>🕒 {task.window}</span>}
           {order && (
             <span>
               👕 {order.pcs.toString()} pcs · {order.serviceText}

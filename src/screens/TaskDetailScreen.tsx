@@ -1,5 +1,6 @@
 import { call, locate, location } from 'ionicons/icons';
 import { memo, useEffect, useRef } from 'react';
+import { money } from '../../wire/money';
 import type { OrUnlisted, TaskType } from '../../wire/vocabulary';
 import type { Order } from '../models/Order';
 import type { TaskItem } from '../models/TaskItem';
@@ -7,7 +8,6 @@ import { BusyButton } from '../pieces/BusyButton';
 import { distanceMetres } from '../pieces/geo';
 import { InfoRow } from '../pieces/InfoRow';
 import { MapBox } from '../pieces/MapBox';
-import { money } from '../pieces/money';
 import { NoteBox } from '../pieces/NoteBox';
 import { callNumber } from '../pieces/phone';
 import { pin } from '../pieces/pin';
@@ -130,7 +130,7 @@ const TaskDetail = memo(function TaskDetail({
             <InfoRow label="Service" value={order.serviceText} />
           </>
         )}
-        <InfoRow label="Window" value={task.window} />
+        {task.window !== '' && <InfoRow label="Window" value={task.window} />}
         {task.type === 'delivery' && order !== null && order.codDue && (
           <InfoRow label="Amount to collect" value={money(order.amount)} color="var(--kelo-amount)" />
         )}

@@ -2,9 +2,9 @@
  * What the capture screens send when a task is completed, and the payment rules of the delivery
  * screen. Keys are written in the order the service documents, so each body is built literally.
  */
+import { money } from '../../wire/money';
 import { INT64_MAX, INT64_MIN, type PaymentMode } from '../../wire/vocabulary';
 import type { JsonObject } from '../api/json';
-import { money } from '../pieces/money';
 import type { ActionFailure } from '../state/failure';
 
 /** The ticked notes after one tick box changes: a new tick goes to the end, no note twice. */

@@ -1,8 +1,8 @@
 /**
  * How a finished task reads on the result screen, and what comes next.
  */
+import { money } from '../../wire/money';
 import type { TaskItem } from '../models/TaskItem';
-import { money } from '../pieces/money';
 
 type Finished = Pick<TaskItem, 'type' | 'status'>;
 

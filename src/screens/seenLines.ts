@@ -2,9 +2,9 @@
  * The lines the detail and pickup screens report to the seen log: what the rider was shown, so
  * the desk can tell later what a rider knew when they took a task on.
  */
+import { money } from '../../wire/money';
 import type { Order } from '../models/Order';
 import type { TaskItem } from '../models/TaskItem';
-import { money } from '../pieces/money';
 
 export function detailSeenLines(
   task: Pick<TaskItem, 'type' | 'typeLabel' | 'address' | 'window'>,

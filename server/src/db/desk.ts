@@ -1,5 +1,6 @@
 import { businessDay, dayStartOf } from '../day.ts';
 import type { Db } from './open.ts';
+import { cashHeld, collection, collectionSums } from './sql.ts';
 
 /*
  * Every message a rider is sent goes into the history, whichever statement sets it (one rider's
@@ -93,24 +94,17 @@ export class DeskStore {
           t.name AS customer, t.coll_mode AS mode,
           CASE WHEN t.coll_mode = 'Pay Later' THEN t.coll_due ELSE t.coll_amount END AS amount, t.done_at AS at
         FROM tasks t JOIN riders r ON r.id = t.rider_id LEFT JOIN orders o ON o.id = t.order_id
-        WHERE t.type = 'delivery' AND t.status = 'done' AND t.coll_mode IS NOT NULL
-          AND ${IN_DAY}
+        WHERE ${collection('t')} AND ${IN_DAY}
         ORDER BY t.done_at IS NOT NULL, t.done_at, t.id`),
       riderDay: p(`SELECT r.id AS rider_id, r.name,
-          COALESCE(SUM(CASE WHEN t.coll_mode = 'GPay' THEN t.coll_amount END), 0) AS gpay,
-          COALESCE(SUM(CASE WHEN t.coll_mode = 'Cash' THEN t.coll_amount END), 0) AS cash,
-          COALESCE(SUM(CASE WHEN t.coll_mode = 'Pay Later' THEN t.coll_due END), 0) AS pay_later_due,
+          ${collectionSums('t')},
           COUNT(t.id) AS deliveries,
           (SELECT COALESCE(SUM(amount), 0) FROM deposits d WHERE d.rider_id = r.id AND d.day = @day) AS deposited,
           -- Cash still held at the day's end: every cash collection up to then, less every
           -- deposit up to then, so cash left over from an earlier day can be handed in later.
-          (SELECT COALESCE(SUM(c.coll_amount), 0) FROM tasks c
-            WHERE c.rider_id = r.id AND c.type = 'delivery' AND c.status = 'done' AND c.coll_mode = 'Cash'
-              AND (CASE WHEN c.done_at IS NULL THEN @today = 1 ELSE c.done_at < @to END))
-          - (SELECT COALESCE(SUM(d.amount), 0) FROM deposits d WHERE d.rider_id = r.id AND d.day <= @day)
+          ${cashHeld('r.id', '(CASE WHEN c.done_at IS NULL THEN @today = 1 ELSE c.done_at < @to END)', 'd.day <= @day')}
             AS cash_to_deposit
-        FROM riders r LEFT JOIN tasks t ON t.rider_id = r.id AND t.type = 'delivery' AND t.status = 'done'
-          AND t.coll_mode IS NOT NULL AND ${IN_DAY}
+        FROM riders r LEFT JOIN tasks t ON t.rider_id = r.id AND ${collection('t')} AND ${IN_DAY}
         WHERE r.id = COALESCE(@rider, r.id)
         GROUP BY r.id ORDER BY r.id`),
     };

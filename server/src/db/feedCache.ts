@@ -1,5 +1,5 @@
 import { dayStart } from '../day.ts';
-import { FeedPart, LiveFeed } from '../feed.ts';
+import { FeedPart, LiveFeed } from '../feed/kept.ts';
 import { hashKey, sameHash } from '../keys.ts';
 import { prepareFeedQueries } from './feedQuery.ts';
 import type { Db } from './open.ts';
@@ -172,6 +172,11 @@ export class FeedCache {
     this.day = { start, next: dayStart(start + 26 * 3600_000, this.timeZone) };
     this.forgetFeeds();
     return start;
+  }
+
+  /** The rider's feed as the queries write it now, kept nowhere: the plain way of serving it. */
+  freshText(riderId: string): string {
+    return this.query.work(riderId, this.today()) + this.query.rider(riderId);
   }
 
   /** The rider's live feed: the tasks of their day in order, the orders behind them, and the rider. */

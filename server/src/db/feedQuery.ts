@@ -1,4 +1,5 @@
 import type { Db } from './open.ts';
+import { cashCollection, cashHeld, FINISHED, OPEN } from './sql.ts';
 import { CURRENT_TASK } from './tasks.ts';
 
 /**
@@ -7,12 +8,12 @@ import { CURRENT_TASK } from './tasks.ts';
  * oldest first, so a collection is held while the cash collected up to and including it is
  * more than all the rider has deposited.
  */
-export const CASH_NOT_DEPOSITED = `(type = 'delivery' AND status = 'done' AND coll_mode = 'Cash' AND coll_amount > 0
-  AND (SELECT COALESCE(SUM(c.coll_amount), 0) FROM tasks c
-      WHERE c.rider_id = tasks.rider_id AND c.type = 'delivery' AND c.status = 'done' AND c.coll_mode = 'Cash'
-        AND (COALESCE(c.done_at, 0) < COALESCE(tasks.done_at, 0)
-          OR (COALESCE(c.done_at, 0) = COALESCE(tasks.done_at, 0) AND c.id <= tasks.id)))
-    > (SELECT COALESCE(SUM(d.amount), 0) FROM deposits d WHERE d.rider_id = tasks.rider_id))`;
+export const CASH_NOT_DEPOSITED = `(${cashCollection('tasks')} AND coll_amount > 0
+  AND ${cashHeld(
+    'tasks.rider_id',
+    `(COALESCE(c.done_at, 0) < COALESCE(tasks.done_at, 0)
+      OR (COALESCE(c.done_at, 0) = COALESCE(tasks.done_at, 0) AND c.id <= tasks.id))`,
+  )} > 0)`;
 
 /**
  * The tasks of the rider's day: the open ones, the ones finished since the business day began
@@ -20,8 +21,8 @@ export const CASH_NOT_DEPOSITED = `(type = 'delivery' AND status = 'done' AND co
  * deposited. A cancelled task is in none of these.
  */
 const DAY_TASKS = `SELECT * FROM tasks WHERE rider_id = @rider AND (
-    status IN ('assigned', 'enroute', 'arrived')
-    OR (status IN ('done', 'failed') AND (done_at IS NULL OR done_at >= @dayStart))
+    ${OPEN}
+    OR (${FINISHED} AND (done_at IS NULL OR done_at >= @dayStart))
     OR ${CASH_NOT_DEPOSITED})`;
 
 /**

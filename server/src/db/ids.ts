@@ -11,3 +11,11 @@ export function exactInteger(text: string): number | bigint {
     ? Number(value)
     : value;
 }
+
+/** Bytes of a tracking token: 128 random bits, 22 characters of base64url. */
+export const TOKEN_BYTES = 16;
+
+/** A customer's tracking token: unguessable, and safe in a URL as it stands. */
+export function newToken(): string {
+  return randomBytes(TOKEN_BYTES).toString('base64url');
+}

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { newToken } from './ids.ts';
 
 export type Db = Database.Database;
 
@@ -28,6 +29,8 @@ export function openDatabase(file: string): Db {
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // Orders get their tracking token from a trigger that calls this (008_customer.sql).
+    db.function('new_token', { deterministic: false }, newToken);
     const current = db.pragma('user_version', { simple: true }) as number;
     for (const { version, sql } of migrations()) {
       if (version <= current) continue;

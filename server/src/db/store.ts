@@ -3,6 +3,7 @@ import type { Scenario } from '../scenario.ts';
 import { Audit } from './audit.ts';
 import { Bookings } from './bookings.ts';
 import { Counters } from './counters.ts';
+import { Customers } from './customer.ts';
 import { DeskStore } from './desk.ts';
 import { FeedCache } from './feedCache.ts';
 import { Fleet } from './fleet.ts';
@@ -39,6 +40,7 @@ export class Store {
   readonly audit: Audit;
   readonly desk: DeskStore;
   readonly feeds: FeedCache;
+  readonly customers: Customers;
   readonly fleet: Fleet;
 
   constructor(
@@ -59,6 +61,7 @@ export class Store {
     this.audit = new Audit(db, now);
     this.desk = new DeskStore(db, now);
     this.feeds = new FeedCache(db, this.riders, now, timeZone);
+    this.customers = new Customers(db, now);
     this.fleet = new Fleet(db, now);
   }
 

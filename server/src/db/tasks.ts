@@ -2,6 +2,7 @@ import type { DeskTaskStatus, OrUnlisted, PaymentMode, TaskType } from '../../..
 import type { Counters } from './counters.ts';
 import { newId } from './ids.ts';
 import type { Db } from './open.ts';
+import { collection, collectionSums, UNDER_WAY } from './sql.ts';
 
 export interface TaskRow {
   id: string;
@@ -50,7 +51,7 @@ const TASK_COLUMNS = `id, rider_id, order_id, type, name, address, "window", pho
  * A rider's current task is the open task on the way or arrived whose status changed last;
  * tasks no move has touched (as a scenario loads them) come after, in list order.
  */
-export const CURRENT_TASK = `status IN ('enroute', 'arrived') ORDER BY status_seq DESC, seq, created`;
+export const CURRENT_TASK = `${UNDER_WAY} ORDER BY status_seq DESC, seq, created`;
 
 /** A move's new status and what goes with it. */
 export type TaskMove = Pick<
@@ -94,13 +95,9 @@ export class Tasks {
       wrongCode: p('UPDATE tasks SET wrong_codes = wrong_codes + 1 WHERE id = ? RETURNING wrong_codes'),
       lock: p('UPDATE tasks SET locked_until = ? WHERE id = ?'),
       unlock: p('UPDATE tasks SET wrong_codes = 0, locked_until = NULL WHERE id = ?'),
-      collections: p(`SELECT rider_id,
-          COALESCE(SUM(CASE WHEN coll_mode = 'GPay' THEN coll_amount END), 0) AS gpay,
-          COALESCE(SUM(CASE WHEN coll_mode = 'Cash' THEN coll_amount END), 0) AS cash,
-          COALESCE(SUM(CASE WHEN coll_mode = 'Pay Later' THEN coll_due END), 0) AS pay_later_due,
-          COUNT(*) AS deliveries
-        FROM tasks WHERE type = 'delivery' AND status = 'done' AND coll_mode IS NOT NULL
-        GROUP BY rider_id ORDER BY rider_id`),
+      collections: p(`SELECT t.rider_id, ${collectionSums('t')}, COUNT(*) AS deliveries
+        FROM tasks t WHERE ${collection('t')}
+        GROUP BY t.rider_id ORDER BY t.rider_id`),
     };
   }
 

@@ -14,7 +14,8 @@ import {
   type Service,
 } from '../../test/service.ts';
 import { openDatabase } from '../db/open.ts';
-import { brotliStored, COMPRESS_THRESHOLD, FeedPart, feedEncoding, LiveFeed } from '../feed.ts';
+import { COMPRESS_THRESHOLD, feedEncoding } from '../feed/encoding.ts';
+import { brotliStored, FeedPart, LiveFeed } from '../feed/kept.ts';
 import { parseJson, type JsonRecord } from '../json.ts';
 import { hashKey } from '../keys.ts';
 

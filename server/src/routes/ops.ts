@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ORDER_STAGES, TASK_TYPES } from '../../../wire/vocabulary.ts';
 import { boolean, check, integer, number, text } from '../check.ts';
 import { cancel, reassign, reopen, setStage, unlock } from '../corrections.ts';
@@ -50,15 +50,20 @@ const schemas = {
 
 type IdParams = { Params: { id: string } };
 
+/** The hook that lets through only requests with the operations key in `x-ops-key`. */
+export function opsKeyCheck(opsKey: string) {
+  return async (request: FastifyRequest) => {
+    const key = request.headers['x-ops-key'];
+    if (typeof key !== 'string' || !sameSecret(key, opsKey)) throw unauthorized('Unknown operations key');
+  };
+}
+
 /** The operations API: what the desk, the console and the tests need. Header `x-ops-key`. */
 export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = async (
   app,
   { store, opsKey },
 ) => {
-  app.addHook('onRequest', async (request) => {
-    const key = request.headers['x-ops-key'];
-    if (typeof key !== 'string' || !sameSecret(key, opsKey)) throw unauthorized('Unknown operations key');
-  });
+  app.addHook('onRequest', opsKeyCheck(opsKey));
 
   const rider = (id: string) => {
     const row = store.riders.get(id);

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { boolean, check, integer, number, text, textList } from '../check.ts';
+import { noteFix } from '../customer.ts';
 import type { Store } from '../db/store.ts';
 import { forbidden, Refusal, tooMany, unauthorized } from '../errors.ts';
-import { COMPRESS_THRESHOLD, feedEncoding } from '../feed.ts';
+import { sendFeed } from '../feed/reply.ts';
 import type { Json } from '../json.ts';
 import { applyMove, bookPickup, type Move } from '../moves.ts';
 import { phoneReportRoutes } from './fleet.ts';
@@ -69,7 +70,10 @@ export const LOCATION_EVERY_MS = 1000;
 export const SEEN_MAX_BYTES = 16 * 1024;
 
 /** The rider API: the app's whole wire protocol. The `x-api-key` header names the rider. */
-export const riderRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { store }) => {
+export const riderRoutes: FastifyPluginAsync<{ store: Store; plainFeed: boolean }> = async (
+  app,
+  { store, plainFeed },
+) => {
   app.addHook('onRequest', async (request) => {
     const key = request.headers['x-api-key'];
     const riderId = typeof key === 'string' && key !== '' ? store.feeds.riderIdByKey(key) : null;
@@ -85,19 +89,8 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { s
   };
 
   app.get('/v1/live', async (request, reply) => {
-    const feed = store.feeds.feed(request.riderId);
     store.desk.feedServed(request.riderId);
-    reply.type('application/json; charset=utf-8');
-    // The usual poll: the kept brotli or gzip bytes as they are. Any other encoding is the
-    // compression hook's, on the same body.
-    const encoding =
-      feed.length < COMPRESS_THRESHOLD || request.headers['x-no-compression'] !== undefined
-        ? null
-        : feedEncoding(request.headers['accept-encoding']);
-    if (encoding !== 'br' && encoding !== 'gzip') return reply.send(feed.body);
-    const vary = reply.getHeader('vary');
-    reply.header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
-    return reply.header('content-encoding', encoding).send(encoding === 'br' ? feed.brotli() : feed.gzip());
+    return sendFeed(store, request, reply, plainFeed);
   });
 
   // The app posts at most every 5 seconds; a faster stream is a fault or an attack, and each
@@ -111,6 +104,7 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { s
       throw tooMany('Too many location updates');
     lastFix.set(riderId, now);
     store.positions.add(riderId, fix);
+    noteFix(store, riderId);
     return { ok: true };
   });
 

@@ -21,6 +21,8 @@ describe('/tiles/{z}/{x}/{y}.png', () => {
     expect(png.toString('ascii', 37, 41)).toBe('IDAT');
     const rows = inflateSync(png.subarray(41, 41 + idatLength));
     expect(rows.length).toBe(256 * (256 * 3 + 1));
+    // Every chunk ends with the CRC-32 of its type and data; the empty IEND's is a fixed value.
+    expect(png.subarray(-12)).toEqual(Buffer.from('0000000049454e44ae426082', 'hex'));
   });
 
   it.each([
@@ -33,39 +35,6 @@ describe('/tiles/{z}/{x}/{y}.png', () => {
     expect(await service.send({ method: 'GET', url })).toMatchObject({
       status: 404,
       body: { error: expect.any(String) },
-    });
-  });
-});
-
-describe('/geocode/reverse', () => {
-  it('names the scenario’s place nearest the point, in the open geocoder’s shape', async () => {
-    const answer = await service.send({
-      method: 'GET',
-      url: '/geocode/reverse?lat=12.9786&lon=77.6405&format=jsonv2',
-    });
-    expect(answer).toMatchObject({
-      status: 200,
-      body: {
-        name: 'Indiranagar Metro',
-        display_name: 'Indiranagar Metro, 100 Feet Road, Indiranagar, Bengaluru, 560038',
-        address: { road: '100 Feet Road', suburb: 'Indiranagar', city: 'Bengaluru', postcode: '560038' },
-      },
-    });
-  });
-
-  it('answers as the open geocoder does for a point far from every place', async () => {
-    expect(
-      await service.send({ method: 'GET', url: '/geocode/reverse?lat=28.61&lon=77.2&format=jsonv2' }),
-    ).toMatchObject({
-      status: 200,
-      body: { error: 'Unable to geocode' },
-    });
-  });
-
-  it.each(['lat=&lon=77', 'lat=12.9', 'lat=91&lon=77', 'lat=x&lon=y'])('refuses %s', async (query) => {
-    expect(await service.send({ method: 'GET', url: `/geocode/reverse?${query}` })).toMatchObject({
-      status: 422,
-      body: { error: 'lat and lon must be a latitude and a longitude in degrees' },
     });
   });
 });

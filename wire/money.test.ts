@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { money } from './money';
+import { money } from './money.ts';
 
 describe('money', () => {
   it.each([
@@ -33,5 +33,24 @@ describe('money', () => {
         expect(money(amount)).toBe(`₹${amount < 0n ? '-' : ''}${digits}`);
       }),
     );
+  });
+
+  // The console's amounts are numbers: the same text, of their whole part.
+  it.each([
+    [0, '₹0'],
+    [999, '₹999'],
+    [1000, '₹1,000'],
+    [99999, '₹99,999'],
+    [100000, '₹1,00,000'],
+    [1234567, '₹12,34,567'],
+    [12345678, '₹1,23,45,678'],
+    [1000000000, '₹1,00,00,00,000'],
+    [-5, '₹-5'],
+    [-2500, '₹-2,500'],
+    [1250.75, '₹1,250'],
+    [-0.5, '₹0'],
+    [Number.MAX_SAFE_INTEGER, '₹9,00,71,99,25,47,40,991'],
+  ])('shows the number %d as %s', (amount, text) => {
+    expect(money(amount)).toBe(text);
   });
 });
