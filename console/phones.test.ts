@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MIN_WEBVIEW_VERSION as MIN_FROM_CAPACITOR } from '../capacitor.config.ts';
+import { DEVICE_REPORT } from '../server/test/service.ts';
 import { MIN_WEBVIEW_VERSION } from '../wire/phones.ts';
 import { parseState } from './model.ts';
 import { attentionOf, byAttention, readPhone, type Phone } from './phones.ts';
@@ -8,18 +9,9 @@ import { rider, stateBody } from './testing/builders.ts';
 const NOW = 1_766_000_000_000;
 const MINUTE = 60_000;
 
-const REPORT = {
-  app_version: '1.4.2',
-  platform: 'android',
-  os_version: '14',
-  webview_version: '120.0.6099.230',
-  notifications: 'granted',
-  location: 'granted',
-  battery_optimised: false,
-};
 const phone = (report: Record<string, unknown> | null, errors: number[] = []): Phone =>
   readPhone({
-    report: report === null ? null : { ...REPORT, ...report },
+    report: report === null ? null : { ...DEVICE_REPORT, ...report },
     reported_at: NOW,
     gaps: [],
     errors: errors.map((at) => ({ at, received_at: at, app_version: '1.4.2', message: 'x', stack: '' })),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENROL_CODE_ALPHABET } from '../../../wire/phones.ts';
-import { KEY_1, KEY_2, OPS_KEY, openService, type Service } from '../../test/service.ts';
+import { DEVICE_REPORT, KEY_1, KEY_2, OPS_KEY, openService, type Service } from '../../test/service.ts';
 import type { JsonRecord } from '../json.ts';
 import { INVALID_CODE, TOO_MANY_TRIES } from './fleet.ts';
 
@@ -175,15 +175,7 @@ describe('the audit list', () => {
   });
 });
 
-const REPORT = {
-  app_version: '1.4.2',
-  platform: 'android',
-  os_version: '14',
-  webview_version: '120.0.6099.230',
-  notifications: 'granted',
-  location: 'approximate',
-  battery_optimised: null,
-};
+const REPORT = { ...DEVICE_REPORT, location: 'approximate', battery_optimised: null };
 const error = (overrides: JsonRecord = {}) => ({
   message: 'TypeError: x is undefined',
   stack: 'at f (main.js:1:2)',
