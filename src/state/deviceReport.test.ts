@@ -49,6 +49,11 @@ describe('deviceReport', () => {
     expect((await deviceReport(platform, '1'))['location']).toBe(state);
   });
 
+  it('cuts a long system name to what the service takes', async () => {
+    platform.device.current = { platform: 'web', osVersion: 'x'.repeat(200), webviewVersion: '1' };
+    expect((await deviceReport(platform, '1'))['os_version']).toBe('x'.repeat(60));
+  });
+
   it('has no battery optimisation to tell where the platform has none', async () => {
     platform.power.available = false;
     expect((await deviceReport(platform, '1'))['battery_optimised']).toBeNull();

@@ -4,6 +4,8 @@ import type { JsonObject } from '../api/json';
 import { logFailure } from '../platform/log';
 import type { Clock, LocationService, Platform } from '../platform/types';
 
+const VERSION_MAX = 60;
+
 /** The phone report is sent at most this often. */
 export const DEVICE_REPORT_EVERY_MS = 60_000;
 
@@ -23,11 +25,13 @@ export async function deviceReport(platform: Platform, appVersion: string): Prom
     locationState(platform.location),
     platform.power.available ? platform.power.isOptimised() : Promise.resolve(null),
   ]);
+  // The service takes versions of up to 60 characters; a longer one would refuse every report.
+  const version = (text: string) => text.slice(0, VERSION_MAX);
   return {
-    app_version: appVersion,
+    app_version: version(appVersion),
     platform: facts.platform,
-    os_version: facts.osVersion,
-    webview_version: facts.webviewVersion,
+    os_version: version(facts.osVersion),
+    webview_version: version(facts.webviewVersion),
     notifications,
     location,
     battery_optimised: optimised,
