@@ -1,4 +1,4 @@
-import qrcode from 'qrcode-generator';
+import { QRCodeSVG } from 'qrcode.react';
 import { useState } from 'react';
 import type { ConsoleRider } from './model.ts';
 import { segment } from './opsClient.ts';
@@ -56,7 +56,15 @@ export function PhoneControls({ rider }: { rider: ConsoleRider }) {
       )}
       {code !== null && (
         <figure className="enrol-code" aria-label={`Sign-in code for ${rider.name}`}>
-          <CodeQr text={code.code} />
+          <QRCodeSVG
+            className="qr"
+            value={code.code}
+            level="M"
+            marginSize={4}
+            title={`QR code of ${code.code}`}
+            role="img"
+            aria-label={`QR code of ${code.code}`}
+          />
           <figcaption>
             <strong className="code">{code.code}</strong>
             <span className="muted">Valid until {clockText(code.expiresAt)}, once</span>
@@ -64,25 +72,5 @@ export function PhoneControls({ rider }: { rider: ConsoleRider }) {
         </figure>
       )}
     </div>
-  );
-}
-
-/** The code as a QR drawing the phone's camera reads: one path of dark modules. */
-function CodeQr({ text }: { text: string }) {
-  const qr = qrcode(0, 'M');
-  qr.addData(text);
-  qr.make();
-  const count = qr.getModuleCount();
-  let path = '';
-  for (let row = 0; row < count; row += 1) {
-    for (let col = 0; col < count; col += 1)
-      if (qr.isDark(row, col)) path += `M${col + 4} ${row + 4}h1v1h-1z`;
-  }
-  const size = count + 8;
-  return (
-    <svg className="qr" viewBox={`0 0 ${size} ${size}`} role="img" aria-label={`QR code of ${text}`}>
-      <rect width={size} height={size} fill="#fff" />
-      <path d={path} fill="#000" />
-    </svg>
   );
 }

@@ -6,6 +6,7 @@ import { filterTasks, type TaskFilter } from './filters.ts';
 import type { ConsoleTask } from './model.ts';
 import { STATUSES, statusText, TASK_TYPES, tasksOf, typeLabel } from './rules.ts';
 import { TaskActions } from './TaskActions.tsx';
+import { TaskPhotos } from './TaskPhotos.tsx';
 import { clockText } from './time.ts';
 
 export function outcome(task: ConsoleTask): string {
@@ -92,6 +93,7 @@ export function TasksPanel() {
                       <td>
                         {t.name}
                         {t.address !== '' && <span className="muted block">{t.address}</span>}
+                        <TaskPhotos task={t} />
                       </td>
                       <td className="nowrap">{orderTag(t.orderId)}</td>
                       <td className="nowrap">{t.window}</td>

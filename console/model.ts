@@ -76,6 +76,9 @@ export interface ConsoleTask {
   readonly cancelReason: string | null;
   /** The last completion the service refused because the order had moved on. */
   readonly movedOnAt: number | null;
+  /** Where the task is (its address on the map), when known. */
+  readonly lat: number | null;
+  readonly lng: number | null;
 }
 
 /** One correction the desk made, as the service keeps it. */
@@ -244,6 +247,8 @@ function task(value: unknown): ConsoleTask {
     lockedUntil: time(o, 'locked_until'),
     cancelReason: optionalText(o, 'cancel_reason'),
     movedOnAt: time(o, 'moved_on_at'),
+    lat: optionalNumber(o, 'lat'),
+    lng: optionalNumber(o, 'lng'),
   };
 }
 

@@ -1,4 +1,5 @@
 // First, so the feed is on its way before the rest of the app's code is evaluated.
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api/Api';
 import { appVersion, config, plainFeed } from './config';
@@ -62,7 +63,11 @@ if (errors !== null) {
 
 const app =
   config.apiKey === null ? (
-    <FleetApp enrolment={enrolment} open={(key) => openApp(key, reportPhone)} />
+    <FleetApp
+      enrolment={enrolment}
+      scanner={Capacitor.isNativePlatform() ? platform.scanner : null}
+      open={(key) => openApp(key, reportPhone)}
+    />
   ) : (
     <KeloApp state={openApp(config.apiKey, null)} />
   );

@@ -10,6 +10,7 @@ import { parseJson, toJson } from './json.ts';
 import { enrolRoutes } from './routes/fleet.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { opsRoutes } from './routes/ops.ts';
+import { keepPhotos, PHOTO_KEPT_DAYS } from './routes/photos.ts';
 import { riderRoutes } from './routes/rider.ts';
 import { tileRoutes } from './routes/tiles.ts';
 import { trackRoutes } from './routes/track.ts';
@@ -39,6 +40,8 @@ export interface AppOptions {
   idleTimeout?: number;
   /** Open connections beyond this are closed at once (`connectionCap()` when absent). */
   maxConnections?: number;
+  /** Days a rider's picture is kept (`PHOTO_KEPT_DAYS` when absent). */
+  photoKeptDays?: number;
   /** A certificate and its private key (PEM): HTTPS, with HTTP/2 and HTTP/1.1 on the one port. */
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Serve the live feed plainly (`--plain-feed`): no kept feed, no stitched compressed replies. */
@@ -199,7 +202,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyCors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['x-api-key', 'content-type'],
+    allowedHeaders: ['x-api-key', 'content-type', 'x-photo-at', 'x-photo-lat', 'x-photo-lng'],
     maxAge: 7200,
   });
   await app.register(fastifyCompress, {
@@ -219,6 +222,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(tileRoutes);
   await app.register(geocodeRoutes, { store });
   if (options.appDir) await app.register(webRoutes, { appDir: options.appDir });
+  keepPhotos(app, store, options.photoKeptDays ?? PHOTO_KEPT_DAYS);
   app.decorate('store', store);
   app.decorate('dispatcher', dispatcher);
   return app;

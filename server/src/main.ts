@@ -8,11 +8,13 @@ import { openDatabase, type Db } from './db/open.ts';
 import { Refusal } from './errors.ts';
 import { isRecord } from './json.ts';
 import { hashKey, keptOpsKey, randomKey } from './keys.ts';
+import { PHOTO_KEPT_DAYS } from './routes/photos.ts';
 import { parseScenario, readScenarioFile } from './scenario.ts';
 
 const USAGE = `Usage: npm run service -- [--host 127.0.0.1] [--port 8080] [--db FILE|:memory:]
        [--scenario NAME|FILE.json] [--app DIR] [--ops-key KEY] [--tz ZONE]
-       [--tls-cert FILE --tls-key FILE] [--plain-feed] [--public-url URL] [--notify-webhook URL]`;
+       [--tls-cert FILE --tls-key FILE] [--plain-feed] [--public-url URL] [--notify-webhook URL]
+       [--photo-days DAYS]`;
 
 /** Ends the process with one line saying what went wrong. */
 function die(message: string): never {
@@ -36,6 +38,7 @@ function options() {
         'plain-feed': { type: 'boolean', default: false },
         'public-url': { type: 'string' },
         'notify-webhook': { type: 'string' },
+        'photo-days': { type: 'string', default: String(PHOTO_KEPT_DAYS) },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -56,6 +59,10 @@ async function main() {
     die(`--port must be a port number, not "${args.port}"`);
 
   if (!isTimeZone(args.tz)) die(`--tz must name a time zone such as ${DEFAULT_TIME_ZONE}, not "${args.tz}"`);
+
+  const photoKeptDays = Number(args['photo-days']);
+  if (!Number.isInteger(photoKeptDays) || photoKeptDays < 1)
+    die(`--photo-days must be a whole number of days, at least 1, not "${args['photo-days']}"`);
 
   let tls: { cert: Buffer; key: Buffer } | undefined;
   if ((args['tls-cert'] === undefined) !== (args['tls-key'] === undefined))
@@ -130,6 +137,7 @@ async function main() {
       plainFeed: args['plain-feed'],
       ...(args['public-url'] ? { publicUrl: args['public-url'] } : {}),
       notifyWebhook: args['notify-webhook'] ?? null,
+      photoKeptDays,
     });
   } catch (error) {
     // With a certificate, the likely fault is a key that does not fit it, or is not a key.

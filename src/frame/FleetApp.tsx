@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
+import type { Scanner } from '../platform/types';
 import type { AppState } from '../state/AppState';
 import { SIGNED_OUT_TEXT, type Enrolment } from '../state/enrolment';
 import { IonApp } from '../ui/ionic/IonApp';
@@ -8,6 +9,8 @@ import { APP_TITLE, KeloApp } from './KeloApp';
 
 export interface FleetAppProps {
   readonly enrolment: Enrolment;
+  /** The code scanner of the enrolment screen, where it has one (Android). */
+  readonly scanner: Scanner | null;
   /** The app's state for a phone signed in with this key (its polling started). */
   readonly open: (key: string) => AppState;
 }
@@ -16,7 +19,7 @@ export interface FleetAppProps {
  * A fleet build: the enrolment screen until the phone holds a key, then the ordinary app for
  * that rider. Nothing shows while the kept key is read (a moment on a phone).
  */
-export function FleetApp({ enrolment, open }: FleetAppProps) {
+export function FleetApp({ enrolment, scanner, open }: FleetAppProps) {
   const [phase, setPhase] = useState<{ state: AppState } | 'reading' | 'enrol'>('reading');
   useLayoutEffect(() => {
     document.title = APP_TITLE;
@@ -37,6 +40,7 @@ export function FleetApp({ enrolment, open }: FleetAppProps) {
       <IonApp>
         <EnrolScreen
           enrolment={enrolment}
+          scanner={scanner}
           notice={enrolment.wasSignedOut() ? SIGNED_OUT_TEXT : null}
           onEnrolled={(key) => setPhase({ state: open(key) })}
         />

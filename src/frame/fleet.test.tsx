@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { FakeKeyStore, FakePlatform } from '../platform/fake';
+import { FakeKeyStore, FakePlatform, FakeScanner } from '../platform/fake';
 import { Enrolment } from '../state/enrolment';
 import { makeFeed, makeRider } from '../test/builders';
 import { renderApp } from '../test/render';
@@ -15,7 +15,7 @@ describe('EnrolScreen', () => {
     // The test page's own server is no delivery service: its refusal shows at the field.
     const enrolment = new Enrolment(`${location.origin}/no-service`, new FakeKeyStore(), localStorage);
     const screen = await render(
-      <EnrolScreen enrolment={enrolment} notice={null} onEnrolled={() => undefined} />,
+      <EnrolScreen enrolment={enrolment} scanner={null} notice={null} onEnrolled={() => undefined} />,
     );
     await expect.element(screen.getByRole('heading', { name: 'KELO Delivery' })).toBeVisible();
     await expect.element(screen.getByText('Ask the operations desk for a sign-in code.')).toBeVisible();
@@ -32,7 +32,7 @@ describe('EnrolScreen', () => {
     const text = 'This phone was signed out. Ask the operations desk for a new sign-in code.';
     const enrolment = new Enrolment('http://127.0.0.1:9', new FakeKeyStore(), localStorage);
     const screen = await render(
-      <EnrolScreen enrolment={enrolment} notice={text} onEnrolled={() => undefined} />,
+      <EnrolScreen enrolment={enrolment} scanner={null} notice={text} onEnrolled={() => undefined} />,
     );
     await expect.element(screen.getByRole('status')).toHaveTextContent(text);
   });
@@ -41,6 +41,52 @@ describe('EnrolScreen', () => {
 function Broken(): never {
   throw new Error('drawing failed');
 }
+
+describe('EnrolScreen with a scanner (Android)', () => {
+  it('reads the code from the QR into the field and signs in with it; a camera failure says to type it', async () => {
+    const scanner = new FakeScanner();
+    const sent: string[] = [];
+    const enrolment = {
+      enrol: async (code: string) => {
+        sent.push(code);
+        return {
+          ok: false as const,
+          error: 'This code is not valid. Ask the operations desk for a new one.',
+        };
+      },
+    } as unknown as Enrolment;
+    const screen = await render(
+      <EnrolScreen enrolment={enrolment} scanner={scanner} notice={null} onEnrolled={() => undefined} />,
+    );
+    const field = screen.getByRole('textbox', { name: 'Sign-in code' });
+    scanner.feed('k7qm-4xpa');
+    await screen.getByRole('button', { name: 'Scan code' }).click();
+    await expect.element(field).toHaveValue('K7QM-4XPA');
+    await expect
+      .element(field)
+      .toHaveAccessibleDescription('This code is not valid. Ask the operations desk for a new one.');
+    expect(sent).toEqual(['K7QM-4XPA']);
+    scanner.feed(new Error('camera refused'));
+    await screen.getByRole('button', { name: 'Scan code' }).click();
+    await expect
+      .element(field)
+      .toHaveAccessibleDescription('The camera could not read the code. Type the code instead.');
+    await expect.element(field).toHaveValue('K7QM-4XPA');
+    // Backing out of the camera changes nothing.
+    scanner.feed(null);
+    await screen.getByRole('button', { name: 'Scan code' }).click();
+    expect(sent).toHaveLength(1);
+  });
+
+  it('offers no scan where there is no scanner', async () => {
+    const enrolment = new Enrolment('http://127.0.0.1:9', new FakeKeyStore(), localStorage);
+    const screen = await render(
+      <EnrolScreen enrolment={enrolment} scanner={null} notice={null} onEnrolled={() => undefined} />,
+    );
+    await expect.element(screen.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Scan code' }).query()).toBeNull();
+  });
+});
 
 describe('ErrorBoundary', () => {
   it('shows what happened and "Start again" instead of a white page, and hears the failure', async () => {

@@ -142,14 +142,14 @@ describe('PickupScreen', () => {
       .element(rig.screen.getByRole('checkbox', { name: 'Tag B-104 attached to bag' }))
       .toBeChecked();
     await expect.element(button(rig, 'Confirm pickup · 5 pcs')).toBeDisabled();
-    rig.platform.camera.answers.push(false);
+    rig.platform.camera.answers.push(null);
     await button(rig, 'Take photo of clothes before bagging').click();
     await expect.poll(() => rig.platform.camera.calls).toBe(1);
     await expect.element(button(rig, 'Confirm pickup · 5 pcs')).toBeDisabled();
     await button(rig, 'Take photo of clothes before bagging').click();
     await expect.element(button(rig, 'Confirm pickup · 5 pcs')).toBeEnabled();
     // A second picture the rider backs out of leaves the first one counted.
-    rig.platform.camera.answers.push(false);
+    rig.platform.camera.answers.push(null);
     await button(rig, 'Photo captured').click();
     await expect.poll(() => rig.platform.camera.calls).toBe(3);
     await expect.element(button(rig, 'Photo captured')).toBeVisible();

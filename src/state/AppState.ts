@@ -10,6 +10,7 @@ import { FeedRecords } from './feed';
 import { LocationSharing } from './location';
 import { Notices } from './notices';
 import { Permissions } from './permissions';
+import { PhotoUploads, type Photo } from './photoUploads';
 
 export interface AppStateOptions {
   api: ApiClient;
@@ -34,12 +35,15 @@ export class AppState {
   readonly notices = new Notices();
   readonly permissions: Permissions;
   readonly location: LocationSharing;
+  /** The pictures of completed tasks still to reach the service (see photoUploads.ts). */
+  readonly photoUploads: PhotoUploads;
   private readonly listeners: (() => void)[] = [];
 
   constructor({ api, platform, clock = systemClock }: AppStateOptions) {
     this.api = api;
     this.platform = platform;
     this.clock = clock;
+    this.photoUploads = new PhotoUploads(api);
     const notify = () => this.notify();
     const refresh = () => this.refresh();
     this.permissions = new Permissions(platform, notify);
@@ -85,6 +89,7 @@ export class AppState {
   /** Fetches the live feed and applies it; never fails, notifies once at its end. */
   async refresh(): Promise<void> {
     this.feed.started(this.clock.now());
+    void this.photoUploads.send();
     try {
       const feed = await this.api.get();
       // From here to the end nothing waits, so no other event sees a half-applied feed.
@@ -118,9 +123,17 @@ export class AppState {
     return actions.arrive(this, task);
   }
 
-  /** `onFailure` hears why a refused completion failed (its text is the notice as well). */
-  complete(task: TaskItem, body: JsonObject, onFailure?: (failure: ActionFailure) => void): Promise<boolean> {
-    return actions.complete(this, task, body, onFailure);
+  /**
+   * `onFailure` hears why a refused completion failed (its text is the notice as well). The
+   * `photos` taken for it go to the service once the completion went through.
+   */
+  complete(
+    task: TaskItem,
+    body: JsonObject,
+    onFailure?: (failure: ActionFailure) => void,
+    photos: readonly Photo[] = [],
+  ): Promise<boolean> {
+    return actions.complete(this, task, body, onFailure, photos);
   }
 
   fail(task: TaskItem, reason: string, onFailure?: (failure: ActionFailure) => void): Promise<boolean> {

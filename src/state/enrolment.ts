@@ -87,5 +87,6 @@ export function fleetClient(api: ApiClient, onSignedOut: () => void): ApiClient 
   return {
     get: () => watch(api.get()),
     post: (path, body, options) => watch(api.post(path, body, options)),
+    postJpeg: (path, jpeg, headers) => watch(api.postJpeg(path, jpeg, headers)),
   };
 }

@@ -4,6 +4,7 @@ import type { Store } from './store.ts';
 
 /** Tables in the order they can be emptied without breaking a reference. */
 const TABLES = [
+  'photos',
   'audit',
   'enrol_failures',
   'wrong_codes',

@@ -9,6 +9,7 @@ import { FeedCache } from './feedCache.ts';
 import { Fleet } from './fleet.ts';
 import type { Db } from './open.ts';
 import { Orders } from './orders.ts';
+import { Photos } from './photos.ts';
 import { Positions } from './positions.ts';
 import { Riders } from './riders.ts';
 import { loadScenario } from './scenarioLoad.ts';
@@ -41,6 +42,7 @@ export class Store {
   readonly desk: DeskStore;
   readonly feeds: FeedCache;
   readonly customers: Customers;
+  readonly photos: Photos;
   readonly fleet: Fleet;
 
   constructor(
@@ -62,6 +64,7 @@ export class Store {
     this.desk = new DeskStore(db, now);
     this.feeds = new FeedCache(db, this.riders, now, timeZone);
     this.customers = new Customers(db, now);
+    this.photos = new Photos(db, now);
     this.fleet = new Fleet(db, now);
   }
 

@@ -7,6 +7,7 @@ import { sendFeed } from '../feed/reply.ts';
 import type { Json } from '../json.ts';
 import { applyMove, bookPickup, type Move } from '../moves.ts';
 import { phoneReportRoutes } from './fleet.ts';
+import { riderPhotoRoutes } from './photos.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -81,6 +82,9 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store; plainFeed: boolean 
     request.riderId = riderId;
     store.riders.touch(riderId);
   });
+
+  // Pictures take their own body parser, so they sit in a scope of their own under the key check.
+  await app.register(riderPhotoRoutes, { store });
 
   /** The rider named in the path must be the key's rider. */
   const self = (request: FastifyRequest<IdParams>) => {
