@@ -19,6 +19,8 @@ export function PhoneControls({ rider }: { rider: ConsoleRider }) {
   const [code, setCode] = useState<{ code: string; expiresAt: number } | null>(null);
   const [signedOut, setSignedOut] = useState(false);
   const newCode = async () => {
+    // The earlier code stops counting with the new one: it is not shown meanwhile.
+    setCode(null);
     setSignedOut(false);
     const reply = await enrol.run(`/ops/v1/riders/${segment(rider.id)}/enrolment`);
     if (reply && typeof reply.code === 'string' && typeof reply.expires_at === 'number')
