@@ -44,11 +44,16 @@ function isObject(value: unknown): value is JsonBody {
 export class OpsClient {
   private readonly base: string;
   private readonly key: string;
+  private readonly operator: string | null;
 
-  /** `base` is the service's origin; empty for the page's own. */
-  constructor(key: string, base = '') {
+  /**
+   * `base` is the service's origin; empty for the page's own. `operator` names the desk's
+   * operator for the service's record of actions (percent-encoded: a header carries Latin-1 only).
+   */
+  constructor(key: string, base = '', operator: string | null = null) {
     this.key = key;
     this.base = base.replace(/\/+$/, '');
+    this.operator = operator;
   }
 
   state(): Promise<JsonBody> {
@@ -88,6 +93,7 @@ export class OpsClient {
     cache: RequestCache = 'no-store',
   ): Promise<Response> {
     const headers: Record<string, string> = { 'x-ops-key': this.key };
+    if (this.operator !== null) headers['x-ops-operator'] = encodeURIComponent(this.operator);
     if (body !== undefined) headers['content-type'] = 'application/json';
     try {
       return await fetch(this.base + path, {

@@ -32,7 +32,7 @@ export function DeliveryScreen({ id }: { id: string }) {
 
   const task = useAppState(({ feed }) => feed.taskById(id));
   const order = useAppState(({ feed }) => (task === null ? null : feed.orderOf(task)));
-  if (task === null || order === null) return <BlankPage />;
+  if (task === null || order === null) return <BlankPage id={id} />;
 
   // Worked out afresh at every drawing: a feed may mark the order paid while the screen is open.
   const codDue = order.codDue;

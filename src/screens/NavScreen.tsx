@@ -41,7 +41,7 @@ export function NavScreen({ id }: { id: string }) {
   const rider = useAppState(({ feed }) => feed.rider);
   const lastPosition = useAppState(({ location }) => location.lastPosition);
   const locationStatus = useAppState(({ location }) => location.status);
-  if (task === null || rider === null) return <BlankPage />;
+  if (task === null || rider === null) return <BlankPage id={id} />;
   const here = riderPoint({ lastPosition, rider }, task);
   return (
     <Nav

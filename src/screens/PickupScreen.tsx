@@ -39,7 +39,7 @@ export function PickupScreen({ id }: { id: string }) {
 
   const task = useAppState(({ feed }) => feed.taskById(id));
   const order = useAppState(({ feed }) => (task === null ? null : feed.orderOf(task)));
-  if (task === null || order === null) return <BlankPage />;
+  if (task === null || order === null) return <BlankPage id={id} />;
 
   const current = count ?? order.pcs;
   const missing = firstMissing([

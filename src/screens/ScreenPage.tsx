@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { TitleBar } from '../pieces/TitleBar';
+import { useAppState } from '../state/useAppState';
 import { IonContent } from '../ui/ionic/IonContent';
 import { IonPage } from '../ui/ionic/IonPage';
+import { useNavigator } from '../ui/navigator';
 import './flows.css';
 
 /**
@@ -27,7 +29,19 @@ export function ScreenPage({
   );
 }
 
-/** What a screen shows while its task (or the task's order) is not in the feed: nothing at all. */
-export function BlankPage() {
+/**
+ * What a screen shows while its task (or the task's order) is not in the feed: nothing at all.
+ * When the desk took the task away, the screen closes to the task list, once; the notice has
+ * told the rider why.
+ */
+export function BlankPage({ id }: { id: string }) {
+  const navigator = useNavigator();
+  const closed = useRef(false);
+  const taken = useAppState(({ removals }) => removals.textOf(id) !== null);
+  useEffect(() => {
+    if (!taken || closed.current) return;
+    closed.current = true;
+    void navigator.popToRoot();
+  }, [taken, navigator]);
   return <IonPage />;
 }

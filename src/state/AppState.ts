@@ -1,5 +1,6 @@
 import type { ApiClient } from '../api/Api';
 import type { JsonObject } from '../api/json';
+import { removalsOf } from '../models/Removal';
 import type { TaskItem } from '../models/TaskItem';
 import { systemClock } from '../platform/clock';
 import type { Clock, Platform } from '../platform/types';
@@ -11,6 +12,7 @@ import { LocationSharing } from './location';
 import { Notices } from './notices';
 import { Permissions } from './permissions';
 import { PhotoUploads, type Photo } from './photoUploads';
+import { Removals } from './removals';
 
 export interface AppStateOptions {
   api: ApiClient;
@@ -33,6 +35,8 @@ export class AppState {
   readonly clock: Clock;
   readonly feed = new FeedRecords();
   readonly notices = new Notices();
+  /** The tasks the desk took away while they were open here, and what the rider was told. */
+  readonly removals = new Removals();
   readonly permissions: Permissions;
   readonly location: LocationSharing;
   /** The pictures of completed tasks still to reach the service (see photoUploads.ts). */
@@ -102,9 +106,14 @@ export class AppState {
 
   private apply(json: JsonObject): void {
     const feed = this.feed;
+    // Read first: a bad list of tasks taken away leaves the feed as it was.
+    const removed = removalsOf(json);
+    const before = feed.tasks;
     feed.apply(json, this.clock.now());
     const rider = feed.rider!;
     this.notices._checkNotices(rider, feed.tasks);
+    const taken = this.removals.check(before, feed.tasks, removed);
+    if (taken !== null && !this.notices.muted) this.notices.raise(taken);
     if (rider.online) void this.location._ensureTracking();
     else this.location._stopTracking();
   }

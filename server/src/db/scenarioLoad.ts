@@ -10,6 +10,7 @@ const TABLES = [
   'wrong_codes',
   'bookings',
   'seen',
+  'rate_limits',
   'positions',
   'tasks',
   'orders',

@@ -11,6 +11,7 @@ import type { Db } from './open.ts';
 import { Orders } from './orders.ts';
 import { Photos } from './photos.ts';
 import { Positions } from './positions.ts';
+import { RateLimits } from './rateLimits.ts';
 import { Riders } from './riders.ts';
 import { loadScenario } from './scenarioLoad.ts';
 import { Seen } from './seen.ts';
@@ -19,6 +20,12 @@ import { Tasks } from './tasks.ts';
 import { WrongCodes } from './wrongCodes.ts';
 
 export type { RiderRow } from './riders.ts';
+
+/**
+ * The default bound on one GPay payment (₹10,00,000): far above any laundry bill, far below
+ * an amount that would swamp the day's totals when a rider types a phone number into it.
+ */
+export const GPAY_MAX = 1_000_000;
 export type { ShopRow } from './shops.ts';
 export type { NewOrder, OrderRow } from './orders.ts';
 export type { NewTask, TaskRow } from './tasks.ts';
@@ -43,6 +50,7 @@ export class Store {
   readonly feeds: FeedCache;
   readonly customers: Customers;
   readonly photos: Photos;
+  readonly limits: RateLimits;
   readonly fleet: Fleet;
 
   constructor(
@@ -50,6 +58,8 @@ export class Store {
     readonly now: () => number,
     /** The time zone whose midnight ends the business day. */
     readonly timeZone: string = DEFAULT_TIME_ZONE,
+    /** The largest GPay amount a delivery may record, in rupees. */
+    readonly gpayMax: number = GPAY_MAX,
   ) {
     const counters = new Counters(db);
     this.riders = new Riders(db, now);
@@ -65,6 +75,7 @@ export class Store {
     this.feeds = new FeedCache(db, this.riders, now, timeZone);
     this.customers = new Customers(db, now);
     this.photos = new Photos(db, now);
+    this.limits = new RateLimits(db, now);
     this.fleet = new Fleet(db, now);
   }
 

@@ -15,6 +15,7 @@ import { boolean, check, integer, text } from '../check.ts';
 import type { Store } from '../db/store.ts';
 import { forbidden, notFound, tooMany, unauthorized } from '../errors.ts';
 import { hashKey, randomKey } from '../keys.ts';
+import { operatorOf } from '../operator.ts';
 
 /** A sign-in code lasts this long, and wrong codes count against an address for as long. */
 export const ENROL_CODE_MS = 15 * 60_000;
@@ -29,7 +30,7 @@ const TRAIL_SPAN_MS = 8 * 3600_000;
 const TRAIL_GAP_MS = 2 * 60_000;
 
 const version = (key: string) =>
-  text({ max: 60, plain: true, message: `${key} must be a text of at most 60 characters` });
+  text({ max: 60, plain: key, message: `${key} must be a text of at most 60 characters` });
 
 const schemas = {
   enrol: { code: text({ max: 40, message: 'code must be the sign-in code' }) },
@@ -151,7 +152,14 @@ export const fleetOpsRoutes: FastifyPluginAsync<{ store: Store }> = async (app, 
     const expiresAt = store.now() + ENROL_CODE_MS;
     store.transaction(() => {
       store.fleet.putCode(id, hashKey(code), expiresAt);
-      store.audit.add({ action: 'enrolment-code', task_id: null, order_id: null, rider_id: id, detail: '' });
+      store.audit.add({
+        action: 'enrolment-code',
+        task_id: null,
+        order_id: null,
+        rider_id: id,
+        detail: '',
+        operator: operatorOf(request.headers['x-ops-operator']),
+      });
     });
     return reply.code(201).send({ code: formatCode(code), expires_at: expiresAt });
   });
@@ -163,7 +171,14 @@ export const fleetOpsRoutes: FastifyPluginAsync<{ store: Store }> = async (app, 
       // A key nobody holds: the rider's phone is refused from its next request on.
       store.fleet.setKeyHash(id, hashKey(randomKey()));
       store.fleet.dropCode(id);
-      store.audit.add({ action: 'sign-out', task_id: null, order_id: null, rider_id: id, detail: '' });
+      store.audit.add({
+        action: 'sign-out',
+        task_id: null,
+        order_id: null,
+        rider_id: id,
+        detail: '',
+        operator: operatorOf(request.headers['x-ops-operator']),
+      });
     });
     return { ok: true };
   });
