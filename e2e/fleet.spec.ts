@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { E2E_OPS_KEY } from './env.ts';
+import { OPERATOR, openRider } from './support/desk.ts';
 import { startFleetService, type FleetService } from './support/fleetService.ts';
 import { checkScreen, checkTouchTargets, demoScenario } from './support.ts';
 
@@ -29,12 +30,15 @@ async function openConsole(browser: Browser): Promise<Page> {
   await page.goto(`${fleet.base}/console`);
   await page.getByLabel('Operations key').fill(E2E_OPS_KEY);
   await page.getByRole('button', { name: 'Open console' }).click();
+  await page.getByLabel('Your name').fill(OPERATOR);
+  await page.getByRole('button', { name: 'Start' }).click();
   await expect(page.getByText(/^Live · updated/)).toBeVisible();
   return page;
 }
 
 /** "Sign in a phone" on the rider's card; yields the code the console shows. */
 async function makeCode(desk: Page, rider = 'Ravi Kumar'): Promise<string> {
+  await openRider(desk, rider);
   const card = desk
     .getByRole('listitem')
     .filter({ has: desk.getByRole('heading', { name: rider, exact: true }) });
