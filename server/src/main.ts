@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
@@ -9,10 +10,12 @@ import { Refusal } from './errors.ts';
 import { isRecord } from './json.ts';
 import { hashKey, keptOpsKey, randomKey } from './keys.ts';
 import { parseScenario, readScenarioFile } from './scenario.ts';
+import { allListening, followPrimary, isFirstProcess, runPrimary } from './workers.ts';
 
 const USAGE = `Usage: npm run service -- [--host 127.0.0.1] [--port 8080] [--db FILE|:memory:]
        [--scenario NAME|FILE.json] [--app DIR] [--ops-key KEY] [--tz ZONE]
-       [--tls-cert FILE --tls-key FILE] [--plain-feed] [--public-url URL] [--notify-webhook URL]`;
+       [--tls-cert FILE --tls-key FILE] [--plain-feed] [--public-url URL] [--notify-webhook URL]
+       [--workers N]`;
 
 /** Ends the process with one line saying what went wrong. */
 function die(message: string): never {
@@ -36,6 +39,7 @@ function options() {
         'plain-feed': { type: 'boolean', default: false },
         'public-url': { type: 'string' },
         'notify-webhook': { type: 'string' },
+        workers: { type: 'string', default: '1' },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -54,6 +58,13 @@ async function main() {
   const port = Number(args.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     die(`--port must be a port number, not "${args.port}"`);
+
+  const workers = Number(args.workers);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64)
+    die(`--workers must be a number of processes from 1 to 64, not "${args.workers}"`);
+  if (workers > 1 && args.db === ':memory:')
+    die('--workers needs a database file: processes cannot share one in memory');
+  if (workers > 1 && cluster.isPrimary) return runPrimary(workers);
 
   if (!isTimeZone(args.tz)) die(`--tz must name a time zone such as ${DEFAULT_TIME_ZONE}, not "${args.tz}"`);
 
@@ -138,7 +149,8 @@ async function main() {
   }
   app.addHook('onClose', async () => db.close());
 
-  const fresh = app.store.isEmpty();
+  // Only the first of several workers loads the scenario; the others start once it has.
+  const fresh = isFirstProcess() && app.store.isEmpty();
   if (fresh) {
     try {
       app.store.load(parseScenario(scenarioJson));
@@ -162,6 +174,9 @@ async function main() {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)));
   }
+  followPrimary(() => app.close());
+  if (!isFirstProcess()) return;
+  await allListening();
 
   const base = `${scheme}://${args.host.includes(':') ? `[${args.host}]` : args.host}:${(app.server.address() as AddressInfo).port}`;
   // The links customers get start with the service's own address unless another is given.
@@ -177,6 +192,7 @@ async function main() {
   const lines = [
     `KELO staging service at ${base}/`,
     `  database   ${args.db}${fresh ? ` (loaded scenario "${args.scenario}")` : ' (kept its data; remove the file to load the scenario again)'}`,
+    ...(workers > 1 ? [`  workers    ${workers} processes on this port and database`] : []),
     `  app        ${args.app ? `${base}/` : 'not served (start with --app DIR)'}`,
     `  console    ${base}/console`,
     `  ops key    ${opsKeyNote}`,
