@@ -5,6 +5,7 @@
 //   npm run bench -- --runs 3            runs per figure (default: each figure's own)
 //   npm run bench -- --no-build          reuse dist-bench/ from an earlier run
 //   npm run bench -- --plain-feed        without the feed's fast paths, service and app
+//   npm run bench -- --cpu-prof DIR      each service process writes a CPU profile to DIR
 //   npm run bench -- --list              the figures' names
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -63,6 +64,7 @@ function parseArgs(argv: string[]) {
     else if (arg === '--quick') options.quick = true;
     // The app build and every service of the run read it.
     else if (arg === '--plain-feed') process.env.VITE_KELO_PLAIN_FEED = '1';
+    else if (arg === '--cpu-prof') process.env.KELO_BENCH_CPU_PROF = value();
     else if (arg === '--list') {
       console.log(`figures: ${figures.map((f) => f.name).join(', ')} (code is measured with start)`);
       process.exit(0);

@@ -6,7 +6,7 @@ import { Counters } from './counters.ts';
 import { Customers } from './customer.ts';
 import { DeskStore } from './desk.ts';
 import { FeedCache } from './feedCache.ts';
-import type { Db } from './open.ts';
+import { BUSY_TIMEOUT_MS, isBusy, withoutWaiting, type Db } from './open.ts';
 import { Orders } from './orders.ts';
 import { Positions } from './positions.ts';
 import { Riders } from './riders.ts';
@@ -70,6 +70,25 @@ export class Store {
    */
   transaction<T>(work: () => T): T {
     return this.db.transaction(work).immediate();
+  }
+
+  /**
+   * `transaction` for the writes most frequent by far (a location post), without holding up the
+   * process while another process on the file writes: SQLite's own wait for the lock sleeps
+   * (a millisecond at the least, and the whole process with it), which with several workers
+   * writing at once costs more than the writes. Here a try that finds the file locked gives way
+   * to the other requests of this process and tries again, for as long as the busy timeout.
+   */
+  async transactionSoon<T>(work: () => T): Promise<T> {
+    const deadline = performance.now() + BUSY_TIMEOUT_MS;
+    for (;;) {
+      try {
+        return withoutWaiting(this.db, () => this.transaction(work));
+      } catch (error) {
+        if (!isBusy(error) || performance.now() > deadline) throw error;
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   isEmpty(): boolean {

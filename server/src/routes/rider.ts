@@ -102,8 +102,10 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store; plainFeed: boolean 
     if (now - (lastFix.get(riderId) ?? -Infinity) < LOCATION_EVERY_MS)
       throw tooMany('Too many location updates');
     lastFix.set(riderId, now);
-    store.positions.add(riderId, fix);
-    noteFix(store, riderId);
+    await store.transactionSoon(() => {
+      store.positions.add(riderId, fix);
+      noteFix(store, riderId);
+    });
     return { ok: true };
   });
 
