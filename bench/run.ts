@@ -11,6 +11,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { longTasks, memory, refresh, start } from './figures/app.ts';
+import { lighthouseFigure } from './figures/lighthouse.ts';
 import { mixed } from './figures/mixed.ts';
 import { capacity, wire } from './figures/service.ts';
 import { track } from './figures/track.ts';
@@ -43,6 +44,7 @@ const figures: Figure[] = [
   { name: 'mixed', needsApp: false, defaultRuns: 3, run: mixed },
   { name: 'wire-floor', needsApp: false, defaultRuns: 1, run: wireFloor },
   { name: 'track', needsApp: false, defaultRuns: 3, run: track },
+  { name: 'lighthouse', needsApp: true, defaultRuns: 3, run: lighthouseFigure },
 ];
 
 function usage(message: string): never {
