@@ -72,23 +72,59 @@ export class Store {
     return this.db.transaction(work).immediate();
   }
 
+  /** Writes waiting for the next group commit (`transactionSoon`), in the order they came. */
+  private waiting: { work: () => unknown; done: (error: unknown, value?: unknown) => void }[] = [];
+  private deadline = 0;
+
   /**
-   * `transaction` for the writes most frequent by far (a location post), without holding up the
-   * process while another process on the file writes: SQLite's own wait for the lock sleeps
-   * (a millisecond at the least, and the whole process with it), which with several workers
-   * writing at once costs more than the writes. Here a try that finds the file locked gives way
-   * to the other requests of this process and tries again, for as long as the busy timeout.
+   * `transaction` for the writes most frequent by far (location posts): the ones that come while
+   * the last is waiting are committed together, each in a savepoint of its own (one's refusal
+   * undoes its own writes only), and each caller answered once the commit is made. One commit
+   * for several writes holds the write lock once, and writes the pages they share once. A try
+   * that finds the file locked by another process does not sleep the process as SQLite's own
+   * wait does (a millisecond at the least, every request of the process with it): it gives way
+   * to the other requests and tries again, for as long as the busy timeout.
    */
-  async transactionSoon<T>(work: () => T): Promise<T> {
-    const deadline = performance.now() + BUSY_TIMEOUT_MS;
-    for (;;) {
-      try {
-        return withoutWaiting(this.db, () => this.transaction(work));
-      } catch (error) {
-        if (!isBusy(error) || performance.now() > deadline) throw error;
+  transactionSoon<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.waiting.length === 0) {
+        this.deadline = performance.now() + BUSY_TIMEOUT_MS;
+        setImmediate(() => this.commitWaiting());
       }
-      await new Promise((resolve) => setImmediate(resolve));
+      this.waiting.push({
+        work,
+        done: (error, value) => (error === null ? resolve(value as T) : reject(error)),
+      });
+    });
+  }
+
+  private commitWaiting(): void {
+    const group = this.waiting;
+    const outcomes: [unknown, unknown][] = [];
+    try {
+      withoutWaiting(this.db, () =>
+        this.transaction(() => {
+          outcomes.length = 0;
+          for (const { work } of group) {
+            try {
+              outcomes.push([null, this.db.transaction(work)()]);
+            } catch (error) {
+              outcomes.push([error, undefined]);
+            }
+          }
+        }),
+      );
+    } catch (error) {
+      if (isBusy(error) && performance.now() < this.deadline) {
+        setImmediate(() => this.commitWaiting());
+        return;
+      }
+      this.waiting = [];
+      for (const { done } of group) done(error);
+      return;
     }
+    this.waiting = [];
+    group.forEach(({ done }, i) => done(...(outcomes[i] as [unknown, unknown])));
   }
 
   isEmpty(): boolean {
