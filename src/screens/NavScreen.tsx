@@ -19,9 +19,13 @@ import { useNavigator } from '../ui/navigator';
 import { BRAND_CSS } from '../ui/theme';
 import { useBusy, type Busy } from '../ui/useBusy';
 import { useShown } from '../ui/useShown';
+import { FinishButton } from './FinishButton';
 import { openFlow } from './flow';
 import { directionsAddress, isNear, kmText, minutesToGo } from './routeMath';
 import { BlankPage, ScreenPage } from './ScreenPage';
+
+/** Why "I’ve arrived" is disabled: the rider is not yet near the task. */
+const FAR_AWAY = 'Get within 150 m of the address';
 
 function sosLabel(rider: Pick<Rider, 'sos' | 'sosAck'>): string {
   if (!rider.sos) return 'Emergency SOS';
@@ -37,7 +41,7 @@ export function NavScreen({ id }: { id: string }) {
   const rider = useAppState(({ feed }) => feed.rider);
   const lastPosition = useAppState(({ location }) => location.lastPosition);
   const locationStatus = useAppState(({ location }) => location.status);
-  if (task === null || rider === null) return <BlankPage />;
+  if (task === null || rider === null) return <BlankPage id={id} />;
   const here = riderPoint({ lastPosition, rider }, task);
   return (
     <Nav
@@ -102,7 +106,7 @@ const Nav = memo(function Nav({
   };
 
   return (
-    <ScreenPage title={`${task.typeLabel} · ${task.name}`}>
+    <ScreenPage title={`${task.typeLabel} · ${task.name}`} wide>
       <div className="screen-nav-layout">
         <div className="screen-nav-map">
           <MapBox
@@ -127,15 +131,15 @@ const Nav = memo(function Nav({
             <Icon slot="start" icon={navigate} />
             Open turn-by-turn in Google Maps
           </IonButton>
-          <BusyButton
-            expand="block"
+          <FinishButton
+            missing={near ? null : FAR_AWAY}
             // Only the button that was tapped shows the mark; far away that is the override.
             busy={arriving.busy && near}
             disabled={!near}
-            onClick={() => void arrive(task)}
+            onPress={() => void arrive(task)}
           >
             I’ve arrived
-          </BusyButton>
+          </FinishButton>
           {!near && (
             <BusyButton fill="clear" expand="block" busy={arriving.busy} onClick={() => void arrive(task)}>
               No GPS fix? Mark arrived (staging only)

@@ -12,6 +12,7 @@ import { FinishButton } from './FinishButton';
 import { PhotoButton } from './PhotoButton';
 import { BlankPage, ScreenPage } from './ScreenPage';
 import { checklistLines } from './seenLines';
+import { TagScan } from './TagScan';
 import { TickRow } from './TickRow';
 import { useCompletion, usePhoto } from './useCapture';
 
@@ -23,7 +24,7 @@ export function PickupScreen({ id }: { id: string }) {
   const [count, setCount] = useState<bigint | null>(null);
   const [tagged, setTagged] = useState(false);
   const [flags, setFlags] = useState<string[]>([]);
-  const { photo, snap } = usePhoto();
+  const { photo, photos, snap } = usePhoto();
   const { busy, complete } = useCompletion();
   const checklistSent = useRef(false);
 
@@ -38,7 +39,7 @@ export function PickupScreen({ id }: { id: string }) {
 
   const task = useAppState(({ feed }) => feed.taskById(id));
   const order = useAppState(({ feed }) => (task === null ? null : feed.orderOf(task)));
-  if (task === null || order === null) return <BlankPage />;
+  if (task === null || order === null) return <BlankPage id={id} />;
 
   const current = count ?? order.pcs;
   const missing = firstMissing([
@@ -75,11 +76,13 @@ export function PickupScreen({ id }: { id: string }) {
       {current !== order.pcs && (
         <NoteBox text="Count differs from the booking. Ops will be told and the customer can confirm." />
       )}
-      <TickRow
-        label={tagged ? `Tag ${order.tag} attached to bag` : `Attach bag tag ${order.tag}`}
-        checked={tagged}
-        onChange={setTagged}
-      />
+      <TagScan tag={order.tag} onMatch={() => setTagged(true)}>
+        <TickRow
+          label={tagged ? `Tag ${order.tag} attached to bag` : `Attach bag tag ${order.tag}`}
+          checked={tagged}
+          onChange={setTagged}
+        />
+      </TagScan>
       <h2 className="screen-flow-subheading">Garment notes</h2>
       <div className="screen-flow-chips" role="group" aria-label="Garment notes">
         {GARMENT_NOTES.map((note) => (
@@ -96,7 +99,7 @@ export function PickupScreen({ id }: { id: string }) {
       <FinishButton
         missing={missing}
         busy={busy}
-        onPress={() => void complete(task, pickupBody(current, tagged, photo, flags))}
+        onPress={() => void complete(task, pickupBody(current, tagged, photo, flags), photos)}
       >
         {`Confirm pickup · ${current} pcs`}
       </FinishButton>

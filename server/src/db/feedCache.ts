@@ -1,4 +1,4 @@
-import { dayStart } from '../day.ts';
+import { businessDay, dayStart } from '../day.ts';
 import { FeedPart, LiveFeed } from '../feed/kept.ts';
 import { hashKey, sameHash } from '../keys.ts';
 import { prepareFeedQueries } from './feedQuery.ts';
@@ -79,7 +79,7 @@ export class FeedCache {
   /** SQLite's count of commits by other connections, when the feeds were last known good. */
   private dataVersion: number;
   /** The business day the kept feeds were made for: its first millisecond, and the next day's. */
-  private day = { start: 0, next: 0 };
+  private day = { start: 0, next: 0, text: '' };
 
   constructor(
     db: Db,
@@ -156,14 +156,19 @@ export class FeedCache {
     if (now >= this.day.start && now < this.day.next) return this.day.start;
     const start = dayStart(now, this.timeZone);
     // A day is 23 to 25 hours long, so 26 hours on is always within the next one.
-    this.day = { start, next: dayStart(start + 26 * 3600_000, this.timeZone) };
+    this.day = {
+      start,
+      next: dayStart(start + 26 * 3600_000, this.timeZone),
+      text: businessDay(start, this.timeZone),
+    };
     this.forgetFeeds();
     return start;
   }
 
   /** The rider's feed as the queries write it now, kept nowhere: the plain way of serving it. */
   freshText(riderId: string): string {
-    return this.query.work(riderId, this.today()) + this.query.rider(riderId);
+    const today = this.today();
+    return this.query.work(riderId, today) + this.query.rider(riderId, this.day.text);
   }
 
   /** The rider's live feed: the tasks of their day in order, the orders behind them, and the rider. */
@@ -175,7 +180,8 @@ export class FeedCache {
       this.workParts.get(riderId) ??
       keep(this.workParts, riderId, new FeedPart(this.query.work(riderId, today)));
     const rider =
-      this.riderParts.get(riderId) ?? keep(this.riderParts, riderId, new FeedPart(this.query.rider(riderId)));
+      this.riderParts.get(riderId) ??
+      keep(this.riderParts, riderId, new FeedPart(this.query.rider(riderId, this.day.text)));
     return keep(this.feeds, riderId, new LiveFeed(work, rider));
   }
 }
