@@ -13,6 +13,8 @@ interface Run {
   lcp: number;
   tbt: number;
   cls: number;
+  /** Addresses the page asked for beyond the service's own origin. */
+  elsewhere: string[];
 }
 
 /** One Lighthouse run of the performance category in a fresh Chromium (nothing cached). */
@@ -32,12 +34,18 @@ async function audit(url: string): Promise<Run> {
     if (!lhr) throw new Error('Lighthouse gave no result');
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const requests = (lhr.audits['network-requests']?.details as { items?: { url: string }[] } | undefined)
+      ?.items;
+    const origin = new URL(url).origin;
     return {
       score: (lhr.categories.performance?.score ?? Number.NaN) * 100,
       fcp: value('first-contentful-paint'),
       lcp: value('largest-contentful-paint'),
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
+      elsewhere: (requests ?? [])
+        .map((request) => request.url)
+        .filter((address) => address.startsWith('http') && new URL(address).origin !== origin),
     };
   } finally {
     chrome.kill();
@@ -48,8 +56,13 @@ export async function lighthouseFigure(ctx: Context): Promise<Row[]> {
   const { service } = await ctx.app();
   const runs: Run[] = [];
   for (let i = 0; i < ctx.runs; i++) runs.push(await audit(`${service.base}/`));
-  const of = (key: keyof Run) => runs.map((run) => run[key]);
-  const note = 'mobile, simulated throttling (Lighthouse defaults), the production build, system Chromium';
+  const of = (key: Exclude<keyof Run, 'elsewhere'>) => runs.map((run) => run[key]);
+  const elsewhere = [...new Set(runs.flatMap((run) => run.elsewhere))];
+  const note =
+    'mobile, simulated throttling (Lighthouse defaults), the production build, system Chromium' +
+    (elsewhere.length
+      ? `; asked beyond the service: ${elsewhere.join(', ')}`
+      : '; nothing asked beyond the service');
   return [
     {
       figure: 'Lighthouse performance score',
