@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCKED_TEXT, TASK_WRONG_CODES } from '../src/codes.ts';
+import { ENROL_TRIES, TOO_MANY_TRIES } from '../src/routes/fleet.ts';
 import { TRACK_REQUESTS_PER_MINUTE } from '../src/routes/track.ts';
 import { children, startService } from './commandLine.ts';
-import { KEY_1, OPS_KEY, PIN, world } from './service.ts';
+import { KEY_1, KEY_2, OPS_KEY, PIN, world } from './service.ts';
 
 /*
  * `--workers 2`: two processes on one port and one database file. The cluster hands each new
@@ -121,5 +122,24 @@ describe('two workers on one port and one file', () => {
       statuses.push((await call('GET', '/track/AAAAAAAAAAAAAAAAAAAAAAAA/status', undefined, {})).status);
     expect(statuses.slice(0, TRACK_REQUESTS_PER_MINUTE).every((s) => s === 404)).toBe(true);
     expect(statuses.at(-1)).toBe(429);
+  });
+
+  it('refuse a phone’s sign-in after the tries one address has, and the old key on both once it signs in', async () => {
+    const { body } = await call('POST', '/ops/v1/riders/r2/enrolment', {}, ops);
+    expect((await call('GET', '/v1/live', undefined, { 'x-api-key': KEY_2 })).status).toBe(200);
+    expect((await call('GET', '/v1/live', undefined, { 'x-api-key': KEY_2 })).status).toBe(200);
+    const signedIn = await call('POST', '/v1/enrol', { code: body.code }, {});
+    expect(signedIn.status).toBe(200);
+    for (let i = 0; i < 2; i++) {
+      expect((await call('GET', '/v1/live', undefined, { 'x-api-key': KEY_2 })).status).toBe(401);
+      const key = { 'x-api-key': signedIn.body.api_key as string };
+      expect((await call('GET', '/v1/live', undefined, key)).status).toBe(200);
+    }
+    for (let i = 0; i < ENROL_TRIES; i++)
+      expect((await call('POST', '/v1/enrol', { code: 'WRONG-CODE' }, {})).status).toBe(401);
+    expect(await call('POST', '/v1/enrol', { code: 'WRONG-CODE' }, {})).toMatchObject({
+      status: 429,
+      body: { error: TOO_MANY_TRIES },
+    });
   });
 });

@@ -6,6 +6,7 @@ import { IonApp } from '../ui/ionic/IonApp';
 import { MessageHost } from '../ui/messages';
 import { NavigatorHost, type Navigator } from '../ui/navigator';
 import { applyTheme } from '../ui/theme';
+import { BatteryOffer } from './BatteryOffer';
 import { LocationDisclosure } from './LocationDisclosure';
 import { openTappedTask } from './notices';
 import { preloadScreens, renderRoute } from './screenTable';
@@ -59,6 +60,7 @@ export function AppFrame({ state, root = shell, onNavigatorReady }: AppFrameProp
         <MessageHost />
         <LocationDisclosure />
         <SettingsOffer />
+        <BatteryOffer />
       </IonApp>
     </AppStateContext.Provider>
   );

@@ -4,7 +4,10 @@ import type { Address } from '@capgo/nativegeocoder';
 import { PHOTO_LONGEST_SIDE_PX, PHOTO_QUALITY } from '../../wire/photos';
 import {
   CapacitorActivity,
+  CapacitorDeviceInfo,
+  CapacitorKeyStore,
   CapacitorNotifier,
+  CapacitorPower,
   CapacitorSettings,
   keloSystem,
   nativeHttp,
@@ -334,6 +337,9 @@ export function createCapacitorPlatform(): Platform {
     notifier: new CapacitorNotifier(settings),
     activity: new CapacitorActivity(),
     settings,
+    keyStore: new CapacitorKeyStore(),
+    device: new CapacitorDeviceInfo(),
+    power: new CapacitorPower(),
     backgroundHttp: nativeHttp,
   };
 }

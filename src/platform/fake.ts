@@ -9,6 +9,9 @@ import type {
   Camera,
   Clipboard,
   Clock,
+  DeviceFacts,
+  DeviceInfo,
+  KeyStore,
   Launcher,
   LocationFix,
   LocationPermission,
@@ -17,6 +20,7 @@ import type {
   Notifier,
   Platform,
   PositionSubscription,
+  PowerSettings,
   ReverseGeocoder,
   Scanner,
 } from './types';
@@ -317,6 +321,50 @@ export class FakeSettings implements AppSettings {
   }
 }
 
+export class FakeKeyStore implements KeyStore {
+  key: string | null = null;
+
+  async read(): Promise<string | null> {
+    return this.key;
+  }
+
+  async write(key: string): Promise<void> {
+    this.key = key;
+  }
+
+  async remove(): Promise<void> {
+    this.key = null;
+  }
+}
+
+export class FakeDeviceInfo implements DeviceInfo {
+  current: DeviceFacts = { platform: 'android', osVersion: '14', webviewVersion: '120.0.6099.230' };
+  notifications: 'granted' | 'denied' | 'prompt' = 'granted';
+
+  async facts(): Promise<DeviceFacts> {
+    return this.current;
+  }
+
+  async notificationPermission(): Promise<'granted' | 'denied' | 'prompt'> {
+    return this.notifications;
+  }
+}
+
+/** A phone that already leaves the app out of battery optimisation, unless a test says otherwise. */
+export class FakePower implements PowerSettings {
+  available = true;
+  optimised: boolean | null = false;
+  requested = 0;
+
+  async isOptimised(): Promise<boolean | null> {
+    return this.optimised;
+  }
+
+  async requestExemption(): Promise<void> {
+    this.requested += 1;
+  }
+}
+
 export class FakePlatform implements Platform {
   readonly location = new FakeLocation();
   readonly battery = new FakeBattery();
@@ -329,6 +377,9 @@ export class FakePlatform implements Platform {
   readonly notifier = new FakeNotifier();
   readonly activity = new FakeActivity();
   readonly settings = new FakeSettings();
+  readonly keyStore = new FakeKeyStore();
+  readonly device = new FakeDeviceInfo();
+  readonly power = new FakePower();
   readonly backgroundHttp: HttpTransport | null = null;
 }
 
