@@ -5,11 +5,13 @@
 //   npm run bench -- --runs 3            runs per figure (default: each figure's own)
 //   npm run bench -- --no-build          reuse dist-bench/ from an earlier run
 //   npm run bench -- --plain-feed        without the feed's fast paths, service and app
+//   npm run bench -- --cpu-prof DIR      each service process writes a CPU profile to DIR
 //   npm run bench -- --list              the figures' names
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { longTasks, memory, refresh, start } from './figures/app.ts';
+import { lighthouseFigure } from './figures/lighthouse.ts';
 import { mixed } from './figures/mixed.ts';
 import { capacity, wire } from './figures/service.ts';
 import { track } from './figures/track.ts';
@@ -42,6 +44,7 @@ const figures: Figure[] = [
   { name: 'mixed', needsApp: false, defaultRuns: 3, run: mixed },
   { name: 'wire-floor', needsApp: false, defaultRuns: 1, run: wireFloor },
   { name: 'track', needsApp: false, defaultRuns: 3, run: track },
+  { name: 'lighthouse', needsApp: true, defaultRuns: 3, run: lighthouseFigure },
 ];
 
 function usage(message: string): never {
@@ -63,6 +66,7 @@ function parseArgs(argv: string[]) {
     else if (arg === '--quick') options.quick = true;
     // The app build and every service of the run read it.
     else if (arg === '--plain-feed') process.env.VITE_KELO_PLAIN_FEED = '1';
+    else if (arg === '--cpu-prof') process.env.KELO_BENCH_CPU_PROF = value();
     else if (arg === '--list') {
       console.log(`figures: ${figures.map((f) => f.name).join(', ')} (code is measured with start)`);
       process.exit(0);

@@ -35,6 +35,8 @@ export function loadRows(
     maxP99: number;
     note: string;
     ratio?: (rate: number) => string;
+    /** Whether the ratio is within its budget too (when it has one). */
+    ratioOk?: (rate: number) => boolean;
   },
 ): Row[] {
   const rate = median(runs.rates);
@@ -46,7 +48,7 @@ export function loadRows(
       unit: 'req/s',
       digits: 0,
       budget: `≥ ${figure.minRate} req/s`,
-      ok: rate >= figure.minRate && runs.errors === 0,
+      ok: rate >= figure.minRate && runs.errors === 0 && (figure.ratioOk?.(rate) ?? true),
       ...(figure.ratio && Number.isFinite(rate) ? { ratio: figure.ratio(rate) } : {}),
       note: figure.note + (runs.errors ? `; ${runs.errors} errors/timeouts/non-2xx` : ''),
     },

@@ -104,15 +104,25 @@ async function waitUp(base: string, child: ChildProcess, log: () => string, ca?:
 /**
  * Starts one service process on `port` with the given scenario file (and the app build when
  * `app` is true), an in-memory database unless `db` names a file, over HTTPS when `tls` names
- * a certificate and key (PEM files; `cert` is the certificate itself, trusted to reach it).
+ * a certificate and key (PEM files; `cert` is the certificate itself, trusted to reach it), with
+ * `workers` processes serving the port (`--workers`; one when absent).
  */
 export async function startService(
   port: number,
   scenarioPath: string,
-  options: { app?: boolean; db?: string; tls?: { certFile: string; keyFile: string; cert: string } } = {},
+  options: {
+    app?: boolean;
+    db?: string;
+    tls?: { certFile: string; keyFile: string; cert: string };
+    workers?: number;
+  } = {},
 ): Promise<Service> {
   const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port)];
+  // `--cpu-prof DIR`: each service process (each worker too) writes its CPU profile there as it ends.
+  const profiles = process.env.KELO_BENCH_CPU_PROF;
+  if (profiles) args.unshift('--cpu-prof', '--cpu-prof-dir', profiles);
   args.push('--db', options.db ?? ':memory:', '--scenario', scenarioPath, '--ops-key', OPS_KEY);
+  if (options.workers !== undefined) args.push('--workers', String(options.workers));
   if (options.app) args.push('--app', APP_DIR);
   if (options.tls) args.push('--tls-cert', options.tls.certFile, '--tls-key', options.tls.keyFile);
   // The setting that builds the app with the plain feed reader serves the feed plainly too.
@@ -123,8 +133,11 @@ export async function startService(
     env: { ...process.env, NODE_ENV: 'production' },
   });
   let output = '';
+  let banner = false;
   const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-4000);
+    const all = output + chunk.toString();
+    banner ||= all.includes('  riders:');
+    output = all.slice(-4000);
   };
   child.stdout!.on('data', keep);
   child.stderr!.on('data', keep);
@@ -138,6 +151,11 @@ export async function startService(
   };
   try {
     await waitUp(base, child, () => output, options.tls?.cert);
+    // The first worker answers before the others listen; its banner comes once they all do.
+    while (!banner) {
+      if (child.exitCode !== null) throw new Error(`the service exited (${child.exitCode}):\n${output}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   } catch (error) {
     await stop();
     throw error;

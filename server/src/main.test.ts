@@ -191,11 +191,14 @@ describe('the command line', { timeout: 30_000 }, () => {
     });
   });
 
-  it('stops with one line when the port is taken', async () => {
+  it.each([
+    ['one process', () => ['--db', ':memory:']],
+    ['two workers', () => ['--db', join(dir, 'workers.db'), '--workers', '2']],
+  ])('stops with one line when the port is taken, with %s', async (_name, args) => {
     const blocker = createServer();
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
     const port = (blocker.address() as AddressInfo).port;
-    const { code, err } = await run(['--port', String(port), '--db', ':memory:']);
+    const { code, err } = await run(['--port', String(port), ...args()]);
     blocker.close();
     expect(code).toBe(1);
     expect(err).toBe(
@@ -219,6 +222,16 @@ describe('the command line', { timeout: 30_000 }, () => {
       /^kelo-service: cannot read the scenario: No scenario "nowhere"/,
     ],
     ['an unknown option', () => ['--colour'], /^kelo-service: Unknown option '--colour'/],
+    [
+      'workers that are no number',
+      () => ['--db', ':memory:', '--workers', 'many'],
+      /^kelo-service: --workers must be a number of processes from 1 to 64, not "many"\n$/,
+    ],
+    [
+      'workers on a database in memory',
+      () => ['--db', ':memory:', '--workers', '2'],
+      /^kelo-service: --workers needs a database file: processes cannot share one in memory\n$/,
+    ],
   ])('stops with one line for %s', async (_name, args, message) => {
     const { code, err } = await run(['--port', '0', ...args()]);
     expect(code).toBe(1);

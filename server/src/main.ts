@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
@@ -13,11 +14,12 @@ import { isRecord, type Json } from './json.ts';
 import { hashKey, keptOpsKey, randomKey } from './keys.ts';
 import { PHOTO_KEPT_DAYS } from './routes/photos.ts';
 import { parseScenario, readScenarioFile } from './scenario.ts';
+import { allListening, followPrimary, isFirstProcess, runPrimary } from './workers.ts';
 
 const USAGE = `Usage: npm run service -- [--host 127.0.0.1] [--port 8080] [--db FILE|:memory:]
        [--scenario NAME|FILE.json] [--app DIR] [--ops-key KEY] [--tz ZONE]
        [--tls-cert FILE --tls-key FILE] [--plain-feed] [--public-url URL] [--notify-webhook URL]
-       [--connections-per-address N] [--gpay-max RUPEES] [--photo-days DAYS]`;
+       [--connections-per-address N] [--gpay-max RUPEES] [--photo-days DAYS] [--workers N]`;
 
 /** Ends the process with one line saying what went wrong. */
 function die(message: string): never {
@@ -42,6 +44,8 @@ interface Options {
   connectionsPerAddress: number;
   gpayMax: number;
   photoKeptDays: number;
+  /** Processes serving the port (`--workers`), each on the one database file. */
+  workers: number;
 }
 
 /** A whole number of at least 1 given to `flag`, or the end of the run. */
@@ -73,6 +77,7 @@ function readOptions(): Options | null {
         'plain-feed': { type: 'boolean', default: false },
         'public-url': { type: 'string' },
         'notify-webhook': { type: 'string' },
+        workers: { type: 'string', default: '1' },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -85,6 +90,13 @@ function readOptions(): Options | null {
   const port = Number(args.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     die(`--port must be a port number, not "${args.port}"`);
+
+  const workers = Number(args.workers);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64)
+    die(`--workers must be a number of processes from 1 to 64, not "${args.workers}"`);
+  if (workers > 1 && args.db === ':memory:')
+    die('--workers needs a database file: processes cannot share one in memory');
+
   if (!isTimeZone(args.tz)) die(`--tz must name a time zone such as ${DEFAULT_TIME_ZONE}, not "${args.tz}"`);
 
   let tls: Options['tls'];
@@ -127,6 +139,7 @@ function readOptions(): Options | null {
     connectionsPerAddress: count('--connections-per-address', args['connections-per-address']),
     gpayMax: count('--gpay-max', args['gpay-max']),
     photoKeptDays: count('--photo-days', args['photo-days']),
+    workers,
   };
 }
 
@@ -199,7 +212,8 @@ async function listen(
   }
   app.addHook('onClose', async () => db.close());
 
-  const fresh = app.store.isEmpty();
+  // Only the first of several workers loads the scenario; the others start once it has.
+  const fresh = isFirstProcess() && app.store.isEmpty();
   if (fresh) {
     try {
       app.store.load(parseScenario(options.scenarioJson));
@@ -224,6 +238,7 @@ async function listen(
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)));
   }
+  followPrimary(() => app.close());
   const base = `${options.tls ? 'https' : 'http'}://${hostText(options.host)}:${(app.server.address() as AddressInfo).port}`;
   // The links customers get start with the service's own address unless another is given.
   if (options.publicUrl === null) app.store.customers.publicUrl = base;
@@ -250,6 +265,7 @@ function banner(
   return [
     `KELO staging service at ${base}/`,
     `  database   ${options.db}${fresh ? ` (loaded scenario "${options.scenario}")` : ' (kept its data; remove the file to load the scenario again)'}`,
+    ...(options.workers > 1 ? [`  workers    ${options.workers} processes on this port and database`] : []),
     `  app        ${options.app ? `${base}/` : 'not served (start with --app DIR)'}`,
     `  console    ${base}/console`,
     `  ops key    ${opsKeyNote}`,
@@ -267,8 +283,11 @@ async function main() {
     console.log(USAGE);
     return;
   }
+  if (options.workers > 1 && cluster.isPrimary) return runPrimary(options.workers);
   const { db, opsKey, opsKeyNote } = openStore(options);
   const { app, fresh, base } = await listen(options, db, opsKey);
+  if (!isFirstProcess()) return;
+  await allListening();
   console.log(banner(options, app, base, fresh, opsKeyNote));
 }
 

@@ -1,8 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { children, startService as start } from './commandLine.ts';
 import { KEY_1, OPS_KEY, OTP, world } from './service.ts';
 
 /*
@@ -14,27 +14,7 @@ import { KEY_1, OPS_KEY, OTP, world } from './service.ts';
 
 const N = 50;
 let dir: string;
-const children: ChildProcess[] = [];
 const bases: string[] = [];
-
-/** Starts the command line on the file and waits for its banner; yields its address. */
-function start(db: string, scenario: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--db', db, '--scenario', scenario],
-      { env: { ...process.env, KELO_OPS_KEY: OPS_KEY } },
-    );
-    children.push(child);
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const found = /at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (found && out.includes('riders:')) resolve(found[1]!);
-    });
-    child.on('exit', (code) => reject(new Error(`the service ended (${code}): ${out}`)));
-  });
-}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kelo-two-'));

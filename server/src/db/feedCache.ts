@@ -12,48 +12,13 @@ import type { Riders } from './riders.ts';
 const KEPT_AT_MOST = 20_000;
 
 /*
- * Every write to a table the feed reads names the riders whose feed it changes, whatever
- * statement made it: these triggers live with the connection (TEMP), so the schema on disk
- * stays plain, and they call back into the caches open on it. A change to the rider alone (a
- * position, above all) drops the rider part of their feed; a change to a task or an order drops
- * both parts, since the rider part names the current task. A rider's `last_seen`,
- * `position_at` and lock are not in the feed and change nothing. A delete (a scenario load) or
- * a new key drops all, the riders known by their keys too. A deposit can settle collections
- * the feed still carries, and is among the day's deposits the rider record carries.
+ * Each note in `feed_changes` (every write to what the feed reads makes one, 010_feed_changes.sql)
+ * is also told at once to the caches open on the connection that wrote it: this trigger lives
+ * with the connection (TEMP), since it calls back into this process.
  */
-const FEED_TRIGGERS = `
-  CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_insert AFTER INSERT ON main.riders
-    BEGIN SELECT kelo_feed_changed(NEW.id); END;
-  CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_update
-    AFTER UPDATE OF id, name, vehicle, status, online, sos, sos_ack, lat, lng, speed, battery, msg, msg_ts
-    ON main.riders
-    BEGIN SELECT kelo_rider_changed(OLD.id), kelo_rider_changed(NEW.id); END;
-  CREATE TEMP TRIGGER IF NOT EXISTS feed_task_insert AFTER INSERT ON main.tasks
-    BEGIN SELECT kelo_feed_changed(NEW.rider_id); END;
-  CREATE TEMP TRIGGER IF NOT EXISTS feed_task_update AFTER UPDATE ON main.tasks
-    BEGIN SELECT kelo_feed_changed(OLD.rider_id), kelo_feed_changed(NEW.rider_id); END;
-  CREATE TEMP TRIGGER IF NOT EXISTS feed_order_insert AFTER INSERT ON main.orders
-    BEGIN
-      SELECT kelo_feed_changed(NEW.booked_by);
-      SELECT kelo_feed_changed(rider_id) FROM tasks WHERE order_id = NEW.id;
-    END;
-  CREATE TEMP TRIGGER IF NOT EXISTS feed_order_update AFTER UPDATE ON main.orders
-    BEGIN
-      SELECT kelo_feed_changed(OLD.booked_by), kelo_feed_changed(NEW.booked_by);
-      SELECT kelo_feed_changed(rider_id) FROM tasks WHERE order_id IN (OLD.id, NEW.id);
-    END;
-  CREATE TEMP TRIGGER IF NOT EXISTS feed_deposit_insert AFTER INSERT ON main.deposits
-    BEGIN SELECT kelo_feed_changed(NEW.rider_id); END;
-  CREATE TEMP TRIGGER IF NOT EXISTS feed_deposit_update AFTER UPDATE ON main.deposits
-    BEGIN SELECT kelo_feed_changed(NEW.rider_id); END;
-  CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_key_update AFTER UPDATE OF id, key_hash ON main.riders
-    BEGIN SELECT kelo_feeds_changed(); END;
-  CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_delete AFTER DELETE ON main.riders
-    BEGIN SELECT kelo_feeds_changed(); END;
-  CREATE TEMP TRIGGER IF NOT EXISTS feed_task_delete AFTER DELETE ON main.tasks
-    BEGIN SELECT kelo_feeds_changed(); END;
-  CREATE TEMP TRIGGER IF NOT EXISTS feed_order_delete AFTER DELETE ON main.orders
-    BEGIN SELECT kelo_feeds_changed(); END;
+const FEED_TRIGGER = `
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_noted AFTER INSERT ON main.feed_changes
+    BEGIN SELECT kelo_feed_changed(NEW.rider_id, NEW.part); END;
 `;
 
 /**
@@ -61,6 +26,7 @@ const FEED_TRIGGERS = `
  * ("rider" alone, or "all" of it), or null for every rider.
  */
 type FeedWatcher = (riderId: string | null, part: 'rider' | 'all') => void;
+const toPart = (part: unknown): 'rider' | 'all' => (part === 'rider' ? 'rider' : 'all');
 const feedWatchers = new WeakMap<Db, Set<FeedWatcher>>();
 
 function watchFeedWrites(db: Db, watcher: FeedWatcher): void {
@@ -69,19 +35,19 @@ function watchFeedWrites(db: Db, watcher: FeedWatcher): void {
     const all = new Set<FeedWatcher>();
     watchers = all;
     feedWatchers.set(db, all);
-    const changed = (part: 'rider' | 'all') => (riderId: unknown) => {
-      if (typeof riderId === 'string') for (const watch of all) watch(riderId, part);
-      return null;
-    };
-    db.function('kelo_rider_changed', { deterministic: false }, changed('rider'));
-    db.function('kelo_feed_changed', { deterministic: false }, changed('all'));
-    db.function('kelo_feeds_changed', { deterministic: false }, () => {
-      for (const watch of all) watch(null, 'all');
+    db.function('kelo_feed_changed', { deterministic: false }, (riderId: unknown, part: unknown) => {
+      for (const watch of all) watch(typeof riderId === 'string' ? riderId : null, toPart(part));
       return null;
     });
-    db.exec(FEED_TRIGGERS);
+    db.exec(FEED_TRIGGER);
   }
   watchers.add(watcher);
+}
+
+interface FeedChange {
+  seq: number;
+  rider_id: string | null;
+  part: string;
 }
 
 /** Keeps a value, letting the one kept longest go when the map is full. */
@@ -93,12 +59,16 @@ function keep<V>(map: Map<string, V>, key: string, value: V): V {
 
 /**
  * Each rider's feed and the rider of each key hash, kept until a write changes them. Writes
- * through this connection drop what they change (the triggers above); commits by other
- * connections are noticed when a request's key is looked up (`riderIdByKey`).
+ * through this connection drop what they change at once (the trigger above); commits by other
+ * connections are noticed when a request's key is looked up (`riderIdByKey`), and their notes
+ * drop what they changed.
  */
 export class FeedCache {
   private readonly query;
   private readonly dataVersionQuery;
+  private readonly changesQuery;
+  /** The last note in `feed_changes` looked at. */
+  private lastChange: number;
   /** Each rider's feed as last put together, until a write changes either part. */
   private readonly feeds = new Map<string, LiveFeed>();
   /** The two parts of each rider's feed, each kept until a write changes it. */
@@ -119,7 +89,9 @@ export class FeedCache {
   ) {
     this.query = prepareFeedQueries(db);
     this.dataVersionQuery = db.prepare('PRAGMA data_version').pluck();
+    this.changesQuery = db.prepare('SELECT seq, rider_id, part FROM feed_changes WHERE seq > ? ORDER BY seq');
     this.dataVersion = this.dataVersionQuery.get() as number;
+    this.lastChange = (db.prepare('SELECT max(seq) FROM feed_changes').pluck().get() as number | null) ?? 0;
     watchFeedWrites(db, (riderId, part) =>
       riderId === null ? this.forgetAll() : this.forget(riderId, part),
     );
@@ -142,12 +114,25 @@ export class FeedCache {
     this.riderOfHash.clear();
   }
 
-  /** Forgets what is kept when another connection has committed since the last look. */
+  /**
+   * Forgets what other connections' commits since the last look changed, by their notes (this
+   * connection's own among them were heard at once; dropping those again costs a query at most).
+   * Notes are numbered one after another in commit order: when the next one expected is gone
+   * (this connection last looked too long ago), everything kept goes.
+   */
   private checkOtherWriters(): void {
     const version = this.dataVersionQuery.get() as number;
     if (version === this.dataVersion) return;
     this.dataVersion = version;
-    this.forgetAll();
+    const changes = this.changesQuery.all(this.lastChange) as FeedChange[];
+    if (changes.length === 0) return;
+    if (changes[0]!.seq !== this.lastChange + 1) this.forgetAll();
+    else
+      for (const { rider_id, part } of changes) {
+        if (rider_id === null) this.forgetAll();
+        else this.forget(rider_id, toPart(part));
+      }
+    this.lastChange = changes[changes.length - 1]!.seq;
   }
 
   /**

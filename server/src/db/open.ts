@@ -4,6 +4,9 @@ import { newToken } from './ids.ts';
 
 export type Db = Database.Database;
 
+/** How long a write waits for another connection's write lock before it fails. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 const migrationsDir = new URL('./', import.meta.url);
 
 /** The migrations in the order they apply: files named `NNN_*.sql` in this folder. */
@@ -28,7 +31,7 @@ export function openDatabase(file: string): Db {
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     // Orders get their tracking token from a trigger that calls this (008_customer.sql).
     db.function('new_token', { deterministic: false }, newToken);
     const current = db.pragma('user_version', { simple: true }) as number;
@@ -44,4 +47,33 @@ export function openDatabase(file: string): Db {
     throw error;
   }
   return db;
+}
+
+const busyStatements = new WeakMap<Db, { now: Database.Statement; wait: Database.Statement }>();
+
+/**
+ * Runs `work` with no wait for another connection's write lock: a write that finds the file
+ * locked fails at once with SQLITE_BUSY (see `isBusy`) instead of sleeping, and the process with
+ * it, until the lock is free.
+ */
+export function withoutWaiting<T>(db: Db, work: () => T): T {
+  let busy = busyStatements.get(db);
+  if (busy === undefined) {
+    busy = {
+      now: db.prepare('PRAGMA busy_timeout = 0'),
+      wait: db.prepare(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`),
+    };
+    busyStatements.set(db, busy);
+  }
+  busy.now.run();
+  try {
+    return work();
+  } finally {
+    busy.wait.run();
+  }
+}
+
+/** Whether the error is SQLite's "the file is locked by another connection's write". */
+export function isBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code === 'SQLITE_BUSY';
 }

@@ -1,6 +1,6 @@
 import { INT64_MAX } from '../../../wire/vocabulary.ts';
 import { conflict } from '../errors.ts';
-import type { Db } from './open.ts';
+import { isBusy, withoutWaiting, type Db } from './open.ts';
 
 export interface RiderRow {
   id: string;
@@ -39,7 +39,7 @@ export class Riders {
   private readonly touched = new Map<string, number>();
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number,
   ) {
     const p = (sql: string) => db.prepare(sql);
@@ -94,13 +94,21 @@ export class Riders {
     this.s.insert.run(rider);
   }
 
-  /** Notes that the rider was heard from, writing at most every few seconds. */
+  /**
+   * Notes that the rider was heard from, writing at most every few seconds. It never waits for
+   * another process's write: when the file is locked, a later request of the rider writes it.
+   */
   touch(riderId: string): void {
     const now = this.now();
     // Most requests come within seconds of the last one: skip the statement for them.
     if (now - (this.touched.get(riderId) ?? -Infinity) < TOUCH_EVERY_MS) return;
+    try {
+      withoutWaiting(this.db, () => this.s.touch.run({ id: riderId, now, since: now - TOUCH_EVERY_MS }));
+    } catch (error) {
+      if (isBusy(error)) return;
+      throw error;
+    }
     this.touched.set(riderId, now);
-    this.s.touch.run({ id: riderId, now, since: now - TOUCH_EVERY_MS });
   }
 
   /** Forgets what this process wrote of `last_seen`, when every rider is replaced. */

@@ -7,7 +7,7 @@ import { Customers } from './customer.ts';
 import { DeskStore } from './desk.ts';
 import { FeedCache } from './feedCache.ts';
 import { Fleet } from './fleet.ts';
-import type { Db } from './open.ts';
+import { BUSY_TIMEOUT_MS, isBusy, withoutWaiting, type Db } from './open.ts';
 import { Orders } from './orders.ts';
 import { Photos } from './photos.ts';
 import { Positions } from './positions.ts';
@@ -87,6 +87,61 @@ export class Store {
    */
   transaction<T>(work: () => T): T {
     return this.db.transaction(work).immediate();
+  }
+
+  /** Writes waiting for the next group commit (`transactionSoon`), in the order they came. */
+  private waiting: { work: () => unknown; done: (error: unknown, value?: unknown) => void }[] = [];
+  private deadline = 0;
+
+  /**
+   * `transaction` for the writes most frequent by far (location posts): the ones that come while
+   * the last is waiting are committed together, each in a savepoint of its own (one's refusal
+   * undoes its own writes only), and each caller answered once the commit is made. One commit
+   * for several writes holds the write lock once, and writes the pages they share once. A try
+   * that finds the file locked by another process does not sleep the process as SQLite's own
+   * wait does (a millisecond at the least, every request of the process with it): it gives way
+   * to the other requests and tries again, for as long as the busy timeout.
+   */
+  transactionSoon<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.waiting.length === 0) {
+        this.deadline = performance.now() + BUSY_TIMEOUT_MS;
+        setImmediate(() => this.commitWaiting());
+      }
+      this.waiting.push({
+        work,
+        done: (error, value) => (error === null ? resolve(value as T) : reject(error)),
+      });
+    });
+  }
+
+  private commitWaiting(): void {
+    const group = this.waiting;
+    const outcomes: [unknown, unknown][] = [];
+    try {
+      withoutWaiting(this.db, () =>
+        this.transaction(() => {
+          outcomes.length = 0;
+          for (const { work } of group) {
+            try {
+              outcomes.push([null, this.db.transaction(work)()]);
+            } catch (error) {
+              outcomes.push([error, undefined]);
+            }
+          }
+        }),
+      );
+    } catch (error) {
+      if (isBusy(error) && performance.now() < this.deadline) {
+        setImmediate(() => this.commitWaiting());
+        return;
+      }
+      this.waiting = [];
+      for (const { done } of group) done(error);
+      return;
+    }
+    this.waiting = [];
+    group.forEach(({ done }, i) => done(...(outcomes[i] as [unknown, unknown])));
   }
 
   isEmpty(): boolean {

@@ -293,13 +293,55 @@ describe('the kept feed and other connections to the same database file', () => 
   let dir: string;
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('shows a write committed by another connection in the next poll', async () => {
+  const orderOf = (feed: JsonRecord, id: string) =>
+    (feed.orders as JsonRecord[]).find((o) => o.id === id) as JsonRecord;
+  const taskOf = (feed: JsonRecord, id: string) =>
+    (feed.tasks as JsonRecord[]).find((t) => t.id === id) as JsonRecord;
+
+  // Each part of the feed, and a feed of a rider the write does not name kept as it was.
+  it.each([
+    [
+      'the rider',
+      "UPDATE riders SET name = 'Ravi K' WHERE id = 'r1'",
+      (f: JsonRecord) => rider(f).name,
+      'Ravi K',
+    ],
+    ['a task', "UPDATE tasks SET seq = 9 WHERE id = 't-del'", (f: JsonRecord) => taskOf(f, 't-del').seq, 9],
+    [
+      'an order',
+      "UPDATE orders SET address = '7 Brigade Road' WHERE id = 'o-cod'",
+      (f: JsonRecord) => orderOf(f, 'o-cod').address,
+      '7 Brigade Road',
+    ],
+  ])(
+    'shows a write to %s committed by another connection in the next poll',
+    async (_what, sql, read, value) => {
+      dir = mkdtempSync(join(tmpdir(), 'kelo-feed-'));
+      const file = join(dir, 'kelo.db');
+      const service = await openService({ db: file });
+      expect(read(await feedOf(service, KEY_1))).not.toEqual(value);
+      const otherRider = await feedOf(service, KEY_2);
+      const other = openDatabase(file);
+      other.prepare(sql).run();
+      other.close();
+      expect(read(await feedOf(service, KEY_1))).toEqual(value);
+      expect(await feedOf(service, KEY_2)).toEqual(otherRider);
+      await service.close();
+    },
+  );
+
+  it('drops every kept feed when the notes since its last look are gone', async () => {
     dir = mkdtempSync(join(tmpdir(), 'kelo-feed-'));
     const file = join(dir, 'kelo.db');
     const service = await openService({ db: file });
     expect(rider(await feedOf(service, KEY_1)).name).toBe('Ravi');
     const other = openDatabase(file);
     other.prepare("UPDATE riders SET name = 'Ravi K' WHERE id = 'r1'").run();
+    // More notes than are kept, none of them about r1: the one about r1 is gone with them.
+    other.transaction(() => {
+      const move = other.prepare("UPDATE riders SET battery = ? WHERE id = 'r2'");
+      for (let i = 0; i < 20_001; i++) move.run(i % 100);
+    })();
     other.close();
     expect(rider(await feedOf(service, KEY_1)).name).toBe('Ravi K');
     await service.close();

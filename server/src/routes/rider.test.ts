@@ -493,6 +493,25 @@ describe('shift, SOS, location and the seen log', () => {
     ]);
   });
 
+  it('posts that come at once are each taken or refused on their own', async () => {
+    const fix = (lat: number) => ({ lat, lng: 77.6, speed: 10, battery: 50 });
+    // Committed together: the refused one's writes go, the others' stay.
+    const [first, second, other] = await Promise.all([
+      service.rider('POST', '/v1/riders/r1/location', fix(12.93)),
+      service.rider('POST', '/v1/riders/r1/location', fix(12.94)),
+      service.rider('POST', '/v1/riders/r2/location', fix(12.95), KEY_2),
+    ]);
+    expect([first!.status, second!.status, other!.status]).toEqual([200, 429, 200]);
+    expect(second!.body).toEqual({ error: 'Too many location updates' });
+    const trail = async (id: string) =>
+      ((await service.ops('GET', `/ops/v1/riders/${id}/positions`)).body.positions as JsonRecord[]).map(
+        (p) => p.lat,
+      );
+    expect(await trail('r1')).toEqual([12.93]);
+    expect(await trail('r2')).toEqual([12.95]);
+    expect((await service.feed()).rider).toMatchObject({ lat: 12.93 });
+  });
+
   it('the seen log is kept for the desk, newest first', async () => {
     const lines = [
       'Checklist: count 4 pcs, attach tag B-o-pick, garment notes, photo',

@@ -106,8 +106,8 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store; plainFeed: boolean 
   app.post<IdParams>('/v1/riders/:id/location', async (request) => {
     const riderId = self(request);
     const fix = check(request.body, schemas.location);
-    // One commit for the limit and the fix.
-    store.transaction(() => {
+    // One commit for the limit and the fix, with the posts that came at the same time.
+    await store.transactionSoon(() => {
       if (!store.limits.take(riderId, 'location', LOCATION_LIMIT)) throw tooMany('Too many location updates');
       store.positions.add(riderId, fix);
     });
