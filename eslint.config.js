@@ -15,7 +15,7 @@ const FLOORS = [
   ['src/pieces'],
   ['src/ui'],
   ['src/state'],
-  ['src/api', 'src/models', 'src/platform', 'src/config.ts'],
+  ['src/api', 'src/models', 'src/platform', 'src/config.ts', 'src/i18n'],
 ];
 const SIBLING_IMPORTS = {
   'src/api': ['src/platform'],

@@ -4,6 +4,7 @@ import { Api } from './api/Api';
 import { config, plainFeed } from './config';
 import { firstFeed } from './firstFeed';
 import { KeloApp } from './frame/KeloApp';
+import { startLanguage } from './frame/language';
 import { noticeListener } from './frame/notices';
 import { createPlatform } from './platform/createPlatform';
 import { AppState } from './state/AppState';
@@ -23,4 +24,6 @@ const state = new AppState({ api, platform });
 state.addListener(noticeListener(state));
 state.start();
 
-createRoot(document.getElementById('root')!).render(<KeloApp state={state} />);
+void startLanguage(platform.language).then(() =>
+  createRoot(document.getElementById('root')!).render(<KeloApp state={state} />),
+);

@@ -1,6 +1,7 @@
 import { logFailure } from './log';
 import {
   addressPart,
+  chosenLanguage,
   Handlers,
   DISTANCE_FILTER_M,
   distanceFilter,
@@ -21,6 +22,7 @@ import type {
   LocationPermission,
   LocationService,
   Notifier,
+  PhoneLanguage,
   Platform,
   PositionSubscription,
   ReverseGeocoder,
@@ -325,6 +327,16 @@ export class BrowserSettings implements AppSettings {
   }
 }
 
+/** The browser's first preferred language; the rider's choice in the page's storage. */
+export class BrowserLanguage implements PhoneLanguage {
+  readonly chosen = chosenLanguage.chosen;
+  readonly choose = chosenLanguage.choose;
+
+  async code(): Promise<string> {
+    return navigator.languages[0] ?? navigator.language ?? 'en';
+  }
+}
+
 export function createBrowserPlatform(geocoderBase: string): Platform {
   return {
     location: new BrowserLocation(),
@@ -337,6 +349,7 @@ export function createBrowserPlatform(geocoderBase: string): Platform {
     notifier: new BrowserNotifier(),
     activity: new BrowserActivity(),
     settings: new BrowserSettings(),
+    language: new BrowserLanguage(),
     backgroundHttp: null,
   };
 }

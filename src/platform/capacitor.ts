@@ -12,6 +12,7 @@ import { logFailure } from './log';
 import {
   addressPart,
   CAMERA_SETTINGS_REASON,
+  chosenLanguage,
   DISTANCE_FILTER_M,
   launchScheme,
   noPositionInTime,
@@ -27,6 +28,7 @@ import type {
   LocationFix,
   LocationPermission,
   LocationService,
+  PhoneLanguage,
   Platform,
   PositionSubscription,
   ReverseGeocoder,
@@ -284,6 +286,22 @@ export class CapacitorGeocoder implements ReverseGeocoder {
   }
 }
 
+/** The phone's language from the Device plugin; the rider's choice in the WebView's storage. */
+export class CapacitorLanguage implements PhoneLanguage {
+  readonly chosen = chosenLanguage.chosen;
+  readonly choose = chosenLanguage.choose;
+
+  async code(): Promise<string> {
+    try {
+      const { Device } = await import('@capacitor/device');
+      return (await Device.getLanguageCode()).value;
+    } catch (error) {
+      logFailure('language', error);
+      return 'en';
+    }
+  }
+}
+
 export function createCapacitorPlatform(): Platform {
   const settings = new CapacitorSettings();
   return {
@@ -297,6 +315,7 @@ export function createCapacitorPlatform(): Platform {
     notifier: new CapacitorNotifier(),
     activity: new CapacitorActivity(),
     settings,
+    language: new CapacitorLanguage(),
     backgroundHttp: nativeHttp,
   };
 }

@@ -15,6 +15,7 @@ import type {
   LocationService,
   HttpTransport,
   Notifier,
+  PhoneLanguage,
   Platform,
   PositionSubscription,
   ReverseGeocoder,
@@ -279,6 +280,23 @@ export class FakeSettings implements AppSettings {
   }
 }
 
+export class FakeLanguage implements PhoneLanguage {
+  phoneCode = 'en';
+  choice: string | null = null;
+
+  async code(): Promise<string> {
+    return this.phoneCode;
+  }
+
+  chosen(): string | null {
+    return this.choice;
+  }
+
+  choose(code: string): void {
+    this.choice = code;
+  }
+}
+
 export class FakePlatform implements Platform {
   readonly location = new FakeLocation();
   readonly battery = new FakeBattery();
@@ -290,6 +308,7 @@ export class FakePlatform implements Platform {
   readonly notifier = new FakeNotifier();
   readonly activity = new FakeActivity();
   readonly settings = new FakeSettings();
+  readonly language = new FakeLanguage();
   readonly backgroundHttp: HttpTransport | null = null;
 }
 

@@ -1,6 +1,7 @@
 import { locate, location, navigate } from 'ionicons/icons';
 import { memo } from 'react';
 import { config } from '../config';
+import { t, translated } from '../i18n/i18n';
 import type { Rider } from '../models/Rider';
 import type { TaskItem } from '../models/TaskItem';
 import { BusyButton } from '../pieces/BusyButton';
@@ -24,8 +25,8 @@ import { directionsAddress, isNear, kmText, minutesToGo } from './routeMath';
 import { BlankPage, ScreenPage } from './ScreenPage';
 
 function sosLabel(rider: Pick<Rider, 'sos' | 'sosAck'>): string {
-  if (!rider.sos) return 'Emergency SOS';
-  return rider.sosAck ? 'SOS sent · Ops acknowledged' : 'SOS sent · waiting for ops (tap to cancel)';
+  if (!rider.sos) return t('nav.sos.idle');
+  return rider.sosAck ? t('nav.sos.acknowledged') : t('nav.sos.waiting');
 }
 
 /** On the way to a task: the map, the time and distance to go, arrival and the SOS button. */
@@ -102,7 +103,7 @@ const Nav = memo(function Nav({
   };
 
   return (
-    <ScreenPage title={`${task.typeLabel} · ${task.name}`}>
+    <ScreenPage title={t('nav.title', { type: translated(task.typeLabel), name: task.name })}>
       <div className="screen-nav-layout">
         <div className="screen-nav-map">
           <MapBox
@@ -111,21 +112,23 @@ const Nav = memo(function Nav({
             line={[here, there]}
             height={320}
             interactive
-            label="Map of the route to the task"
-            fitLabel="Show route"
+            label={t('nav.map')}
+            fitLabel={t('nav.showRoute')}
           />
         </div>
         <div className="screen-nav-side">
-          <section className="screen-flow-card screen-nav-card" aria-label="Time and distance to go">
+          <section className="screen-flow-card screen-nav-card" aria-label={t('nav.toGo')}>
             <div>
-              <p className="screen-nav-arrival">{near ? 'You are here' : `${minutesToGo(metres)} min`}</p>
-              <p>{`${kmText(metres)} km to go`}</p>
+              <p className="screen-nav-arrival">
+                {near ? t('nav.here') : t('nav.minutes', { minutes: String(minutesToGo(metres)) })}
+              </p>
+              <p>{t('nav.kmToGo', { km: kmText(metres) })}</p>
             </div>
-            <p className="screen-nav-location">{locationStatus}</p>
+            <p className="screen-nav-location">{translated(locationStatus)}</p>
           </section>
           <IonButton fill="outline" expand="block" onClick={openDirections}>
             <Icon slot="start" icon={navigate} />
-            Open turn-by-turn in Google Maps
+            {t('nav.directions')}
           </IonButton>
           <BusyButton
             expand="block"
@@ -134,11 +137,11 @@ const Nav = memo(function Nav({
             disabled={!near}
             onClick={() => void arrive(task)}
           >
-            I’ve arrived
+            {t('nav.arrived')}
           </BusyButton>
           {!near && (
             <BusyButton fill="clear" expand="block" busy={arriving.busy} onClick={() => void arrive(task)}>
-              No GPS fix? Mark arrived (staging only)
+              {t('nav.markArrived')}
             </BusyButton>
           )}
           <SosButton state={state} sos={sos} sosAck={sosAck} label={sosLabel({ sos, sosAck })} />
