@@ -424,11 +424,15 @@ const OUTSIDE = new Set([
   'ಕನ್ನಡ',
 ]);
 
+// An order's id and tag as the service gives them ("O1 · B-101", "KL-24101").
+const CODE = '^[A-Z]+\\d*(-\\d+)?( · [A-Z]+-\\d+)?$';
+
 /** Every visible text on the page, through open shadow roots, that is neither marked nor from outside. */
 async function unmarkedTexts(page: Page): Promise<string[]> {
   return page.evaluate(
-    ({ open, close, outside }) => {
+    ({ open, close, outside, code }) => {
       const found: string[] = [];
+      const fromOutside = (text: string) => outside.includes(text) || new RegExp(code).test(text);
       const visible = (element: Element) => {
         const box = element.getBoundingClientRect();
         const style = getComputedStyle(element);
@@ -445,23 +449,21 @@ async function unmarkedTexts(page: Page): Promise<string[]> {
           if (node instanceof Element) {
             if (node.shadowRoot) walk(node.shadowRoot);
             const label = node.getAttribute('aria-label');
-            if (label && visible(node) && !(label.startsWith(open) || outside.includes(label)))
-              found.push(label);
+            if (label && visible(node) && !(label.startsWith(open) || fromOutside(label))) found.push(label);
             continue;
           }
           const text = (node.textContent ?? '').trim();
           const parent = node.parentElement;
-          if (text === '' || !/[A-Za-z\u0900-\u0DFF]/.test(text) || parent === null || !visible(parent))
-            continue;
+          if (text === '' || !/\p{L}/u.test(text) || parent === null || !visible(parent)) continue;
           if (['STYLE', 'SCRIPT'].includes(parent.tagName)) continue;
-          if ((text.startsWith(open) && text.endsWith(close)) || outside.includes(text)) continue;
+          if ((text.startsWith(open) && text.endsWith(close)) || fromOutside(text)) continue;
           found.push(text);
         }
       };
       walk(document.body);
       return found;
     },
-    { open: PSEUDO_OPEN, close: PSEUDO_CLOSE, outside: [...OUTSIDE] },
+    { open: PSEUDO_OPEN, close: PSEUDO_CLOSE, outside: [...OUTSIDE], code: CODE },
   );
 }
 

@@ -194,6 +194,8 @@ export function MapBox({
           zoom: z,
           bearing: 0,
           attributionControl: false,
+          // The map's own name for its canvas, in the app's language.
+          locale: { 'Map.Title': t('pieces.map') },
           interactive: true,
           fadeDuration: 0,
         });
