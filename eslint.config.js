@@ -20,7 +20,7 @@ const FLOORS = [
 const SIBLING_IMPORTS = {
   'src/api': ['src/platform'],
   'src/models': ['src/api'],
-  'src/platform': ['src/config.ts'],
+  'src/platform': ['src/config.ts', 'src/i18n'],
 };
 
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'server/test/**', 'console/testing/**'];

@@ -1,36 +1,47 @@
+import { useState } from 'react';
 import { useDesk } from './context.ts';
+import { FilterChoice } from './FilterChoice.tsx';
+import { filterRecord, operatorsOf, recordSentence, type RecordFilter } from './record.ts';
 import { clockText } from './time.ts';
 
-const ACTION_TEXT: Readonly<Record<string, string>> = {
-  reassign: 'Reassigned',
-  cancel: 'Cancelled',
-  reopen: 'Reopened',
-  unlock: 'Unlocked',
-  stage: 'Stage corrected',
-};
-
-/** Every correction the desk made, newest first, with its time. */
+/** Every desk action, newest first, in words, with its time and operator; filtered by operator and order. */
 export function ActivityPanel() {
   const { store } = useDesk();
   const state = store.state!;
-  if (state.audit.length === 0) return <p className="empty">No corrections yet.</p>;
-  const riderName = (id: string | null) =>
-    id === null ? null : (state.riders.find((r) => r.id === id)?.name ?? id);
-  const orderTag = (id: string | null) =>
-    id === null ? null : (state.orders.find((o) => o.id === id)?.tag ?? id);
+  const [filter, setFilter] = useState<RecordFilter>({ operator: '', order: '' });
+  const shown = filterRecord(state, filter);
   return (
-    <ol className="activity">
-      {state.audit.map((entry, index) => {
-        const about = [orderTag(entry.orderId), riderName(entry.riderId)].filter((x) => x !== null);
-        return (
-          <li key={index} className="card">
-            <time>{entry.at === null ? '' : clockText(entry.at)}</time>{' '}
-            <strong>{ACTION_TEXT[entry.action] ?? entry.action}</strong>
-            {about.length > 0 && ` · ${about.join(' · ')}`}
-            {entry.detail !== '' && <span className="muted block">{entry.detail}</span>}
-          </li>
-        );
-      })}
-    </ol>
+    <div className="stack">
+      <div className="filters" role="search" aria-label="Filter the record">
+        <FilterChoice
+          label="Operator"
+          all="Every operator"
+          value={filter.operator}
+          options={operatorsOf(state).map((o) => ({ value: o, label: o }))}
+          onChange={(operator) => setFilter((f) => ({ ...f, operator }))}
+        />
+        <label>
+          Order
+          <input
+            type="search"
+            placeholder="Tag"
+            value={filter.order}
+            onChange={(event) => setFilter((f) => ({ ...f, order: event.target.value }))}
+          />
+        </label>
+      </div>
+      {shown.length === 0 ? (
+        <p className="empty">{state.audit.length === 0 ? 'No desk actions yet.' : 'No action matches.'}</p>
+      ) : (
+        <ol className="activity" aria-label="Record of desk actions">
+          {shown.map((entry, index) => (
+            <li key={index}>
+              <time>{entry.at === null ? '' : clockText(entry.at)}</time> {recordSentence(state, entry)}{' '}
+              <span className="muted">· {entry.operator}</span>
+            </li>
+          ))}
+        </ol>
+      )}
+    </div>
   );
 }

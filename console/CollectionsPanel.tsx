@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { money } from '../wire/money.ts';
 import { collectionsCsv } from './csv.ts';
 import { linesByRider, parseDaybook, type Daybook, type RiderDay } from './daybook.ts';
+import { DepositLine } from './DepositLine.tsx';
 import { segment } from './opsClient.ts';
 import { clockText } from './time.ts';
 import { useAction } from './useAction.ts';
@@ -9,7 +10,7 @@ import { useFetched } from './useFetched.ts';
 
 /** Offers the day's collections as a CSV file, made from the lines on screen. */
 function exportCsv(book: Daybook): void {
-  const blob = new Blob([collectionsCsv(linesByRider(book))], { type: 'text/csv;charset=utf-8' });
+  const blob = new Blob([collectionsCsv(linesByRider(book), book)], { type: 'text/csv;charset=utf-8' });
   const link = document.createElement('a');
   link.href = URL.createObjectURL(blob);
   link.download = `kelo-collections-${book.day}.csv`;
@@ -106,11 +107,7 @@ function RiderCollections({ book, rider, today }: { book: Daybook; rider: RiderD
       {deposits.length > 0 && (
         <ul className="lines deposits" aria-label={`Deposits of ${rider.name}`}>
           {deposits.map((d) => (
-            <li key={d.id}>
-              <span>Deposit</span>
-              <span className="muted">{clockText(d.at)}</span>
-              <strong>{money(d.amount)}</strong>
-            </li>
+            <DepositLine key={d.id} deposit={d} />
           ))}
         </ul>
       )}

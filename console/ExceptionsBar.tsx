@@ -51,7 +51,8 @@ export function ExceptionsBar() {
       found.stale.map((r) => (
         <li key={r.id}>
           <span>
-            <strong>{r.name}</strong> · on shift, last position{' '}
+            <strong>{r.name}</strong> · on shift, no poll and no position for two minutes · last seen{' '}
+            {r.lastSeen === null ? 'never' : seenText(r.lastSeen, now)}, last position{' '}
             {r.positionAt === null ? 'never' : seenText(r.positionAt, now)}
           </span>
         </li>

@@ -6,10 +6,12 @@ import { CustomerLink } from './CustomerLink.tsx';
 import { FilterChoice } from './FilterChoice.tsx';
 import { filterOrders, type OrderFilter } from './filters.ts';
 import { emptyTaskForm, type TaskForm } from './forms.ts';
+import { PrintLabelsButton } from './LabelSheet.tsx';
 import type { ConsoleOrder } from './model.ts';
 import { AssignTaskForm, NewOrderForm } from './OrderForms.tsx';
 import { isOpen, paymentText, STAGES, statusText, typeLabel } from './rules.ts';
 import { ConfirmDialog } from './TaskActions.tsx';
+import { TaskPhotos } from './TaskPhotos.tsx';
 import { clockText } from './time.ts';
 import { useAction } from './useAction.ts';
 
@@ -95,6 +97,9 @@ function OrderRow({ order }: { order: ConsoleOrder }) {
   // What the desk must see on the order: the tasks still to do and those that failed.
   const shown = state.tasks.filter((t) => t.orderId === order.id && (isOpen(t) || t.status === 'failed'));
   const riderName = (id: string) => state.riders.find((r) => r.id === id)?.name ?? id;
+  const finished = state.tasks.filter(
+    (t) => t.orderId === order.id && (t.status === 'done' || t.status === 'failed'),
+  );
   return (
     <tr>
       <th scope="row">{order.tag}</th>
@@ -130,6 +135,9 @@ function OrderRow({ order }: { order: ConsoleOrder }) {
                 )}
               </span>
             ))}
+        {finished.map((t) => (
+          <TaskPhotos key={t.id} task={t} />
+        ))}
       </td>
       <td>
         {next !== null && (
@@ -145,6 +153,7 @@ function OrderRow({ order }: { order: ConsoleOrder }) {
             Move to {stageLabel(next)}
           </button>
         )}
+        <PrintLabelsButton tag={order.tag} />
         {back !== null && (
           <button type="button" className="nowrap quiet" onClick={() => setAsking(true)}>
             Back to {stageLabel(back)}

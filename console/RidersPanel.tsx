@@ -1,33 +1,142 @@
 import { useState, type FormEvent } from 'react';
+import { money } from '../wire/money.ts';
+import { distanceText, loadsOf, matchesRider, shortAddress, type RiderLoad } from './board.ts';
+import { DRAG_TYPE, useBoard } from './boardContext.ts';
 import { useDesk } from './context.ts';
 import { riderLook } from './markers.ts';
 import type { ConsoleRider } from './model.ts';
 import { segment } from './opsClient.ts';
 import type { JsonBody } from './opsClient.ts';
-import { RidersMap } from './RidersMap.tsx';
 import { currentTask, statusText, typeLabel } from './rules.ts';
-import { clockText, seenText } from './time.ts';
+import { agoText, clockText, seenText } from './time.ts';
 import { useAction } from './useAction.ts';
 import { useFetched } from './useFetched.ts';
 
+/**
+ * The riders' pane of the board: a row per rider with their load (late work first), the search
+ * applied; the chosen rider's route with its estimates and their card under the row. Queue rows
+ * dropped on a row are assigned to that rider.
+ */
 export function RidersPanel() {
   const { store } = useDesk();
-  const riders = store.state!.riders;
+  const board = useBoard();
+  const state = store.state!;
+  const now = store.updatedAt ?? 0;
+  const loads = loadsOf(state, now).filter((l) => matchesRider(state, l, board.query));
   return (
-    <section className="riders" aria-labelledby="riders-title">
-      <h2 id="riders-title">Riders</h2>
-      <RidersMap riders={riders} />
-      <BroadcastForm />
-      {riders.length === 0 ? (
-        <p className="empty">No riders.</p>
-      ) : (
-        <ul className="rider-list">
-          {riders.map((r) => (
-            <RiderCard key={r.id} rider={r} />
-          ))}
-        </ul>
-      )}
+    <section className="pane riders" aria-labelledby="riders-title">
+      <div className="pane-head">
+        <h2 id="riders-title">
+          Riders (
+          {loads.length === state.riders.length ? loads.length : `${loads.length} of ${state.riders.length}`})
+        </h2>
+      </div>
+      <div className="pane-body">
+        <BroadcastForm />
+        {loads.length === 0 ? (
+          <p className="empty">{state.riders.length === 0 ? 'No riders.' : 'No rider matches.'}</p>
+        ) : (
+          <ul className="rider-list" data-nav-list="riders" aria-label="Riders">
+            {loads.map((l) => (
+              <RiderRow key={l.rider.id} load={l} />
+            ))}
+          </ul>
+        )}
+      </div>
     </section>
+  );
+}
+
+function latenessChips(late: number, atRisk: number) {
+  return (
+    <>
+      {late > 0 && <span className="chip late">{late} late</span>}
+      {atRisk > 0 && <span className="chip at-risk">{atRisk} at risk</span>}
+    </>
+  );
+}
+
+/** One or two lines: who, state, lateness; then open tasks, bags, cash, last poll, current task. */
+function RiderRow({ load }: { load: RiderLoad }) {
+  const { store } = useDesk();
+  const board = useBoard();
+  const [over, setOver] = useState(false);
+  const { rider, route, bags, current, late, atRisk } = load;
+  const now = store.updatedAt ?? 0;
+  const look = riderLook(rider, now);
+  const chosen = board.riderId === rider.id;
+  return (
+    <li
+      className={`rider-row${chosen ? ' chosen' : ''}${over ? ' drop-over' : ''}`}
+      onDragOver={(event) => {
+        if (!event.dataTransfer.types.includes(DRAG_TYPE)) return;
+        event.preventDefault();
+        setOver(true);
+      }}
+      onDragLeave={() => setOver(false)}
+      onDrop={(event) => {
+        event.preventDefault();
+        setOver(false);
+        board.dropOn(rider.id, event.dataTransfer);
+      }}
+    >
+      <button
+        type="button"
+        className="row-main"
+        data-nav-item
+        aria-expanded={chosen}
+        onClick={() => board.selectRider(chosen ? null : rider.id)}
+      >
+        <span className="line1">
+          <span className="dot" style={{ background: look.color }} aria-hidden="true" />
+          <strong>{rider.name}</strong>
+          <span className="muted">{look.label}</span>
+          {latenessChips(late, atRisk)}
+        </span>
+        <span className="line2 muted">
+          {route.length} open · {bags} {bags === 1 ? 'bag' : 'bags'} · {money(rider.cashHeld)} cash · polled{' '}
+          {rider.lastSeen === null ? 'never' : agoText(rider.lastSeen, now)}
+          {current !== null && ` · now: ${typeLabel(current.type)} ${current.name}`}
+        </span>
+      </button>
+      {chosen && (
+        <div className="rider-detail">
+          <RouteList load={load} />
+          <RiderCard rider={rider} />
+        </div>
+      )}
+    </li>
+  );
+}
+
+/** The chosen rider's open tasks in feed order, numbered as on the map, with the estimates. */
+function RouteList({ load }: { load: RiderLoad }) {
+  const { store } = useDesk();
+  const state = store.state!;
+  if (load.route.length === 0) return <p className="empty">No open tasks.</p>;
+  return (
+    <ol className="route" aria-label={`Route of ${load.rider.name}`}>
+      {load.route.map(({ task, eta, lateness }) => {
+        const tag = state.orders.find((o) => o.id === task.orderId)?.tag ?? task.orderId;
+        return (
+          <li
+            key={task.id}
+            className={lateness === 'late' ? 'late' : lateness === 'at risk' ? 'at-risk' : ''}
+          >
+            <span className="line1">
+              <strong>{typeLabel(task.type)}</strong> {tag} · {task.name}
+              {lateness === 'late' && <span className="chip late">late</span>}
+              {lateness === 'at risk' && <span className="chip at-risk">at risk</span>}
+            </span>
+            <span className="line2 muted" title={task.address}>
+              {shortAddress(task.address)}
+              {task.window !== '' && ` · ${task.window}`}
+              {eta === null ? ' · no estimate' : ` · ${distanceText(eta.metres)} · ETA ${eta.minutes} min`}
+            </span>
+          </li>
+        );
+      })}
+    </ol>
   );
 }
 
@@ -37,7 +146,7 @@ function RiderCard({ rider }: { rider: ConsoleRider }) {
   const task = currentTask(store.state!, rider);
   const titleId = `rider-${rider.id}`;
   return (
-    <li className="card rider-card" aria-labelledby={titleId}>
+    <article className="card rider-card" aria-labelledby={titleId}>
       <div className="rider-head">
         <h3 id={titleId}>{rider.name}</h3>
         <span className="badge" style={{ background: look.color }}>
@@ -84,7 +193,7 @@ function RiderCard({ rider }: { rider: ConsoleRider }) {
         sentText={() => `Sent to ${rider.name}`}
       />
       <MessageHistory rider={rider} />
-    </li>
+    </article>
   );
 }
 

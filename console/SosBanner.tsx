@@ -10,24 +10,36 @@ import { useAction } from './useAction.ts';
 /**
  * Every raised SOS, first thing on the page and kept in sight until the desk acknowledges it;
  * below it, the acknowledged ones that the riders have not cancelled yet. While one is raised
- * the alarm sounds (unless muted), the tab's title flashes and a hidden tab notifies.
+ * the alarm sounds, the tab's title flashes and a hidden tab notifies. A mute silences the SOS
+ * sounding when it is pressed, never a later one: an SOS raised after it sounds again, and a
+ * muted SOS that is acknowledged or cancelled takes its mute with it.
  */
 export function SosBanner() {
   const { store } = useDesk();
   const riders = store.state?.riders ?? [];
   const raised = riders.filter((r) => r.sos && !r.sosAck);
   const acknowledged = riders.filter((r) => r.sos && r.sosAck);
-  const [muted, setMuted] = useState(false);
+  const [mutedIds, setMutedIds] = useState<ReadonlySet<string>>(new Set());
   const alarm = useRef<SosAlarm | null>(null);
   const [audio, setAudio] = useState<AlarmView['audio']>('none');
   const who = raised.map((r) => ({ id: r.id, name: r.name }));
   const key = JSON.stringify(who);
+  const muted = raised.filter((r) => mutedIds.has(r.id));
+  const allMuted = raised.length > 0 && muted.length === raised.length;
 
+  // An SOS that is no longer raised takes its mute with it, so its next one sounds.
+  const [mutedFor, setMutedFor] = useState(key);
+  if (mutedFor !== key) {
+    setMutedFor(key);
+    const up = new Set(who.map((r) => r.id));
+    if (![...mutedIds].every((id) => up.has(id)))
+      setMutedIds(new Set([...mutedIds].filter((id) => up.has(id))));
+  }
   useEffect(() => {
     alarm.current ??= new SosAlarm((view) => setAudio(view.audio));
-    alarm.current.muted = muted;
+    alarm.current.muted = allMuted;
     alarm.current.update(JSON.parse(key) as { id: string; name: string }[]);
-  }, [key, muted, store.version]);
+  }, [key, allMuted, store.version]);
   useEffect(() => () => alarm.current?.stop(), []);
 
   return (
@@ -37,12 +49,25 @@ export function SosBanner() {
           {raised.map((r) => (
             <SosRaised key={r.id} rider={r} />
           ))}
-          {!muted && audio === 'suspended' && (
+          {!allMuted && audio === 'suspended' && (
             <p className="sos-blocked">The browser holds the alarm’s sound back until you click this page.</p>
           )}
-          <button type="button" className="sos-mute" aria-pressed={muted} onClick={() => setMuted((m) => !m)}>
-            Mute alarm
-          </button>
+          <div className="sos-mute-row">
+            {muted.length > 0 && (
+              <p className="sos-muted" role="status">
+                Alarm muted for {muted.map((r) => r.name).join(', ')}
+                {allMuted ? '; a new SOS sounds again' : '; sounding for a new SOS'}
+              </p>
+            )}
+            <button
+              type="button"
+              className="sos-mute"
+              aria-pressed={allMuted}
+              onClick={() => setMutedIds(allMuted ? new Set() : new Set(raised.map((r) => r.id)))}
+            >
+              Mute alarm
+            </button>
+          </div>
         </section>
       )}
       {acknowledged.length > 0 && (

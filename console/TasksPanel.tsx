@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { money } from '../wire/money.ts';
+import { shortAddress } from './board.ts';
 import { useDesk } from './context.ts';
 import { FilterChoice } from './FilterChoice.tsx';
 import { filterTasks, type TaskFilter } from './filters.ts';
 import type { ConsoleTask } from './model.ts';
 import { STATUSES, statusText, TASK_TYPES, tasksOf, typeLabel } from './rules.ts';
 import { TaskActions } from './TaskActions.tsx';
+import { TaskPhotos } from './TaskPhotos.tsx';
 import { clockText } from './time.ts';
 
 export function outcome(task: ConsoleTask): string {
@@ -89,9 +91,10 @@ export function TasksPanel() {
                   {tasks.map((t) => (
                     <tr key={t.id} className={`status-${t.status}`}>
                       <th scope="row">{typeLabel(t.type)}</th>
-                      <td>
+                      <td title={t.address}>
                         {t.name}
-                        {t.address !== '' && <span className="muted block">{t.address}</span>}
+                        {t.address !== '' && <span className="muted block">{shortAddress(t.address)}</span>}
+                        <TaskPhotos task={t} />
                       </td>
                       <td className="nowrap">{orderTag(t.orderId)}</td>
                       <td className="nowrap">{t.window}</td>

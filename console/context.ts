@@ -5,6 +5,8 @@ import type { ConsoleStore } from './store.ts';
 export interface Desk {
   readonly client: OpsClient;
   readonly store: ConsoleStore;
+  /** The operator's name the service records with each action. */
+  readonly operator: string;
 }
 
 export const DeskContext = createContext<Desk | null>(null);

@@ -1,4 +1,5 @@
-import type { DayLine } from './daybook.ts';
+import type { Daybook, DayLine } from './daybook.ts';
+import { clockText } from './time.ts';
 
 /**
  * A text cell as a spreadsheet reads it: quoted when it holds a comma, a quote or a line break,
@@ -10,14 +11,34 @@ function cell(value: string): string {
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
-export const CSV_HEADER = ['Order tag', 'Rider', 'Mode', 'Amount', 'Verified'] as const;
+export const CSV_HEADER = ['Order tag', 'Rider', 'Mode', 'Amount', 'Verified', 'Time'] as const;
+export const DEPOSITS_HEADER = ['Deposit', 'Rider', 'Amount', 'Time'] as const;
 
-/** The day's collections, one line per collection, in the order shown. */
-export function collectionsCsv(lines: readonly DayLine[]): string {
+/**
+ * The day's collections, one line per collection in the order shown, each with its time (empty
+ * for one the service has no time for); then, after an empty line, the day's deposits that
+ * stand (a voided one counts in no sum, so it is not handed on either).
+ */
+export function collectionsCsv(
+  lines: readonly DayLine[],
+  book: Pick<Daybook, 'riders' | 'deposits'>,
+): string {
+  const time = (at: number | null) => (at === null ? '' : clockText(at));
   const rows = lines.map((l) =>
-    [cell(l.tag), cell(l.rider), cell(l.mode), String(Math.trunc(l.amount)), l.verified ? 'yes' : 'no'].join(
-      ',',
-    ),
+    [
+      cell(l.tag),
+      cell(l.rider),
+      cell(l.mode),
+      String(Math.trunc(l.amount)),
+      l.verified ? 'yes' : 'no',
+      time(l.at),
+    ].join(','),
   );
-  return [CSV_HEADER.join(','), ...rows].join('\r\n') + '\r\n';
+  const riderName = (id: string) => book.riders.find((r) => r.riderId === id)?.name ?? id;
+  const deposits = book.deposits
+    .filter((d) => d.voidedAt === null)
+    .map((d, i) =>
+      [String(i + 1), cell(riderName(d.riderId)), String(Math.trunc(d.amount)), time(d.at)].join(','),
+    );
+  return [CSV_HEADER.join(','), ...rows, '', DEPOSITS_HEADER.join(','), ...deposits].join('\r\n') + '\r\n';
 }

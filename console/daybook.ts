@@ -33,6 +33,9 @@ export interface Deposit {
   readonly riderId: string;
   readonly at: number;
   readonly amount: number;
+  /** When the desk voided it; null while it counts. */
+  readonly voidedAt: number | null;
+  readonly voidReason: string | null;
 }
 
 export interface Daybook {
@@ -83,6 +86,8 @@ export function parseDaybook(body: JsonBody): Daybook {
       riderId: s(o, 'rider_id'),
       at: n(o, 'at'),
       amount: n(o, 'amount'),
+      voidedAt: typeof o.voided_at === 'number' ? o.voided_at : null,
+      voidReason: typeof o.void_reason === 'string' ? o.void_reason : null,
     })),
   };
 }

@@ -31,12 +31,18 @@ export interface ConsoleRider {
   readonly msg: string | null;
   /** Until when the rider is locked out after wrong codes. */
   readonly lockedUntil: number | null;
+  /** Cash the rider still holds for the business (collected, less every deposit). */
+  readonly cashHeld: number;
+  /** The rider's average speed over the last 15 minutes of posts (km/h); null without any. */
+  readonly recentSpeed: number | null;
 }
 
 export interface ConsoleShop {
   readonly id: string;
   readonly name: string;
   readonly address: string;
+  readonly lat: number | null;
+  readonly lng: number | null;
 }
 
 export interface ConsoleOrder {
@@ -53,6 +59,11 @@ export interface ConsoleOrder {
   readonly services: readonly string[];
   readonly notes: string;
   readonly issues: readonly string[];
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly shopId: string | null;
+  /** The service's count at the order's making: the queue is oldest first. */
+  readonly created: number | null;
 }
 
 export interface ConsoleTask {
@@ -76,9 +87,12 @@ export interface ConsoleTask {
   readonly cancelReason: string | null;
   /** The last completion the service refused because the order had moved on. */
   readonly movedOnAt: number | null;
+  /** Where the task is (its address on the map), when known. */
+  readonly lat: number | null;
+  readonly lng: number | null;
 }
 
-/** One correction the desk made, as the service keeps it. */
+/** One action of the desk, as the service keeps it. */
 export interface ConsoleAudit {
   readonly at: number | null;
   readonly action: string;
@@ -86,9 +100,15 @@ export interface ConsoleAudit {
   readonly orderId: string | null;
   readonly riderId: string | null;
   readonly detail: string;
+  /** Who did it; "desk" when the console named nobody. */
+  readonly operator: string;
+  /** For a reassignment, the rider the task was taken from. */
+  readonly fromRiderId: string | null;
 }
 
 export interface ConsoleSeen {
+  /** The service's id of the entry, by which older ones are paged; null from an older service. */
+  readonly id: number | null;
   readonly riderId: string;
   readonly title: string;
   readonly task: string;
@@ -101,8 +121,10 @@ export interface ConsoleState {
   readonly shops: readonly ConsoleShop[];
   readonly orders: readonly ConsoleOrder[];
   readonly tasks: readonly ConsoleTask[];
+  /** The newest seen entries; `seenMore` when older ones are kept (GET /ops/v1/seen pages them). */
   readonly seen: readonly ConsoleSeen[];
-  /** The desk's corrections, newest first. */
+  readonly seenMore: boolean;
+  /** The desk's actions, newest first. */
   readonly audit: readonly ConsoleAudit[];
 }
 
@@ -196,12 +218,20 @@ function rider(value: unknown): ConsoleRider {
     positionAt: time(o, 'position_at'),
     msg: optionalText(o, 'msg'),
     lockedUntil: time(o, 'locked_until'),
+    cashHeld: integer(o, 'cash_held'),
+    recentSpeed: optionalNumber(o, 'speed_recent'),
   };
 }
 
 function shop(value: unknown): ConsoleShop {
   const o = object(value, 'a shop');
-  return { id: required(o, 'id'), name: text(o, 'name'), address: text(o, 'address') };
+  return {
+    id: required(o, 'id'),
+    name: text(o, 'name'),
+    address: text(o, 'address'),
+    lat: optionalNumber(o, 'lat'),
+    lng: optionalNumber(o, 'lng'),
+  };
 }
 
 function order(value: unknown): ConsoleOrder {
@@ -221,6 +251,10 @@ function order(value: unknown): ConsoleOrder {
     services: texts(o.services, 'services'),
     notes: text(o, 'notes'),
     issues: typeof issue === 'string' ? (issue === '' ? [] : [issue]) : texts(issue, 'issues'),
+    lat: optionalNumber(o, 'lat'),
+    lng: optionalNumber(o, 'lng'),
+    shopId: optionalText(o, 'shop_id'),
+    created: time(o, 'created'),
   };
 }
 
@@ -244,6 +278,8 @@ function task(value: unknown): ConsoleTask {
     lockedUntil: time(o, 'locked_until'),
     cancelReason: optionalText(o, 'cancel_reason'),
     movedOnAt: time(o, 'moved_on_at'),
+    lat: optionalNumber(o, 'lat'),
+    lng: optionalNumber(o, 'lng'),
   };
 }
 
@@ -256,12 +292,15 @@ function audit(value: unknown): ConsoleAudit {
     orderId: optionalText(o, 'order_id'),
     riderId: optionalText(o, 'rider_id'),
     detail: text(o, 'detail'),
+    operator: text(o, 'operator', 'desk'),
+    fromRiderId: optionalText(o, 'from_rider_id'),
   };
 }
 
-function seen(value: unknown): ConsoleSeen {
+export function seen(value: unknown): ConsoleSeen {
   const o = object(value, 'a seen entry');
   return {
+    id: optionalNumber(o, 'id'),
     riderId: text(o, 'rider_id'),
     title: text(o, 'title'),
     task: text(o, 'task'),
@@ -279,6 +318,7 @@ export function parseState(body: JsonBody): ConsoleState {
       orders: list(body.orders, 'orders').map(order),
       tasks: list(body.tasks, 'tasks').map(task),
       seen: list(body.seen, 'seen').map(seen),
+      seenMore: body.seen_more === true,
       audit: list(body.audit, 'audit').map(audit),
     };
   } catch (error) {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { E2E_BASE } from './env.ts';
-import { APP_WAIT, asRider, openApp, openConsole } from './support/desk.ts';
+import { APP_WAIT, asRider, openApp, openConsole, openRider, showView } from './support/desk.ts';
 import { loadScenario, ops, order, scenario, task, checkScreen } from './support.ts';
 
 // The operations console and the rider app side by side against one staging service: what the
@@ -15,6 +15,7 @@ test.describe('the console with the rider app', () => {
     await loadScenario(request, scenario());
     await openApp(page);
     const desk = await openConsole(browser);
+    await showView(desk, 'Orders');
 
     const newOrder = desk.getByRole('form', { name: 'New order' });
     await newOrder.getByLabel('Customer', { exact: true }).fill('Meera Iyer');
@@ -48,6 +49,7 @@ test.describe('the console with the rider app', () => {
     await loadScenario(request, scenario());
     await openApp(page);
     const desk = await openConsole(browser);
+    await openRider(desk, 'Ravi Kumar');
 
     await desk.getByLabel('Message to Ravi Kumar').fill('Please call the desk when free');
     await desk.getByRole('button', { name: 'Send message' }).click();
@@ -183,6 +185,7 @@ test.describe('the console on its own', () => {
       lines: ['PICKUP', '14 MG Road, Bengaluru 560001'],
     });
     const desk = await openConsole(browser);
+    await showView(desk, 'Orders');
 
     const row = desk.getByRole('row').filter({ hasText: 'B-101' });
     // Texts from the service are text, never markup.
@@ -222,12 +225,13 @@ test.describe('the console on its own', () => {
   }) => {
     await loadScenario(request, scenario({ orders: [order()] }));
     const desk = await openConsole(browser);
+    await showView(desk, 'Orders');
 
     await desk.route('**/ops/v1/**', (route) => route.abort('connectionrefused'));
     await expect(
       desk.getByText(/^Reconnecting… Cannot reach the service · showing the state of/),
     ).toBeVisible();
-    await expect(desk.getByRole('heading', { name: 'Ravi Kumar' })).toBeVisible();
+    await expect(desk.getByRole('button', { name: /^Ravi Kumar ·/ })).toBeVisible();
     await expect(desk.getByRole('row').filter({ hasText: 'B-101' })).toBeVisible();
 
     const newOrder = desk.getByRole('form', { name: 'New order' });

@@ -8,7 +8,7 @@ import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DEMO_API_KEY } from '../src/config.ts';
 import { E2E_PORT } from './env.ts';
-import { asRider, openConsole } from './support/desk.ts';
+import { asRider, openConsole, showView } from './support/desk.ts';
 import { checkScreen, loadScenario, order, scenario, task } from './support.ts';
 
 // The customer's side: the desk copies an order's tracking link, the customer's phone follows
@@ -28,6 +28,7 @@ test.describe('the tracking page', () => {
       scenario({ orders: [order({ pay_mode: 'Prepaid', paid: 1 })], tasks: [task()] }),
     );
     const desk = await openConsole(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+    await showView(desk, 'Orders');
     const row = desk.getByRole('row', { name: /B-101/ });
     await row.getByRole('button', { name: 'Copy link of B-101' }).click();
     await expect(row.getByText('Link copied')).toBeVisible();
@@ -170,8 +171,11 @@ test.describe('messages to the customer', () => {
       const outbox = async (orderId: string) =>
         (await opsCall('GET', `/ops/v1/outbox?order=${orderId}`)).messages as Record<string, unknown>[];
 
-      // The evening before: the reminder.
-      await expect.poll(async () => (await outbox('o1')).map((m) => m.kind)).toEqual(['reminder']);
+      // The evening before: the reminder, whose first post the gateway refuses and whose second
+      // it takes before the day begins.
+      await expect
+        .poll(async () => (await outbox('o1')).map((m) => `${m.kind} ${m.status}`), { timeout: 15_000 })
+        .toEqual(['reminder sent']);
       // The day: on the way, arriving, missed; then on the way again and picked up.
       await rider('/v1/riders/r1/location', { lat: 12.9716, lng: 77.5946, speed: 18, battery: 80 });
       await rider('/v1/tasks/t1/accept');
@@ -244,6 +248,9 @@ test.describe('messages to the customer', () => {
       await desk.goto(`${service.base}/console`);
       await desk.getByLabel('Operations key').fill(OPS_KEY);
       await desk.getByRole('button', { name: 'Open console' }).click();
+      await desk.getByLabel('Your name').fill('Anita Desk');
+      await desk.getByRole('button', { name: 'Start' }).click();
+      await showView(desk, 'Orders');
       const row = desk.getByRole('row', { name: /B-102/ });
       await row.getByRole('button', { name: 'Messages' }).click();
       // Five tries, 1 + 2 + 4 + 8 seconds apart.

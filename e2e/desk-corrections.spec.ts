@@ -44,8 +44,10 @@ test.describe('corrections seen by the riders', () => {
     await expect(meena.getByText('New delivery assigned: Priya Sharma')).toBeVisible({ timeout: APP_WAIT });
     await expect(page.getByText('Priya Sharma')).toHaveCount(0, { timeout: APP_WAIT });
 
-    await desk.getByRole('tab', { name: 'Activity' }).click();
-    await expect(desk.getByRole('tabpanel', { name: 'Activity' })).toContainText('Reassigned');
+    await desk.getByRole('tab', { name: 'Record' }).click();
+    await expect(desk.getByRole('tabpanel', { name: 'Record' })).toContainText(
+      'Reassigned the delivery of B-101 from Ravi Kumar to Meena Das · Anita Desk',
+    );
   });
 
   test('reopening a cash delivery takes its amount out of both collections views', async ({
@@ -119,11 +121,11 @@ test.describe('corrections seen by the riders', () => {
     await ask.getByRole('button', { name: 'Back to Out for delivery' }).click();
     await expect(row).toContainText('Out for delivery');
 
-    await desk.getByRole('tab', { name: 'Activity' }).click();
-    const activity = desk.getByRole('tabpanel', { name: 'Activity' });
+    await desk.getByRole('tab', { name: 'Record' }).click();
+    const activity = desk.getByRole('tabpanel', { name: 'Record' });
     await expect(activity.getByRole('listitem')).toHaveCount(2);
     await expect(activity.getByRole('listitem').first()).toContainText(
-      /^\d\d:\d\d:\d\d Stage corrected · B-102/,
+      /^\d\d:\d\d:\d\d Corrected the stage of B-102 from Delivered to Out for delivery · Anita Desk$/,
     );
     await checkScreen(desk, 'desk-activity');
   });

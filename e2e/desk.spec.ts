@@ -1,6 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { APP_WAIT, asRider, MEENA_KEY, openApp, openConsole, twoRiders } from './support/desk.ts';
+import { DEMO_API_KEY } from '../src/config.ts';
+import { E2E_BASE } from './env.ts';
+import {
+  APP_WAIT,
+  asRider,
+  MEENA_KEY,
+  openApp,
+  openConsole,
+  openRider,
+  showView,
+  twoRiders,
+} from './support/desk.ts';
 import { checkScreen, loadScenario, order, scenario, task } from './support.ts';
 
 // A dispatcher's day in the console: the SOS that cannot be missed, the map that follows,
@@ -11,7 +22,7 @@ const at = (lat: number, lng: number) => ({ lat, lng, speed: 8, battery: 70 });
 /** Whether the element's centre lies inside the map's box on screen. */
 async function insideMap(page: Page, name: string): Promise<boolean> {
   const map = await page.getByRole('region', { name: 'Riders map' }).boundingBox();
-  const marker = await page.getByRole('img', { name: new RegExp(`^${name} ·`) }).boundingBox();
+  const marker = await page.getByRole('button', { name: new RegExp(`^${name} ·`) }).boundingBox();
   if (!map || !marker) return false;
   const x = marker.x + marker.width / 2;
   const y = marker.y + marker.height / 2;
@@ -86,6 +97,42 @@ test.describe('the SOS that cannot be missed', () => {
   });
 });
 
+test.describe('the SOS mute', () => {
+  test('silences the SOS sounding when pressed, never a later one, and shows what it silences', async ({
+    browser,
+    request,
+  }) => {
+    await loadScenario(request, twoRiders());
+    const desk = await openConsole(browser);
+    const alarm = () => desk.evaluate(() => window.keloAlarm);
+    const mute = desk.getByRole('button', { name: 'Mute alarm' });
+
+    await asRider(request, '/v1/riders/r1/sos', { on: true });
+    await expect.poll(alarm, { timeout: APP_WAIT }).toMatchObject({ sounding: true });
+    await mute.click();
+    await expect.poll(alarm).toMatchObject({ sounding: false, muted: true });
+    await expect(desk.getByRole('status').filter({ hasText: 'Alarm muted for Ravi Kumar' })).toBeVisible();
+
+    // A second SOS while the first is muted sounds, and the mute can be seen and undone.
+    await asRider(request, '/v1/riders/r2/sos', { on: true }, MEENA_KEY);
+    await expect.poll(alarm, { timeout: APP_WAIT }).toMatchObject({ sounding: true, muted: false });
+    await expect(mute).toHaveAttribute('aria-pressed', 'false');
+    await expect(desk.getByText('Alarm muted for Ravi Kumar; sounding for a new SOS')).toBeVisible();
+    await checkScreen(desk, 'console-sos-mute-partial');
+
+    // Both acknowledged after a mute: the next SOS, even from a rider muted before, sounds.
+    await mute.click();
+    await expect.poll(alarm).toMatchObject({ sounding: false, muted: true });
+    for (const name of ['Ravi Kumar', 'Meena Das'])
+      await desk.getByRole('button', { name: `Acknowledge SOS of ${name}` }).click();
+    await expect(desk.getByRole('region', { name: 'SOS', exact: true })).toHaveCount(0);
+    await asRider(request, '/v1/riders/r1/sos', { on: false });
+    await asRider(request, '/v1/riders/r1/sos', { on: true });
+    await expect.poll(alarm, { timeout: APP_WAIT }).toMatchObject({ sounding: true, muted: false });
+    await expect(mute).toHaveAttribute('aria-pressed', 'false');
+  });
+});
+
 test.describe('the map that follows', () => {
   test('keeps a rider who drove 7 km in view, and after the desk moves it marks him on the edge', async ({
     browser,
@@ -100,10 +147,10 @@ test.describe('the map that follows', () => {
     // 7 km north, without touching the map.
     await asRider(request, '/v1/riders/r1/location', at(13.0346, 77.5946));
     await expect
-      .poll(async () => (await desk.getByRole('img', { name: /^Ravi Kumar ·/ }).boundingBox())?.y, {
+      .poll(async () => (await desk.getByRole('button', { name: /^Ravi Kumar ·/ }).boundingBox())?.y, {
         timeout: APP_WAIT,
       })
-      .toBeLessThan((await desk.getByRole('img', { name: /^Meena Das ·/ }).boundingBox())!.y - 20);
+      .toBeLessThan((await desk.getByRole('button', { name: /^Meena Das ·/ }).boundingBox())!.y - 20);
     expect(await insideMap(desk, 'Ravi Kumar')).toBe(true);
     expect(await insideMap(desk, 'Meena Das')).toBe(true);
     await expect(desk.getByRole('button', { name: 'Show all riders' })).toHaveCount(0);
@@ -143,11 +190,24 @@ test.describe('the map that follows', () => {
     await expect(desk.getByRole('button', { name: /^Stale position 1$/ })).toBeVisible();
     await desk.getByRole('button', { name: /^Stale position/ }).click();
     await expect(desk.getByRole('list', { name: 'Stale position' })).toContainText(
-      'Ravi Kumar · on shift, last position never',
+      'Ravi Kumar · on shift, no poll and no position for two minutes · last seen never, last position never',
     );
-    await expect(desk.getByRole('img', { name: 'Meena Das · On shift' })).toBeVisible();
-    await expect(desk.getByRole('img', { name: 'Ravi Kumar · On shift · position stale' })).toBeVisible();
+    await expect(desk.getByRole('button', { name: 'Meena Das · On shift: show route' })).toBeVisible();
+    await expect(
+      desk.getByRole('button', { name: 'Ravi Kumar · On shift · position stale: show route' }),
+    ).toBeVisible();
     await checkScreen(desk, 'desk-map-trail');
+
+    // His app polls, but he stands still: no position comes, and he is still, not stale.
+    const polled = await request.get(`${E2E_BASE}/v1/live`, { headers: { 'x-api-key': DEMO_API_KEY } });
+    expect(polled.ok()).toBe(true);
+    await expect(
+      desk.getByRole('button', { name: 'Ravi Kumar · On shift · still (app polling): show route' }),
+    ).toBeVisible({
+      timeout: APP_WAIT,
+    });
+    await expect(desk.getByRole('button', { name: /^Stale position 0$/ })).toBeVisible();
+    await checkScreen(desk, 'desk-map-still');
   });
 });
 
@@ -191,6 +251,7 @@ test.describe('exceptions, search and filters', () => {
       lines: ['DELIVERY'],
     });
     const desk = await openConsole(browser);
+    await showView(desk, 'Orders');
 
     await desk.getByRole('button', { name: 'Failed 1' }).click();
     await expect(desk.getByRole('list', { name: 'Failed' })).toContainText(
@@ -289,13 +350,21 @@ test.describe('collections that settle', () => {
     const file = readFileSync(await (await download).path(), 'utf8')
       .trim()
       .split('\r\n');
-    expect(file).toEqual([
-      'Order tag,Rider,Mode,Amount,Verified',
-      'B-101,Ravi Kumar,Cash,450,yes',
-      'B-102,Ravi Kumar,GPay,300,yes',
+    // The collections, each with its time, then the deposits.
+    const blank = file.indexOf('');
+    const [header, ...lines] = file.slice(0, blank);
+    const timeless = (line: string) => line.replace(/,\d\d:\d\d:\d\d$/, ',<time>');
+    expect(header).toBe('Order tag,Rider,Mode,Amount,Verified,Time');
+    expect(lines.map(timeless)).toEqual([
+      'B-101,Ravi Kumar,Cash,450,yes,<time>',
+      'B-102,Ravi Kumar,GPay,300,yes,<time>',
     ]);
-    expect(shown).toHaveLength(file.length - 1);
-    for (const [index, line] of file.slice(1).entries()) {
+    expect(file.slice(blank + 1).map(timeless)).toEqual([
+      'Deposit,Rider,Amount,Time',
+      '1,Ravi Kumar,200,<time>',
+    ]);
+    expect(shown).toHaveLength(lines.length);
+    for (const [index, line] of lines.entries()) {
       const [tag, , mode, amount] = line.split(',');
       expect(shown[index]).toContain(tag!);
       expect(shown[index]).toContain(mode!);
@@ -321,6 +390,7 @@ test.describe('messages', () => {
     await expect(desk.getByText('Sent to 1 rider on shift')).toBeVisible();
     await expect(page.getByText('Ops: Rain ahead: keep the bags covered')).toBeVisible({ timeout: APP_WAIT });
 
+    await openRider(desk, 'Ravi Kumar');
     await desk.getByText('Messages sent to Ravi Kumar').click();
     const history = desk.locator('.history').filter({ hasText: 'Messages sent to Ravi Kumar' });
     await expect(history.getByRole('listitem')).toContainText(
@@ -329,6 +399,7 @@ test.describe('messages', () => {
         timeout: APP_WAIT,
       },
     );
+    await openRider(desk, 'Meena Das');
     await desk.getByText('Messages sent to Meena Das').click();
     await expect(desk.locator('.history').filter({ hasText: 'Messages sent to Meena Das' })).toContainText(
       'No messages yet.',
@@ -356,7 +427,7 @@ test.describe('the desk at its sizes', () => {
         }),
       );
       const desk = await openConsole(browser, { viewport: { width, height } });
-      for (const tab of ['Orders', 'Tasks', 'Collections', 'Seen log', 'Activity']) {
+      for (const tab of ['Board', 'Orders', 'Tasks', 'Collections', 'Seen log', 'Record']) {
         await desk.getByRole('tab', { name: tab }).click();
         const sideways = await desk.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
         expect(sideways, tab).toBeLessThanOrEqual(0);

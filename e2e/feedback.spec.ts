@@ -77,7 +77,13 @@ test('the road of one delivery on a slow network: a busy mark at each step, no r
   await doubleTap(page, 'Complete delivery');
   await expect(page.getByRole('heading', { name: 'Delivered!' })).toBeVisible({ timeout: 15_000 });
 
-  expect(sent).toEqual(['/v1/tasks/t1/accept', '/v1/tasks/t1/arrive', '/v1/tasks/t1/complete']);
+  // The photo goes once, after the completion went through.
+  expect(sent).toEqual([
+    '/v1/tasks/t1/accept',
+    '/v1/tasks/t1/arrive',
+    '/v1/tasks/t1/complete',
+    '/v1/tasks/t1/photos',
+  ]);
 });
 
 /** The system back action, one screen at a time, until the tabs show again. */

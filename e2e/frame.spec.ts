@@ -109,3 +109,32 @@ test.describe('accessibility', () => {
     });
   }
 });
+
+test('with the feed failing, the connection line stays in sight over every tab, upright and on its side', async ({
+  page,
+  request,
+}) => {
+  await loadScenario(request, scenario({ orders: [order()], tasks: [task()] }));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: /^Hi, / })).toBeVisible();
+  await page.route('**/v1/live*', (route) => route.abort('connectionrefused'));
+  const line = page.getByText(/^No connection · last updated \d\d:\d\d$/);
+  await expect(line).toBeVisible({ timeout: 15_000 });
+  for (const [width, height] of [
+    [412, 915],
+    [915, 412],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    for (const name of ['Tasks', 'Pickup Order', 'Collections', 'Profile']) {
+      await tab(page, name).click();
+      await expect(page.getByRole('tabpanel', { name })).toBeVisible();
+      // What is drawn at the line's centre is the line, not the tab's page over it.
+      const seen = await line.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && element.contains(hit);
+      });
+      expect(seen, `${name} at ${width}×${height}`).toBe(true);
+    }
+  }
+});

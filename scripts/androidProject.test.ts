@@ -9,9 +9,11 @@ import {
   androidProblems,
   editionFor,
   readAndroidProject,
+  unbalancedBracket,
   unpackTemplate,
   type AndroidProject,
 } from './androidProject.ts';
+import { newerFeatures } from './webFeatures.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 let scratch: string;
@@ -63,6 +65,10 @@ describe('the Android project', () => {
   it('keeps every rule, with the web build it carries', () => {
     expect(androidProblems(project)).toEqual([]);
     expect(project.scripts.size).toBeGreaterThan(0);
+    // The map library's worker is an .mjs of its own, parsed like the rest.
+    expect([...project.scripts.keys()].some((file) => /maplibre-gl-worker[^/]*\.mjs$/.test(file))).toBe(true);
+    expect(project.appSources.has('src/platform/capacitorApp.ts')).toBe(true);
+    expect(project.ownPlugins).toEqual(['KeloSystemPlugin']);
   });
 
   type Break = (p: AndroidProject) => Partial<AndroidProject>;
@@ -72,6 +78,9 @@ describe('the Android project', () => {
   const gradle =
     (from: string | RegExp, to: string): Break =>
     (p) => ({ appGradle: edit(p.appGradle, from, to) });
+  const withSource =
+    (path: string, source: string): Break =>
+    (p) => ({ appSources: new Map([...p.appSources, [path, source]]) });
   const withConfig =
     (android: object, rest: object = {}): Break =>
     (p) => ({
@@ -150,6 +159,65 @@ describe('the Android project', () => {
     ['no release signing', gradle(/\n\s*signingConfig signingConfigs\.release/, ''), /no signing config/],
     ['R8 off', gradle('minifyEnabled true', 'minifyEnabled false'), /R8 is off/],
     [
+      'a misspelt signing setting',
+      gradle("getenv('KELO_KEYSTORE_PASSWORD')", "getenv('KELO_STORE_PASSWORD')"),
+      /release signing config reads KELO_STORE_PASSWORD instead of KELO_KEYSTORE_PASSWORD/,
+    ],
+    [
+      'a signing setting left out of the check of the release settings',
+      gradle(", 'KELO_KEY_PASSWORD']", ']'),
+      /check of the release settings reads nothing else instead of KELO_KEY_PASSWORD/,
+    ],
+    [
+      'a brace missing in the signing block',
+      gradle(/(keyPassword System\.getenv\('KELO_KEY_PASSWORD'\))\n\s*\}/, '$1'),
+      /app\/build\.gradle does not parse: the “\{” at line \d+ is never closed/,
+    ],
+    [
+      'a brace too many in the signing block',
+      gradle(
+        "keyPassword System.getenv('KELO_KEY_PASSWORD')",
+        "keyPassword System.getenv('KELO_KEY_PASSWORD') }",
+      ),
+      /app\/build\.gradle does not parse: the “\}” at line \d+ closes nothing open/,
+    ],
+    [
+      'the app’s plugin not registered',
+      (p) => ({ mainActivity: edit(p.mainActivity, /\n\s*registerPlugin\(KeloSystemPlugin\.class\);/, '') }),
+      /KeloSystemPlugin is not registered in MainActivity/,
+    ],
+    [
+      'the app’s plugin registered after the bridge started',
+      (p) => ({
+        mainActivity: edit(
+          edit(p.mainActivity, /\n\s*registerPlugin\(KeloSystemPlugin\.class\);/, ''),
+          'super.onCreate(savedInstanceState);',
+          'super.onCreate(savedInstanceState);\n        registerPlugin(KeloSystemPlugin.class);',
+        ),
+      }),
+      /KeloSystemPlugin is not registered in MainActivity before the bridge starts/,
+    ],
+    [
+      'a wrong version-code multiplier',
+      gradle('toInteger() * 1_000 +', 'toInteger() * 100 +'),
+      /The version 1\.4\.2 gets the code 1000402, not 1004002/,
+    ],
+    [
+      'a version with a suffix given the code without it',
+      gradle('(\\d+)$/', '(\\d+)/'),
+      /The version 1\.4\.2-rc\.1 is not refused: it gets the code 1004002/,
+    ],
+    [
+      'package.json at a version with a suffix',
+      (p) => ({ packageJson: { ...p.packageJson, version: '1.4.2-rc.1' } }),
+      /package\.json's version 1\.4\.2-rc\.1 gives no version code/,
+    ],
+    [
+      'an applicationId other than the appId',
+      gradle('applicationId "in.kelo.delivery"', 'applicationId "in.kelo.deliver"'),
+      /applicationId in\.kelo\.deliver is not capacitor\.config\.ts's appId in\.kelo\.delivery/,
+    ],
+    [
       'the notification icon left to the resource shrinker',
       () => ({ resourceKeep: null }),
       /may drop the notification icon/,
@@ -172,14 +240,54 @@ describe('the Android project', () => {
       }),
       /targetSdk 34 is below 35/,
     ],
+    [
+      'targetSdk 34 in the app’s own build file',
+      gradle('targetSdkVersion rootProject.ext.targetSdkVersion', 'targetSdkVersion 34'),
+      /targetSdk 34 is below 35/,
+    ],
     ['no minWebViewVersion', withConfig({ minWebViewVersion: undefined }), /minWebViewVersion is not set/],
     [
       'a minWebViewVersion below the syntax of the bundle',
       (p) => ({
         ...withConfig({ minWebViewVersion: 93 })(p),
+        webFiles: ['a.js'],
         scripts: new Map([['a.js', 'class A { static { A.ready = true; } }']]),
       }),
       /a\.js does not parse as ECMAScript 2021, what WebView 93 reads/,
+    ],
+    [
+      'the map library’s worker left out of the syntax check',
+      (p) => ({ scripts: new Map([...p.scripts].filter(([file]) => !file.endsWith('.mjs'))) }),
+      /maplibre-gl-worker[^ ]*\.mjs is a script of the APK whose syntax is not checked/,
+    ],
+    [
+      'a worker (.mjs) in a syntax newer than the floor',
+      (p) => ({
+        webFiles: [...p.webFiles, 'assets/worker.mjs'],
+        scripts: new Map([...p.scripts, ['assets/worker.mjs', 'export const word = /[\\p{L}--\\p{N}]/v;']]),
+      }),
+      /assets\/worker\.mjs does not parse as ECMAScript 2023, what WebView 94 reads/,
+    ],
+    [
+      'a call newer than the floor in the app’s code',
+      withSource(
+        'src/platform/capacitorApp.ts',
+        'export const f = (signal: AbortSignal) => signal.throwIfAborted();',
+      ),
+      /src\/platform\/capacitorApp\.ts uses AbortSignal\.throwIfAborted\(\), which came with Chromium 100, after WebView 94/,
+    ],
+    [
+      ':has() in the app’s style',
+      withSource(
+        'src/ui/Card.css',
+        ':where(.ui-card:has(.ui-card-native:focus-visible)) { outline: 2px solid; }',
+      ),
+      /src\/ui\/Card\.css uses :has\(\), which came with Chromium 105/,
+    ],
+    [
+      'dvh in the app’s style',
+      withSource('src/screens/flows.css', '.map { height: calc(100dvh - 56px); }'),
+      /src\/screens\/flows\.css uses the dynamic, small and large viewport units .*Chromium 108/,
     ],
     [
       'a plugin without its Gradle project',
@@ -282,6 +390,31 @@ describe('the Android project', () => {
   ])('fails when %s', (_name, breakIt, problem) => {
     const problems = androidProblems({ ...project, ...breakIt(project) });
     expect(problems).toEqual([expect.stringMatching(problem)]);
+  });
+
+  it.each<[string, string, number, string[]]>([
+    ['a use in a comment', '/* AbortSignal.timeout(5) */ // structuredClone(x)\nconst a = 1;', 94, []],
+    [
+      'an address in a string',
+      "const a = 'https://x.in'; const b = structuredClone(a);",
+      94,
+      ['structuredClone()'],
+    ],
+    ['a floor at the feature’s own version', 'signal.throwIfAborted();', 100, []],
+    ['a floor just below it', 'signal.throwIfAborted();', 99, ['AbortSignal.throwIfAborted()']],
+  ])('the feature check: %s', (_name, source, floor, features) => {
+    const found = newerFeatures(new Map([['src/a.ts', source]]), floor);
+    expect(found).toEqual(features.map((name) => expect.stringContaining(`uses ${name},`)));
+  });
+
+  it.each<[string, string | null]>([
+    ["a = { b('}') } // {", null],
+    ['def m = v =~ /^(\\d+)\\{$/\nx { }', null],
+    ["'''{\n'''", null],
+    ['a {\n  b (\n}', 'the “}” at line 3 closes nothing open'],
+    ["a { b('x) }", 'a string at line 1 is not closed'],
+  ])('reads the brackets of %j: %s', (text, fault) => {
+    expect(unbalancedBracket(text)).toBe(fault);
   });
 
   it.each<[number, number | null]>([

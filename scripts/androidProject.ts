@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
 import { parse, type ecmaVersion } from 'acorn';
+import { newerFeatures, sourceKind } from './webFeatures.ts';
 
 export interface PackageJson {
   readonly version: string;
@@ -26,6 +27,10 @@ export interface AndroidProject {
   readonly capacitorBuildGradle: string;
   /** app/proguard-rules.pro */
   readonly proguardRules: string;
+  /** MainActivity.java */
+  readonly mainActivity: string;
+  /** The app's own Capacitor plugins: the classes under app/src/main/java marked `@CapacitorPlugin`. */
+  readonly ownPlugins: readonly string[];
   /** The network security config of every build (main source set). */
   readonly networkConfig: string;
   /** The one the debug build puts in its place, or null. */
@@ -45,6 +50,8 @@ export interface AndroidProject {
   /** The web build copied into the APK: file paths below its folder, and its scripts' texts. */
   readonly webFiles: readonly string[];
   readonly scripts: ReadonlyMap<string, string>;
+  /** The app's own code the bundle is made of (below src/, tests and fakes left out), by path. */
+  readonly appSources: ReadonlyMap<string, string>;
   /** The page `server.errorPath` names, or null when there is none in the web build. */
   readonly errorPage: string | null;
 }
@@ -60,7 +67,29 @@ export const REQUIRED_PERMISSIONS = [
   'android.permission.CAMERA',
 ];
 
+/**
+ * Google Play's floor for the target SDK of new apps and their updates (API 35 since 31 August
+ * 2025). Raise it when Play raises it; the project's own target is `targetSdkVersion` in
+ * android/variables.gradle.
+ */
 export const MIN_TARGET_SDK = 35;
+
+/** The four settings the release key is read from (README, "Building for Android"). */
+export const SIGNING_SETTINGS = [
+  'KELO_KEYSTORE',
+  'KELO_KEYSTORE_PASSWORD',
+  'KELO_KEY_ALIAS',
+  'KELO_KEY_PASSWORD',
+];
+
+/** The versionCode of each version, as the README promises it (1.4.2 gives 1004002). */
+const VERSION_CODES: readonly (readonly [string, number | null])[] = [
+  ['1.4.2', 1_004_002],
+  ['0.1.0', 1_000],
+  ['12.34.567', 12_034_567],
+  // A suffix would share 1.4.2's code, and Android would install neither over the other.
+  ['1.4.2-rc.1', null],
+];
 
 const LOCATION_SERVICE = 'com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService';
 
@@ -138,6 +167,92 @@ function manifestProblems(manifest: string): string[] {
   return problems;
 }
 
+/**
+ * The first place where the brackets of a Gradle (Groovy) text do not pair up, or null. Strings,
+ * slashy strings after a match operator and comments are passed over.
+ */
+export function unbalancedBracket(text: string): string | null {
+  // Comments, strings (a quote alone is one left open), slashy strings after `=~`, and brackets.
+  const tokens =
+    /\/\/[^\n]*|\/\*[\s\S]*?\*\/|'''[\s\S]*?'''|"""[\s\S]*?"""|'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"|~\s*\/(?:\\.|[^/\\\n])*\/|['"]|[{}()[\]]/g;
+  const opening: Record<string, string> = { '}': '{', ')': '(', ']': '[' };
+  const open: { char: string; line: number }[] = [];
+  const lineAt = (index: number) => text.slice(0, index).split('\n').length;
+  for (const { 0: token, index } of text.matchAll(tokens)) {
+    if (token === "'" || token === '"') return `a string at line ${lineAt(index)} is not closed`;
+    if ('{(['.includes(token)) open.push({ char: token, line: lineAt(index) });
+    else if (token in opening && open.pop()?.char !== opening[token]) {
+      return `the “${token}” at line ${lineAt(index)} closes nothing open`;
+    }
+  }
+  const last = open.pop();
+  return last === undefined ? null : `the “${last.char}” at line ${last.line} is never closed`;
+}
+
+/**
+ * The versionCode app/build.gradle gives `version`, worked out from its own `versionCodeOf`
+ * (its pattern and its sum): null when it refuses the version, undefined when it cannot be read.
+ */
+export function gradleVersionCode(gradle: string, version: string): number | null | undefined {
+  const body = /int versionCodeOf\(String version\)\s*\{([\s\S]*?)\n\}/.exec(gradle)?.[1];
+  const pattern = body === undefined ? undefined : /=~\s*\/((?:\\.|[^/\n])+)\//.exec(body)?.[1];
+  const sum = body === undefined ? undefined : /int code\s*=\s*([^\n]+)/.exec(body)?.[1];
+  if (pattern === undefined || sum === undefined) return undefined;
+  const match = new RegExp(pattern).exec(version);
+  if (match === null) return null;
+  const terms = sum.replace(/\bmatch\.group\((\d)\)\.toInteger\(\)/g, (_, group: string) =>
+    String(Number(match[Number(group)] ?? NaN)),
+  );
+  if (!/^[\d_\s*+]+$/.test(terms)) return undefined;
+  const code = terms
+    .split('+')
+    .map((product) =>
+      product.split('*').reduce((value, factor) => value * Number(factor.replace(/[_\s]/g, '')), 1),
+    )
+    .reduce((total, value) => total + value, 0);
+  return code < 1 ? null : code;
+}
+
+/** The first version whose code is not the README's, if any: one line for the one rule. */
+function versionProblems(project: AndroidProject): string[] {
+  const gradle = project.appGradle;
+  for (const [version, expected] of VERSION_CODES) {
+    const code = gradleVersionCode(gradle, version);
+    if (code === undefined) return ['The version code cannot be worked out from app/build.gradle'];
+    if (code === expected) continue;
+    return [
+      expected === null
+        ? `The version ${version} is not refused: it gets the code ${code}`
+        : `The version ${version} gets the code ${code ?? 'none'}, not ${expected}`,
+    ];
+  }
+  const version = project.packageJson.version;
+  return gradleVersionCode(gradle, version) === null
+    ? [`package.json's version ${version} gives no version code`]
+    : [];
+}
+
+function signingProblems(gradle: string): string[] {
+  const block = /\n\s*signingConfigs\s*\{[\s\S]*?\n\s{4}\}/.exec(gradle)?.[0] ?? '';
+  const listed = /def releaseSigning\s*=\s*\[([^\]]*)\]/.exec(gradle)?.[1] ?? '';
+  const names = (text: string, pattern: RegExp) =>
+    new Set([...text.matchAll(pattern)].map((match) => match[1]!));
+  const problems: string[] = [];
+  for (const [where, used] of [
+    ['signing config', names(block, /getenv\(\s*['"](\w+)['"]\s*\)/g)],
+    ['check of the release settings', names(listed, /['"](\w+)['"]/g)],
+  ] as const) {
+    const strange = [...used].filter((name) => !SIGNING_SETTINGS.includes(name));
+    const missing = SIGNING_SETTINGS.filter((name) => !used.has(name));
+    if (strange.length > 0 || missing.length > 0) {
+      problems.push(
+        `The release ${where} reads ${strange.join(', ') || 'nothing else'} instead of ${missing.join(', ') || 'nothing'}`,
+      );
+    }
+  }
+  return problems;
+}
+
 function gradleProblems(project: AndroidProject): string[] {
   const problems: string[] = [];
   const gradle = project.appGradle;
@@ -163,9 +278,33 @@ function gradleProblems(project: AndroidProject): string[] {
   if (!/-keep\s+public\s+class\s+\*\s+extends\s+com\.getcapacitor\.Plugin/.test(project.proguardRules)) {
     problems.push('The R8 rules do not keep the Capacitor plugins');
   }
-  const targetSdk = Number(/targetSdkVersion\s*=\s*(\d+)/.exec(project.variablesGradle)?.[1] ?? 0);
+  // The app's own build file may name a number instead of the shared one.
+  const targetSdk = Number(
+    /targetSdkVersion\s+(\d+)/.exec(gradle)?.[1] ??
+      /targetSdkVersion\s*=\s*(\d+)/.exec(project.variablesGradle)?.[1] ??
+      0,
+  );
   if (targetSdk < MIN_TARGET_SDK) problems.push(`targetSdk ${targetSdk} is below ${MIN_TARGET_SDK}`);
-  return problems;
+  for (const [name, text] of [
+    ['app/build.gradle', gradle],
+    ['variables.gradle', project.variablesGradle],
+  ] as const) {
+    const fault = unbalancedBracket(text);
+    if (fault !== null) problems.push(`${name} does not parse: ${fault}`);
+  }
+  const applicationId = /\bapplicationId\s+["']([^"']+)["']/.exec(gradle)?.[1];
+  if (applicationId !== project.capacitorConfig.appId) {
+    problems.push(
+      `applicationId ${applicationId ?? '(none)'} is not capacitor.config.ts's appId ${project.capacitorConfig.appId}`,
+    );
+  }
+  const beforeStart = project.mainActivity.split(/super\.onCreate\(/)[0] ?? '';
+  for (const plugin of project.ownPlugins) {
+    if (!new RegExp(`registerPlugin\\(\\s*${plugin}\\.class\\s*\\)`).test(beforeStart)) {
+      problems.push(`The app’s plugin ${plugin} is not registered in MainActivity before the bridge starts`);
+    }
+  }
+  return [...problems, ...signingProblems(gradle), ...versionProblems(project)];
 }
 
 function networkProblems(project: AndroidProject): string[] {
@@ -237,6 +376,11 @@ function webProblems(project: AndroidProject): string[] {
   if (edition === null) {
     problems.push('android.minWebViewVersion is not set to a WebView the bundle can run on');
   } else {
+    for (const file of project.webFiles) {
+      if (sourceKind(file) === 'script' && !project.scripts.has(file))
+        problems.push(`${file} is a script of the APK whose syntax is not checked`);
+    }
+    problems.push(...newerFeatures(project.appSources, minWebView!));
     for (const [name, source] of project.scripts) {
       try {
         parse(source, { ecmaVersion: edition, sourceType: 'module' });
@@ -328,6 +472,14 @@ export function readAndroidProject(
     },
   );
   const webFiles = filesBelow(webDir);
+  const java = join(root, 'android/app/src/main/java');
+  const ownPlugins = filesBelow(java).flatMap((path) => {
+    const source = readFileSync(join(java, path), 'utf8');
+    const plugin = /@CapacitorPlugin[\s\S]*?\bclass\s+(\w+)\s+extends\s+Plugin\b/.exec(source);
+    return plugin ? [plugin[1]!] : [];
+  });
+  const mainActivity = filesBelow(java).find((path) => path.endsWith('/MainActivity.java'));
+  const src = join(root, 'src');
   const errorPath = capacitorConfig.server?.errorPath;
   return {
     manifest: android('app/src/main/AndroidManifest.xml'),
@@ -336,6 +488,8 @@ export function readAndroidProject(
     settingsGradle: android('capacitor.settings.gradle'),
     capacitorBuildGradle: android('app/capacitor.build.gradle'),
     proguardRules: android('app/proguard-rules.pro'),
+    mainActivity: mainActivity === undefined ? '' : readFileSync(join(java, mainActivity), 'utf8'),
+    ownPlugins,
     networkConfig: android('app/src/main/res/xml/network_security_config.xml'),
     debugNetworkConfig: existsSync(debugConfig) ? readFileSync(debugConfig, 'utf8') : null,
     filePaths: android('app/src/main/res/xml/file_paths.xml'),
@@ -348,8 +502,15 @@ export function readAndroidProject(
     webFiles,
     scripts: new Map(
       webFiles
-        .filter((file) => file.endsWith('.js'))
+        .filter((file) => sourceKind(file) === 'script')
         .map((file) => [file, readFileSync(join(webDir, file), 'utf8')]),
+    ),
+    appSources: new Map(
+      filesBelow(src)
+        .filter(
+          (path) => !/(^|\/)test\/|\.test\.|^platform\/fake\.ts$/.test(path) && sourceKind(path) !== null,
+        )
+        .map((path) => [`src/${path}`, readFileSync(join(src, path), 'utf8')]),
     ),
     errorPage:
       errorPath !== undefined && webFiles.includes(errorPath)

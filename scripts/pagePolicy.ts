@@ -4,7 +4,8 @@ import type { Settings } from '../src/config.ts';
 /**
  * The app page's Content-Security-Policy, written into the built index.html, so the page carries
  * it wherever it is opened (the Android WebView has no server to send a header). Scripts only
- * from the app itself; network only to the service, the tiles and the geocoder; MapLibre's
+ * from the app itself, which may compile WebAssembly (the code reader's ZXing module, served by
+ * the app too); network only to the service, the tiles and the geocoder; MapLibre's
  * worker from a blob. Ionic sets styles at run time, hence 'unsafe-inline' for styles only.
  */
 export function pagePolicy(settings: Settings): string {
@@ -14,7 +15,7 @@ export function pagePolicy(settings: Settings): string {
   ];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self' blob:",
     `connect-src 'self' ${network.join(' ')}`,
     `img-src 'self' data: blob: ${origin(settings.tileServer)}`,

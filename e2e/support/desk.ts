@@ -15,11 +15,18 @@ import { scenario, type Scenario } from '../support.ts';
 // from one page to the other may take a few polls to show.
 export const APP_WAIT = 15_000;
 
-/** The console in a desktop-sized tab of its own, signed in with the operations key. */
+/** The operator the console names unless a test says otherwise. */
+export const OPERATOR = 'Anita Desk';
+
+/**
+ * The console in a desktop-sized tab of its own, signed in with the operations key and the
+ * operator's name.
+ */
 export async function openConsole(
   browser: Browser,
   options: BrowserContextOptions = {},
   prepare?: (page: Page) => Promise<void>,
+  operator = OPERATOR,
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, ...options });
   const page = await context.newPage();
@@ -27,8 +34,26 @@ export async function openConsole(
   await page.goto(`${E2E_BASE}/console`);
   await page.getByLabel('Operations key').fill(E2E_OPS_KEY);
   await page.getByRole('button', { name: 'Open console' }).click();
+  await page.getByLabel('Your name').fill(operator);
+  await page.getByRole('button', { name: 'Start' }).click();
   await expect(page.getByText(/^Live · updated/)).toBeVisible();
   return page;
+}
+
+/** Opens a rider's row on the board: their route and card (messages, history) show under it. */
+export async function openRider(desk: Page, name: string): Promise<void> {
+  await desk.getByRole('tab', { name: 'Board' }).click();
+  const row = desk
+    .locator('.rider-row')
+    .filter({ has: desk.getByRole('button', { name: new RegExp(`^${name}`) }) });
+  const button = row.getByRole('button', { name: new RegExp(`^${name}`) }).first();
+  if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
+  await expect(row.getByRole('heading', { name, exact: true })).toBeVisible();
+}
+
+/** Shows one of the console's views (Board, Orders, Tasks, Collections, Seen log, Record). */
+export async function showView(desk: Page, name: string): Promise<void> {
+  await desk.getByRole('tab', { name }).click();
 }
 
 /** The rider app of r1, Ravi Kumar, once its first feed is in. */

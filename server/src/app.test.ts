@@ -60,7 +60,7 @@ describe('the service as a whole', () => {
     expect(reply.headers['content-security-policy']).toContain("script-src 'self'");
   });
 
-  it('lets the app’s origins call the rider API, with the two headers, for two hours', async () => {
+  it('lets the app’s origins call the rider API, with its headers and a photo’s, for two hours', async () => {
     const preflight = await service.app.inject({
       method: 'OPTIONS',
       url: '/v1/live',
@@ -73,7 +73,7 @@ describe('the service as a whole', () => {
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers).toMatchObject({
       'access-control-allow-origin': 'https://localhost',
-      'access-control-allow-headers': 'x-api-key, content-type',
+      'access-control-allow-headers': 'x-api-key, content-type, x-photo-at, x-photo-lat, x-photo-lng',
       'access-control-max-age': '7200',
     });
     const foreign = await service.app.inject({

@@ -6,9 +6,17 @@ import { openDatabase, type Db } from './db/open.ts';
 import { Store } from './db/store.ts';
 import { invalid, Refusal } from './errors.ts';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './feed/encoding.ts';
+import {
+  CONNECTIONS_PER_ADDRESS,
+  FIRST_REQUEST_MS,
+  guardConnections,
+  MAX_CONCURRENT_STREAMS,
+  REQUEST_MS,
+} from './guards.ts';
 import { parseJson, toJson } from './json.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { opsRoutes } from './routes/ops.ts';
+import { keepPhotos, PHOTO_KEPT_DAYS } from './routes/photos.ts';
 import { riderRoutes } from './routes/rider.ts';
 import { tileRoutes } from './routes/tiles.ts';
 import { trackRoutes } from './routes/track.ts';
@@ -34,10 +42,20 @@ export interface AppOptions {
   now?: () => number;
   /** The time zone whose midnight ends the business day (`DEFAULT_TIME_ZONE` when absent). */
   timeZone?: string;
+  /** The largest GPay amount a delivery may record, in rupees (`GPAY_MAX` when absent). */
+  gpayMax?: number;
   /** Milliseconds a socket may stay silent (no request, or a request that stalls) before it is closed. */
   idleTimeout?: number;
   /** Open connections beyond this are closed at once (`connectionCap()` when absent). */
   maxConnections?: number;
+  /** Days a rider's picture is kept (`PHOTO_KEPT_DAYS` when absent). */
+  photoKeptDays?: number;
+  /** Open connections one address may hold (`CONNECTIONS_PER_ADDRESS` when absent). */
+  connectionsPerAddress?: number;
+  /** Milliseconds a new connection has to send one whole request (`FIRST_REQUEST_MS` when absent). */
+  firstRequestTimeout?: number;
+  /** Milliseconds a request has to arrive whole, body included (`REQUEST_MS` when absent). */
+  requestTimeout?: number;
   /** A certificate and its private key (PEM): HTTPS, with HTTP/2 and HTTP/1.1 on the one port. */
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Serve the live feed plainly (`--plain-feed`): no kept feed, no stitched compressed replies. */
@@ -58,7 +76,7 @@ export const IDLE_TIMEOUT_MS = 30_000;
 const RESERVED_DESCRIPTORS = 256;
 
 /** The process's limit of open descriptors (its soft limit), or the usual 1024 when unknown. */
-function descriptorLimit(): number {
+export function descriptorLimit(): number {
   try {
     const match = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
     if (match) return match[1] === 'unlimited' ? Number.MAX_SAFE_INTEGER : Number(match[1]);
@@ -114,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
     : false;
   const idleTimeout = options.idleTimeout ?? IDLE_TIMEOUT_MS;
+  const firstRequestTimeout = options.firstRequestTimeout ?? FIRST_REQUEST_MS;
   const serverOptions: FastifyServerOptions = {
     logger,
     bodyLimit: BODY_LIMIT,
@@ -137,15 +156,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           allowHTTP1: true,
           cert: options.tls.cert,
           key: options.tls.key,
-          handshakeTimeout: idleTimeout,
+          handshakeTimeout: Math.min(idleTimeout, firstRequestTimeout),
+          settings: { maxConcurrentStreams: MAX_CONCURRENT_STREAMS },
         },
       } as FastifyServerOptions) as unknown as FastifyInstance)
     : Fastify(serverOptions);
   app.server.maxConnections = options.maxConnections ?? connectionCap();
+  guardConnections(app.server, {
+    perAddress: options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS,
+    firstRequestMs: firstRequestTimeout,
+    requestMs: options.requestTimeout ?? REQUEST_MS,
+  });
 
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   if (typeof options.db === 'string') app.addHook('onClose', async () => db.close());
-  const store = new Store(db, options.now ?? Date.now, options.timeZone);
+  const store = new Store(db, options.now ?? Date.now, options.timeZone, options.gpayMax);
   if (options.publicUrl) store.customers.publicUrl = options.publicUrl;
   store.customers.sending = Boolean(options.notifyWebhook);
   const dispatcher = new Dispatcher(
@@ -198,7 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyCors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['x-api-key', 'content-type'],
+    allowedHeaders: ['x-api-key', 'content-type', 'x-photo-at', 'x-photo-lat', 'x-photo-lng'],
     maxAge: 7200,
   });
   await app.register(fastifyCompress, {
@@ -217,6 +242,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(tileRoutes);
   await app.register(geocodeRoutes, { store });
   if (options.appDir) await app.register(webRoutes, { appDir: options.appDir });
+  keepPhotos(app, store, options.photoKeptDays ?? PHOTO_KEPT_DAYS);
   app.decorate('store', store);
   app.decorate('dispatcher', dispatcher);
   return app;

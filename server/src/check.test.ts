@@ -107,6 +107,79 @@ describe('texts that are not plain', () => {
       () => service.ops('POST', '/ops/v1/scenario', scenarioWith('places', { road: '100\u202BFeet' })),
       `places[0]: road ${PLAIN_TEXT}`,
     ],
+    // Every other text shown anywhere, with the characters that used to pass everywhere.
+    [
+      'new order tag, right-to-left mark',
+      () => service.ops('POST', '/ops/v1/orders', order('o-x', { tag: 'B-\u200F12' })),
+      `tag ${PLAIN_TEXT}`,
+    ],
+    [
+      'new order phone, zero-width space',
+      () => service.ops('POST', '/ops/v1/orders', order('o-x', { phone: '98450\u200B12345' })),
+      `phone ${PLAIN_TEXT}`,
+    ],
+    [
+      'new order services, line separator',
+      () => service.ops('POST', '/ops/v1/orders', order('o-x', { services: ['Wash\u2028Iron'] })),
+      `services[0] ${PLAIN_TEXT}`,
+    ],
+    [
+      'new order issue, byte order mark',
+      () => service.ops('POST', '/ops/v1/orders', order('o-x', { issue: '\uFEFFTorn' })),
+      `issue ${PLAIN_TEXT}`,
+    ],
+    [
+      'new order payment status, override',
+      () => service.ops('POST', '/ops/v1/orders', order('o-x', { pay_status: 'paid\u202E' })),
+      `pay_status ${PLAIN_TEXT}`,
+    ],
+    [
+      'new task phone, NUL',
+      () =>
+        service.ops('POST', '/ops/v1/tasks', {
+          rider_id: 'r1',
+          order_id: 'o-cod',
+          type: 'delivery',
+          phone: '98450\u000012345',
+        }),
+      `phone ${PLAIN_TEXT}`,
+    ],
+    [
+      'new task window, pop directional isolate',
+      () =>
+        service.ops('POST', '/ops/v1/tasks', {
+          rider_id: 'r1',
+          order_id: 'o-cod',
+          type: 'delivery',
+          window: '10:00\u2069',
+        }),
+      `window ${PLAIN_TEXT}`,
+    ],
+    ...(['kind', 'title', 'task'] as const).map(
+      (key): [string, () => Promise<{ status: number; body: unknown }>, string] => [
+        `seen entry ${key}, override`,
+        () =>
+          service.rider('POST', '/v1/seen', {
+            kind: 'screen',
+            title: 'Task details',
+            task: 'Asha',
+            lines: [],
+            [key]: '\u202Eold data',
+          }),
+        `${key} ${PLAIN_TEXT}`,
+      ],
+    ),
+    [
+      'seen entry line, NUL',
+      () =>
+        service.rider('POST', '/v1/seen', {
+          kind: 'screen',
+          title: 'Task details',
+          task: 'Asha',
+          lines: ['Asha', 'old\u0000data'],
+        }),
+      `lines[1] ${PLAIN_TEXT}`,
+    ],
   ];
 
   it.each(refusals)('refuses %s with 422 naming the field', async (_case, send, error) => {
@@ -124,8 +197,8 @@ describe('texts that are not plain', () => {
   });
 
   it('accepts tab, newline, marks and scripts that are text', async () => {
-    // A left-to-right mark, a zero-width joiner, Kannada, Devanagari and an emoji are all text.
-    const customer = 'Ka\u200Evya \u0C95\u0CBE\u0CB5\u0CCD\u0CAF \u0915\u093E\u0935\u094D\u092F\u200D 👩‍👧';
+    // Zero-width joiners and non-joiners, Kannada, Devanagari and an emoji are all text.
+    const customer = 'Ka\u200Cvya \u0C95\u0CBE\u0CB5\u0CCD\u0CAF \u0915\u093E\u0935\u094D\u092F\u200D 👩‍👧';
     const booked = await service.rider('POST', '/v1/orders/pickup', {
       ...BOOKING,
       customer,
@@ -136,16 +209,5 @@ describe('texts that are not plain', () => {
     expect(message.status).toBe(200);
     const created = await service.ops('POST', '/ops/v1/orders', order('o-ok', { notes: 'Ring\ntwice' }));
     expect(created.status).toBe(201);
-  });
-
-  it('leaves the fields that echo what the screen showed alone', async () => {
-    // The seen log repeats stored texts back; it is a record, not a new name or address.
-    const seen = await service.rider('POST', '/v1/seen', {
-      kind: 'screen',
-      title: 'Task details',
-      task: 'Asha',
-      lines: ['Asha', '\u202Eold data'],
-    });
-    expect(seen.status).toBe(200);
   });
 });

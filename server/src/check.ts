@@ -35,20 +35,27 @@ function missingOr<T>(
 }
 
 /**
- * Characters a stored text must not hold: control characters other than tab and newline (NUL
- * among them), and the bidirectional embeddings, overrides and isolates, which reorder the text
- * around them wherever it is shown.
+ * Characters no stored text may hold, whichever caller sent it: control characters other than
+ * tab and newline (NUL among them); the bidirectional marks, embeddings, overrides and isolates
+ * (U+061C, U+200E, U+200F, U+202A–U+202E, U+2066–U+2069), which reorder the text around them
+ * wherever it is shown; the invisible ones that make two texts look alike (U+200B, U+2060–U+2064,
+ * U+FEFF); and the line and paragraph separators (U+2028, U+2029), which break a line where a
+ * screen or a CSV row does not expect it. The joiners U+200C and U+200D stay: Indian scripts
+ * and emoji need them.
  */
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-export const NOT_PLAIN = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/u;
+export const NOT_PLAIN =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u061C\u200B\u200E\u200F\u2028\u2029\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
+
+/** The refusal of a text holding a character of `NOT_PLAIN`. */
+function notPlain(name: string) {
+  return invalid(`${name} must be plain text, without control or text-direction characters`);
+}
 
 type TextOptions = Common &
   Absent<string | null> & {
-    /**
-     * A name, address, message or note: refused when it holds a character of `NOT_PLAIN`,
-     * with its own text (naming the field as given here, or by its path when true).
-     */
-    plain?: boolean | string;
+    /** How the refusal of a text with a character of `NOT_PLAIN` names the field (its path when absent). */
+    plain?: string;
     trim?: boolean;
     min?: number;
     max?: number;
@@ -71,10 +78,7 @@ export function text(opts: TextOptions = {}): Field<string> {
       throw invalid(opts.message ?? `${path} must have at least ${opts.min} characters`);
     if (opts.max !== undefined && length > opts.max)
       throw invalid(opts.message ?? `${path} must have at most ${opts.max} characters`);
-    if (opts.plain && NOT_PLAIN.test(result))
-      throw invalid(
-        `${typeof opts.plain === 'string' ? opts.plain : path} must be plain text, without control or text-direction characters`,
-      );
+    if (NOT_PLAIN.test(result)) throw notPlain(opts.plain ?? path);
     if (opts.pattern && !opts.pattern.test(result)) throw invalid(opts.message ?? `${path} is not valid`);
     if (opts.oneOf && !opts.oneOf.includes(result)) throw invalid(opts.message ?? `${path} must be ${what}`);
     return result;
@@ -171,6 +175,8 @@ export function textList(opts: TextListOptions = {}): Field<string[]> {
     const items = value as string[];
     if (opts.oneOf && !items.every((item) => opts.oneOf!.includes(item)))
       throw invalid(opts.message ?? `${path} must be ${what}`);
+    const unplain = items.findIndex((item) => NOT_PLAIN.test(item));
+    if (unplain !== -1) throw notPlain(`${path}[${unplain}]`);
     if (opts.unique && new Set(items).size !== items.length)
       throw invalid(opts.message ?? `${path} must not repeat an item`);
     if (opts.max !== undefined && items.length > opts.max)
@@ -201,4 +207,37 @@ function readFields<S extends Schema>(body: Record<string, Json>, schema: S, pre
 export function check<S extends Schema>(body: unknown, schema: S): Checked<S> {
   if (!isRecord(body)) throw invalid('The request body must be a JSON object');
   return readFields(body, schema, '');
+}
+
+/** A whole number written in a query parameter (digits only), within min..max. */
+export function digits(opts: Common & Absent<number> & { min: number; max: number }): Field<number> {
+  return (value, path) => {
+    const message = opts.message ?? rangeText(path, 'a whole number', opts.min, opts.max);
+    const early = missingOr<number>(value, path, { ...opts, message }, 'a whole number');
+    if (early.done) return early.value;
+    if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw invalid(message);
+    const result = Number(value);
+    if (result < opts.min || result > opts.max) throw invalid(message);
+    return result;
+  };
+}
+
+/**
+ * Checks a request's query parameters against their schema: a parameter the address does not
+ * take, or one given twice, is refused as a wrong value is.
+ */
+export function checkQuery<S extends Schema>(query: unknown, schema: S): Checked<S> {
+  const given = (isRecord(query as Json) ? query : {}) as Record<string, Json>;
+  for (const [key, value] of Object.entries(given)) {
+    if (!Object.hasOwn(schema, key)) {
+      const known = Object.keys(schema);
+      throw invalid(
+        known.length === 0
+          ? `This address takes no query parameters (not ${key})`
+          : `${key} is not a query parameter of this address (it takes ${known.join(', ')})`,
+      );
+    }
+    if (Array.isArray(value)) throw invalid(`${key} must be given once`);
+  }
+  return readFields(given, schema, '');
 }

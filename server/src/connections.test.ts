@@ -3,6 +3,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KEY_1, openService, OPS_KEY, type Service } from '../test/service.ts';
 import { connectionCap } from './app.ts';
+import { CONNECTIONS_PER_ADDRESS } from './guards.ts';
 
 /*
  * Over real sockets: silent connections are closed after the idle time-out, a cap keeps a flood
@@ -22,9 +23,9 @@ async function listen(options: Parameters<typeof openService>[0]): Promise<numbe
 }
 
 /** A connected socket that sends `first` (or nothing), with a promise of its close. */
-function openSocket(port: number, first = '') {
+function openSocket(port: number, first = '', from = '127.0.0.1') {
   return new Promise<{ socket: Socket; closed: Promise<void> }>((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
     const closed = new Promise<void>((done) => socket.on('close', () => done()));
     socket.on('error', () => {});
     socket.once('connect', () => {
@@ -50,18 +51,18 @@ function poll(port: number, agent: Agent) {
 }
 
 describe('connections', () => {
-  it('keeps answering polls while 2,000 silent sockets are open, and closes each of them', async () => {
-    const port = await listen({ idleTimeout: 5000 });
-    let closedEarly = 0;
+  it('keeps answering polls while another address opens 2,000 silent sockets, and closes each of them', async () => {
+    const port = await listen({ idleTimeout: 5000, firstRequestTimeout: 3000 });
+    let closed = 0;
     const sockets: { socket: Socket; closed: Promise<void> }[] = [];
     for (let batch = 0; batch < 20; batch++) {
       // Every tenth socket stalls inside its request's headers instead of sending nothing.
       const opened = await Promise.all(
         Array.from({ length: 100 }, (_, i) =>
-          openSocket(port, i % 10 === 0 ? 'GET /v1/live HTTP/1.1\r\nHost: x\r\n' : ''),
+          openSocket(port, i % 10 === 0 ? 'GET /v1/live HTTP/1.1\r\nHost: x\r\n' : '', '127.0.0.2'),
         ),
       );
-      for (const entry of opened) void entry.closed.then(() => closedEarly++);
+      for (const entry of opened) void entry.closed.then(() => closed++);
       sockets.push(...opened);
     }
 
@@ -73,7 +74,8 @@ describe('connections', () => {
       { status: 200, reused: true },
       { status: 200, reused: true },
     ]);
-    expect(closedEarly).toBe(0);
+    // One address holds at most its share: the rest were closed at once.
+    expect(closed).toBeGreaterThanOrEqual(2000 - CONNECTIONS_PER_ADDRESS);
     agent.destroy();
 
     // The service closes every one of them by itself: the test only waits for the close events.

@@ -80,6 +80,17 @@ export function dayStart(ms: number, timeZone: string): number {
   return dayStartOf(businessDay(ms, timeZone), timeZone);
 }
 
+/** A calendar day `YYYY-MM-DD` as the desk reads it: "31 Dec 2026". */
+export function dayText(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d)).toLocaleDateString('en-GB', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+}
+
 /** Minutes after midnight on the business's wall clock at the instant `ms`. */
 export function wallMinutes(ms: number, timeZone: string): number {
   const { y, m, d, asUtc } = wallClock(ms, timeZone);

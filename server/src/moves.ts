@@ -236,6 +236,8 @@ function complete(store: Store, task: TaskRow, order: OrderRow, body: Json): Par
   if (pay.mode === 'GPay') {
     if (pay.amount === null || pay.amount < 1)
       throw invalid('pay.amount must be the rupees received on GPay (1 or more)');
+    if (pay.amount > store.gpayMax)
+      throw invalid(`pay.amount can be at most ₹${store.gpayMax.toLocaleString('en-IN')} on GPay`);
     collected = pay.amount;
     if (pay.amount !== order.amount)
       issue = addIssue(issue, `GPay ₹${pay.amount} received, ₹${order.amount} due`);

@@ -23,9 +23,6 @@ const latitude = number({ min: -90, max: 90, nullable: true, absent: null });
 const longitude = number({ min: -180, max: 180, nullable: true, absent: null });
 const optText = text({ nullable: true, absent: null });
 const textOr = (fallback: string) => text({ absent: fallback });
-/** A name, address, message or note. */
-const plainOr = (fallback: string) => text({ absent: fallback, plain: true });
-const optPlain = text({ nullable: true, absent: null, plain: true });
 
 /** A word of the vocabulary, or its default; a scenario may hold others, kept as they are. */
 function listed<T extends string>(fallback: NoInfer<T>): Field<OrUnlisted<T>> {
@@ -41,7 +38,7 @@ function optListed<T extends string>(): Field<OrUnlisted<T> | null> {
 
 export const riderSchema = {
   id: text({ min: 1, max: 100 }),
-  name: plainOr('Staff'),
+  name: textOr('Staff'),
   vehicle: textOr(''),
   status: optText,
   online: flag(),
@@ -51,15 +48,15 @@ export const riderSchema = {
   lng: longitude,
   speed: number({ nullable: true, absent: null }),
   battery: number({ nullable: true, absent: null }),
-  msg: optPlain,
+  msg: optText,
   msg_ts: int64({ absent: 0n }),
   api_key: text({ min: 1, max: 200 }),
 };
 
 export const shopSchema = {
   id: text({ min: 1, max: 100 }),
-  name: plainOr('KELO Shop'),
-  address: plainOr(''),
+  name: textOr('KELO Shop'),
+  address: textOr(''),
   phone: textOr(''),
   lat: latitude,
   lng: longitude,
@@ -68,12 +65,12 @@ export const shopSchema = {
 
 export const orderSchema = {
   id: text({ min: 1, max: 100, absent: null }),
-  customer: plainOr(''),
+  customer: textOr(''),
   phone: textOr(''),
-  address: plainOr(''),
+  address: textOr(''),
   stage: listed<OrderStage>('scheduled'),
   tag: text({ min: 1, max: 100, absent: null }),
-  notes: plainOr(''),
+  notes: textOr(''),
   otp: optText,
   pay_mode: listed<OrderPayMode>('Prepaid'),
   lat: latitude,
@@ -95,8 +92,8 @@ export const taskSchema = {
   rider_id: text(),
   order_id: textOr(''),
   type: listed<TaskType>('pickup'),
-  name: plainOr(''),
-  address: plainOr(''),
+  name: textOr(''),
+  address: textOr(''),
   window: textOr(''),
   phone: textOr(''),
   status: listed<TaskStatus>('assigned'),
@@ -110,11 +107,11 @@ export const taskSchema = {
 };
 
 export const placeSchema = {
-  name: plainOr(''),
-  road: plainOr(''),
-  suburb: plainOr(''),
-  city: plainOr(''),
-  postcode: plainOr(''),
+  name: textOr(''),
+  road: textOr(''),
+  suburb: textOr(''),
+  city: textOr(''),
+  postcode: textOr(''),
   lat: number({ min: -90, max: 90 }),
   lng: number({ min: -180, max: 180 }),
 };

@@ -12,6 +12,8 @@ export interface ApiClient {
    * transport; headers, body and failures stay the same).
    */
   post(path: string, body?: JsonObject, options?: PostOptions): Promise<JsonObject>;
+  /** One picture, its bytes sent as they are (`image/jpeg`), with `headers` beside the key. */
+  postJpeg(path: string, jpeg: Blob, headers: Readonly<Record<string, string>>): Promise<JsonObject>;
 }
 
 export interface PostOptions {
@@ -180,12 +182,33 @@ export class Api implements ApiClient {
       this.#firstFeed = null;
       return first;
     }
-    return this._send(fetchTransport, 'GET', LIVE_PATH, undefined, (text) => this.#feedReader.read(text));
+    return this._send(
+      LIVE_PATH,
+      (url, signal) =>
+        fetchTransport(url, { method: 'GET', headers: this._headers(), body: undefined, signal }),
+      (text) => this.#feedReader.read(text),
+    );
   }
 
   post(path: string, body: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
     const transport = options.background === true ? this.#backgroundTransport : fetchTransport;
-    return this._send(transport, 'POST', path, stringifyJson(body));
+    const text = stringifyJson(body);
+    return this._send(path, (url, signal) =>
+      transport(url, { method: 'POST', headers: this._headers(), body: text, signal }),
+    );
+  }
+
+  postJpeg(path: string, jpeg: Blob, headers: Readonly<Record<string, string>>): Promise<JsonObject> {
+    return this._send(path, (url, signal) =>
+      fetch(url, {
+        method: 'POST',
+        headers: { ...headers, ...this._headers(), 'content-type': 'image/jpeg' },
+        body: jpeg,
+        signal,
+        cache: 'no-store',
+        redirect: 'error',
+      }),
+    );
   }
 
   _headers(): Record<string, string> {
@@ -217,21 +240,14 @@ export class Api implements ApiClient {
   }
 
   private async _send(
-    transport: HttpTransport,
-    method: 'GET' | 'POST',
     path: string,
-    body: string | undefined,
+    exchange: (url: string, signal: AbortSignal) => Promise<Response>,
     read?: (text: string) => JsonValue,
   ): Promise<JsonObject> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.#timeoutMs);
     try {
-      const response = await transport(this.serviceBase + path, {
-        method,
-        headers: this._headers(),
-        body,
-        signal: controller.signal,
-      });
+      const response = await exchange(this.serviceBase + path, controller.signal);
       return await this._decode(response, read);
     } catch (error) {
       if (error instanceof ApiException) throw error;

@@ -29,9 +29,13 @@ export interface AppFrameProps {
 /**
  * The providers every screen runs in: the state, the screen stack and the message-bar host, with
  * the connection line above the stack so it pushes every screen down rather than hiding its top.
+ * The stack's box holds both layers of screens (the tabs beneath, the pushed ones above): each
+ * fills that box, never the whole app, so neither can be drawn over the line.
  */
 export function AppFrame({ state, root = shell, onNavigatorReady }: AppFrameProps) {
   const [navigator, setNavigator] = useState<Navigator | null>(null);
+  // Whether a pushed screen is over the tabs: the message bar then has no navigation bar to clear.
+  const [covered, setCovered] = useState(false);
   useEffect(() => (navigator === null ? undefined : openTappedTask(state, navigator)), [state, navigator]);
   const onReady = useCallback(
     (ready: Navigator) => {
@@ -44,12 +48,15 @@ export function AppFrame({ state, root = shell, onNavigatorReady }: AppFrameProp
     <AppStateContext.Provider value={state}>
       <IonApp>
         <ConnectionLine />
-        <NavigatorHost
-          root={root}
-          renderRoute={renderRoute}
-          backKey={state.platform.backKey}
-          onReady={onReady}
-        />
+        <div className={covered ? 'kelo-stack kelo-stack-covered' : 'kelo-stack'}>
+          <NavigatorHost
+            root={root}
+            renderRoute={renderRoute}
+            backKey={state.platform.backKey}
+            onReady={onReady}
+            onCovered={setCovered}
+          />
+        </div>
         <MessageHost />
         <LocationDisclosure />
         <SettingsOffer />

@@ -5,16 +5,24 @@ import { IonButton } from '../ui/ionic/IonButton';
 
 /**
  * The offer of the phone's settings page of the app, when a permission was refused for good
- * (location, camera) or only the approximate position was allowed: the reason, "Open settings"
- * and "Not now". A newer offer replaces one still shown.
+ * (location, notifications, camera) or only the approximate position was allowed: the reason,
+ * "Open settings" and "Not now". Another reason offered meanwhile waits for this one to close.
  */
 export function SettingsOffer() {
   const settings = useAppStateObject().platform.settings;
-  const [reason, setReason] = useState<string | null>(null);
-  useEffect(() => settings.onOffer(setReason), [settings]);
-  if (reason === null) return null;
+  const [reasons, setReasons] = useState<readonly string[]>([]);
+  useEffect(
+    () =>
+      settings.onOffer((reason) =>
+        setReasons((shown) => (shown.includes(reason) ? shown : [...shown, reason])),
+      ),
+    [settings],
+  );
+  const reason = reasons[0];
+  if (reason === undefined) return null;
+  const close = () => setReasons((shown) => shown.slice(1));
   const open = () => {
-    setReason(null);
+    close();
     void settings.open().catch(() => undefined);
   };
   return (
@@ -22,7 +30,7 @@ export function SettingsOffer() {
       <div className="kelo-dialog" role="alertdialog" aria-modal="true" aria-labelledby="kelo-settings-offer">
         <p id="kelo-settings-offer">{translated(reason)}</p>
         <div className="kelo-dialog-actions">
-          <IonButton fill="clear" onClick={() => setReason(null)}>
+          <IonButton fill="clear" onClick={close}>
             {t('frame.settings.notNow')}
           </IonButton>
           <IonButton onClick={open}>{t('frame.settings.open')}</IonButton>

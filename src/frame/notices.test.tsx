@@ -191,4 +191,19 @@ describe('permission dialogs', () => {
     await expect.element(offer).not.toBeInTheDocument();
     expect(platform.settings.opened).toBe(1);
   });
+
+  it('a second offer waits for the first to close, and the same one is not queued twice', async () => {
+    const { screen, platform } = await renderApp();
+    const location = 'KELO Delivery may not use this phone’s location.';
+    const notifications = 'KELO Delivery may not show notifications.';
+    platform.settings.offer(location);
+    platform.settings.offer(notifications);
+    platform.settings.offer(location);
+    await expect.element(screen.getByRole('alertdialog', { name: location })).toBeVisible();
+    await screen.getByRole('button', { name: 'Not now' }).click();
+    await expect.element(screen.getByRole('alertdialog', { name: notifications })).toBeVisible();
+    await screen.getByRole('button', { name: 'Open settings' }).click();
+    await expect.element(screen.getByRole('alertdialog')).not.toBeInTheDocument();
+    expect(platform.settings.opened).toBe(1);
+  });
 });

@@ -284,6 +284,23 @@ const ENGLISH: readonly (readonly [MessageKey, string])[] = [
   ['created.copy', 'Copy Order ID'],
   ['created.another', 'Take another order'],
   ['created.done', 'Done'],
+  ['scan.title', 'Scan a code'],
+  ['scan.hint', 'Hold the code inside the picture'],
+  ['scan.cancel', 'Cancel'],
+  [
+    'notifications.settings',
+    'KELO Delivery may not show notifications. Allow them in the app’s settings, so new tasks and messages from the desk reach you while you are in another app.',
+  ],
+  ['collections.deposited', '{amount} deposited today'],
+  ['nav.farAway', 'Get within 150 m of the address'],
+  ['scan.failed', 'The camera could not read the tag. Check it and tick the box by hand.'],
+  ['scan.matches', 'Tag {tag} matches'],
+  ['scan.other', 'This bag is {read}, not {tag}'],
+  ['scan.button', 'Scan tag'],
+  [
+    'notice.removed',
+    '{type, select, pickup {Pickup} dropoff {Shop drop} other {Delivery}} {reason, select, reassigned {moved to another rider} other {cancelled by the desk}}: {name}',
+  ],
 ];
 
 type Ast = ReturnType<IntlMessageFormat['getAst']>;

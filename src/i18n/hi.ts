@@ -253,4 +253,17 @@ export const hi: Catalog = {
   'created.copy': 'ऑर्डर ID कॉपी करें',
   'created.another': 'एक और ऑर्डर लें',
   'created.done': 'हो गया',
+  'scan.title': 'कोड स्कैन करें',
+  'scan.hint': 'कोड को तस्वीर के अंदर रखें',
+  'scan.cancel': 'रद्द करें',
+  'notifications.settings':
+    'KELO Delivery नोटिफ़िकेशन नहीं दिखा सकता। ऐप की सेटिंग्स में अनुमति दें, ताकि दूसरे ऐप में होने पर भी डेस्क के नए काम और संदेश आप तक पहुँचें।',
+  'collections.deposited': 'आज {amount} जमा किए',
+  'nav.farAway': 'पते से 150 m के अंदर आएँ',
+  'scan.failed': 'कैमरा टैग नहीं पढ़ सका। टैग जाँचें और बॉक्स हाथ से टिक करें।',
+  'scan.matches': 'टैग {tag} मिल गया',
+  'scan.other': 'यह बैग {read} है, {tag} नहीं',
+  'scan.button': 'टैग स्कैन करें',
+  'notice.removed':
+    '{type, select, pickup {पिकअप} dropoff {शॉप ड्रॉप} other {डिलीवरी}} {reason, select, reassigned {दूसरे राइडर को दिया गया} other {डेस्क ने रद्द किया}}: {name}',
 };

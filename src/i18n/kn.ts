@@ -253,4 +253,17 @@ export const kn: Catalog = {
   'created.copy': 'ಆರ್ಡರ್ ID ಕಾಪಿ ಮಾಡಿ',
   'created.another': 'ಇನ್ನೊಂದು ಆರ್ಡರ್ ತೆಗೆದುಕೊಳ್ಳಿ',
   'created.done': 'ಆಯಿತು',
+  'scan.title': 'ಕೋಡ್ ಸ್ಕ್ಯಾನ್ ಮಾಡಿ',
+  'scan.hint': 'ಕೋಡ್ ಅನ್ನು ಚಿತ್ರದೊಳಗೆ ಹಿಡಿಯಿರಿ',
+  'scan.cancel': 'ರದ್ದು ಮಾಡಿ',
+  'notifications.settings':
+    'KELO Delivery ನೋಟಿಫಿಕೇಶನ್ ತೋರಿಸುವಂತಿಲ್ಲ. ಆ್ಯಪ್‌ನ ಸೆಟ್ಟಿಂಗ್ಸ್‌ನಲ್ಲಿ ಅನುಮತಿಸಿ, ನೀವು ಬೇರೆ ಆ್ಯಪ್‌ನಲ್ಲಿದ್ದಾಗಲೂ ಡೆಸ್ಕ್‌ನ ಹೊಸ ಕೆಲಸಗಳು ಮತ್ತು ಸಂದೇಶಗಳು ತಲುಪಲು.',
+  'collections.deposited': 'ಇಂದು {amount} ಜಮಾ ಮಾಡಲಾಗಿದೆ',
+  'nav.farAway': 'ವಿಳಾಸದಿಂದ 150 m ಒಳಗೆ ಬನ್ನಿ',
+  'scan.failed': 'ಕ್ಯಾಮೆರಾ ಟ್ಯಾಗ್ ಓದಲಿಲ್ಲ. ಟ್ಯಾಗ್ ಪರಿಶೀಲಿಸಿ, ಬಾಕ್ಸ್ ಅನ್ನು ಕೈಯಿಂದ ಟಿಕ್ ಮಾಡಿ.',
+  'scan.matches': 'ಟ್ಯಾಗ್ {tag} ಹೊಂದುತ್ತದೆ',
+  'scan.other': 'ಈ ಬ್ಯಾಗ್ {read}, {tag} ಅಲ್ಲ',
+  'scan.button': 'ಟ್ಯಾಗ್ ಸ್ಕ್ಯಾನ್ ಮಾಡಿ',
+  'notice.removed':
+    '{type, select, pickup {ಪಿಕಪ್} dropoff {ಶಾಪ್ ಡ್ರಾಪ್} other {ಡೆಲಿವರಿ}} {reason, select, reassigned {ಬೇರೆ ರೈಡರ್‌ಗೆ ಹೋಗಿದೆ} other {ಡೆಸ್ಕ್ ರದ್ದು ಮಾಡಿದೆ}}: {name}',
 };

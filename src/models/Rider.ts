@@ -13,6 +13,8 @@ export class Rider {
   readonly lng: number | null;
   readonly msg: string | null;
   readonly msgTs: bigint;
+  /** Cash the desk recorded as handed in today; null when the service does not say. */
+  readonly cashDeposited: bigint | null;
 
   // Statements run in the feed's reading order, so the first bad key is the one reported.
   private constructor(r: FieldReader) {
@@ -30,6 +32,7 @@ export class Rider {
     r.optText('task_id');
     this.msg = r.optText('msg');
     this.msgTs = r.int('msg_ts');
+    this.cashDeposited = r.optInt('cash_deposited');
     Object.freeze(this);
   }
 

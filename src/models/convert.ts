@@ -82,6 +82,11 @@ export class FieldReader {
     return this.read(key, _i);
   }
 
+  /** An integer that may be absent (null then), for keys a newer service adds. */
+  optInt(key: string): bigint | null {
+    return this.read(key, (value) => (value === undefined || value === null ? null : _i(value)));
+  }
+
   double(key: string): number | null {
     return this.read(key, _d);
   }

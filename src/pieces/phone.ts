@@ -21,12 +21,12 @@ export async function callNumber(launcher: Launcher, number: string): Promise<vo
   }
 }
 
-/** One picture from the camera: true when taken, false when backed out of or on any failure. */
-export async function takePhoto(camera: Camera): Promise<boolean> {
+/** One picture from the camera: its JPEG, or null when backed out of or on any failure. */
+export async function takePhoto(camera: Camera): Promise<Blob | null> {
   try {
-    return (await camera.takePicture()) === true;
+    return await camera.takePicture();
   } catch (error) {
     logFailure('Photo not taken', error);
-    return false;
+    return null;
   }
 }

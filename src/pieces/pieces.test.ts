@@ -69,10 +69,11 @@ describe('callNumber', () => {
 });
 
 describe('takePhoto', () => {
+  const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
   it.each([
-    ['a picture is taken', true, true],
-    ['the rider backs out', false, false],
-    ['the camera fails', new Error('Camera permission denied'), false],
+    ['a picture is taken', picture, picture],
+    ['the rider backs out', null, null],
+    ['the camera fails', new Error('Camera permission denied'), null],
   ])('gives the right answer when %s', async (_case, answer, taken) => {
     const camera = new FakeCamera();
     camera.answers.push(answer);

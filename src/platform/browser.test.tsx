@@ -8,24 +8,57 @@ function cameraInput(): HTMLInputElement {
 }
 
 describe('browser camera', () => {
-  it('asks for a picture from the rear camera and answers false when the rider backs out', async () => {
+  function pick(file: File) {
+    const input = cameraInput();
+    const files = new DataTransfer();
+    files.items.add(file);
+    input.files = files.files;
+    input.dispatchEvent(new Event('change'));
+  }
+
+  /** A picture of `width` × `height` in the given type, as the canvas makes it. */
+  async function picture(width: number, height: number, type: string): Promise<File> {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#3a7';
+    context.fillRect(0, 0, width, height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type));
+    return new File([blob!], 'picture', { type });
+  }
+
+  it('asks for a picture from the rear camera and answers null when the rider backs out', async () => {
     const taken = new BrowserCamera().takePicture();
     const input = cameraInput();
     expect(input.accept).toBe('image/*');
     expect(input.getAttribute('capture')).toBe('environment');
     input.dispatchEvent(new Event('cancel'));
-    expect(await taken).toBe(false);
+    expect(await taken).toBeNull();
     expect(document.querySelector('input[type="file"]')).toBeNull();
   });
 
-  it('answers true when a picture comes back', async () => {
+  it('gives a JPEG the service takes as it came', async () => {
+    const jpeg = await picture(640, 480, 'image/jpeg');
     const taken = new BrowserCamera().takePicture();
-    const input = cameraInput();
-    const files = new DataTransfer();
-    files.items.add(new File([new Uint8Array([0xff, 0xd8])], 'bag.jpg', { type: 'image/jpeg' }));
-    input.files = files.files;
-    input.dispatchEvent(new Event('change'));
-    expect(await taken).toBe(true);
+    pick(jpeg);
+    expect(await taken).toBe(jpeg);
+  });
+
+  it('draws any other picture again as a JPEG of at most 1600 px', async () => {
+    const taken = new BrowserCamera().takePicture();
+    pick(await picture(2400, 1200, 'image/png'));
+    const jpeg = (await taken)!;
+    expect(jpeg.type).toBe('image/jpeg');
+    const drawn = await createImageBitmap(jpeg);
+    expect([drawn.width, drawn.height]).toEqual([1600, 800]);
+  });
+
+  it('keeps a picture the browser cannot draw as it came', async () => {
+    const odd = new File([new Uint8Array([1, 2, 3])], 'bag.heic', { type: 'image/heic' });
+    const taken = new BrowserCamera().takePicture();
+    pick(odd);
+    expect(await taken).toBe(odd);
   });
 });
 

@@ -1,3 +1,5 @@
+import { PHOTO_LONGEST_SIDE_PX, PHOTO_MAX_BYTES, PHOTO_QUALITY } from '../../wire/photos';
+import { BrowserScanner } from './browserScanner';
 import { logFailure } from './log';
 import {
   addressPart,
@@ -143,25 +145,43 @@ export class BrowserBattery implements BatteryReader {
   }
 }
 
-/** A file input that asks for the rear camera; true when a picture came back. */
+/**
+ * A file input that asks for the rear camera; the picture that came back, or null. A JPEG the
+ * service takes goes as it is; another picture (a phone camera's full size, a PNG) is drawn
+ * again as a JPEG of the bounded size, and kept as it came if the browser cannot draw it.
+ */
 export class BrowserCamera implements Camera {
-  takePicture(): Promise<boolean> {
-    return new Promise((resolve) => {
+  async takePicture(): Promise<Blob | null> {
+    const file = await new Promise<File | null>((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
       input.setAttribute('capture', 'environment');
       input.hidden = true;
-      const done = (taken: boolean) => {
+      const done = (picked: File | null) => {
         input.remove();
-        resolve(taken);
+        resolve(picked);
       };
-      input.addEventListener('change', () => done((input.files?.length ?? 0) > 0), { once: true });
-      input.addEventListener('cancel', () => done(false), { once: true });
+      input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+      input.addEventListener('cancel', () => done(null), { once: true });
       document.body.append(input);
       input.click();
     });
+    if (file === null) return null;
+    if (file.type === 'image/jpeg' && file.size <= PHOTO_MAX_BYTES) return file;
+    return (await boundedJpeg(file).catch(() => null)) ?? file;
   }
+}
+
+async function boundedJpeg(picture: Blob): Promise<Blob | null> {
+  const bitmap = await createImageBitmap(picture);
+  const scale = Math.min(1, PHOTO_LONGEST_SIDE_PX / Math.max(bitmap.width, bitmap.height));
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', PHOTO_QUALITY / 100));
 }
 
 /** Telephone addresses go to the dialler, https addresses to a new browsing context. */
@@ -239,15 +259,20 @@ export class BrowserGeocoder implements ReverseGeocoder {
   async lookup(lat: number, lng: number): Promise<AddressParts[]> {
     const query = new URLSearchParams({ lat: String(lat), lon: String(lng), format: 'jsonv2' });
     let reply: NominatimReply;
+    // A controller and a timer rather than AbortSignal.timeout, which the oldest WebView lacks.
+    const late = new AbortController();
+    const timer = setTimeout(() => late.abort(), GEOCODER_TIMEOUT_MS);
     try {
       const response = await fetch(`${this.base}/reverse?${query}`, {
         cache: 'no-store',
-        signal: AbortSignal.timeout(GEOCODER_TIMEOUT_MS),
+        signal: late.signal,
       });
       if (!response.ok) throw new Error(`status ${response.status}`);
       reply = (await response.json()) as NominatimReply;
     } catch {
       throw new Error('The address lookup failed');
+    } finally {
+      clearTimeout(timer);
     }
     if (typeof reply !== 'object' || reply === null || reply.error !== undefined || !namesPlace(reply))
       return [];
@@ -342,6 +367,7 @@ export function createBrowserPlatform(geocoderBase: string): Platform {
     location: new BrowserLocation(),
     battery: new BrowserBattery(),
     camera: new BrowserCamera(),
+    scanner: new BrowserScanner(),
     launcher: new BrowserLauncher(),
     geocoder: new BrowserGeocoder(geocoderBase),
     clipboard: new BrowserClipboard(),

@@ -1,6 +1,7 @@
 import { registerPlugin, type PermissionState } from '@capacitor/core';
 import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
 import type { Address } from '@capgo/nativegeocoder';
+import { PHOTO_LONGEST_SIDE_PX, PHOTO_QUALITY } from '../../wire/photos';
 import {
   CapacitorActivity,
   CapacitorNotifier,
@@ -32,6 +33,7 @@ import type {
   Platform,
   PositionSubscription,
   ReverseGeocoder,
+  Scanner,
 } from './types';
 
 /*
@@ -142,12 +144,17 @@ export class CapacitorLocation implements LocationService {
       },
     };
     // The plugin logs a failed start of its foreground service and carries on without one, so
-    // positions would stop behind the maps app unseen: ask the service itself.
-    if (!(await serviceReachesForeground())) {
-      subscription.cancel();
-      throw new Error('The location service did not start');
+    // positions would stop behind the maps app unseen: ask the service itself. A watcher that
+    // does not count as started (the service is not there, or asking it failed) is removed,
+    // with its notification, so the next start does not add a second one.
+    let started = false;
+    try {
+      if (!(await serviceReachesForeground())) throw new Error('The location service did not start');
+      started = true;
+      return subscription;
+    } finally {
+      if (!started) subscription.cancel();
     }
-    return subscription;
   }
 
   async currentPosition(timeoutMs: number): Promise<LocationFix> {
@@ -197,30 +204,59 @@ export class CapacitorBattery implements BatteryReader {
 export class CapacitorCamera implements Camera {
   constructor(private readonly settings: AppSettings) {}
 
-  async takePicture(): Promise<boolean> {
+  async takePicture(): Promise<Blob | null> {
     const {
       Camera: plugin,
       CameraDirection,
       CameraResultType,
       CameraSource,
     } = await import('@capacitor/camera');
+    let webPath: string | undefined;
     try {
-      await plugin.getPhoto({
+      // The plugin scales to fit both bounds keeping the aspect ratio, and writes a JPEG.
+      ({ webPath } = await plugin.getPhoto({
         source: CameraSource.Camera,
         direction: CameraDirection.Rear,
-        quality: 50,
+        quality: PHOTO_QUALITY,
+        width: PHOTO_LONGEST_SIDE_PX,
+        height: PHOTO_LONGEST_SIDE_PX,
         resultType: CameraResultType.Uri,
         saveToGallery: false,
         allowEditing: false,
-      });
-      return true;
+      }));
     } catch (error) {
-      if (errorCode(error) === PHOTO_CANCELLED_CODE || /cancel/i.test(errorMessage(error))) return false;
+      if (errorCode(error) === PHOTO_CANCELLED_CODE || /cancel/i.test(errorMessage(error))) return null;
       // Refused for good, the system shows no prompt again: only the settings page helps.
       if ((await plugin.checkPermissions().catch(() => null))?.camera === 'denied') {
         this.settings.offer(CAMERA_SETTINGS_REASON);
-        return false;
+        return null;
       }
+      throw error;
+    }
+    if (webPath === undefined) throw new Error('The camera gave no picture');
+    const blob = await (await fetch(webPath)).blob();
+    return blob.type === 'image/jpeg' ? blob : new Blob([blob], { type: 'image/jpeg' });
+  }
+}
+
+/**
+ * ML Kit's ready-made code reader (Google's code scanner module, on the phone, no camera
+ * permission of this app needed). The module comes with Google Play services on demand: the
+ * first scan on a phone without it starts the download and asks the rider to try again.
+ */
+export class CapacitorScanner implements Scanner {
+  async scan(): Promise<string | null> {
+    const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');
+    const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable();
+    if (!available) {
+      await BarcodeScanner.installGoogleBarcodeScannerModule();
+      throw new Error('The code reader is being installed. Try again in a minute.');
+    }
+    try {
+      const { barcodes } = await BarcodeScanner.scan();
+      return barcodes[0]?.rawValue ?? null;
+    } catch (error) {
+      if (/cancel/i.test(errorMessage(error))) return null;
       throw error;
     }
   }
@@ -308,11 +344,12 @@ export function createCapacitorPlatform(): Platform {
     location: new CapacitorLocation(),
     battery: new CapacitorBattery(),
     camera: new CapacitorCamera(settings),
+    scanner: new CapacitorScanner(),
     launcher: new CapacitorLauncher(),
     geocoder: new CapacitorGeocoder(),
     clipboard: new CapacitorClipboard(),
     backKey: new CapacitorBackKey(),
-    notifier: new CapacitorNotifier(),
+    notifier: new CapacitorNotifier(settings),
     activity: new CapacitorActivity(),
     settings,
     language: new CapacitorLanguage(),

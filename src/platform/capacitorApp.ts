@@ -1,6 +1,6 @@
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { logFailure } from './log';
-import { Handlers } from './shared';
+import { Handlers, NOTIFICATIONS_SETTINGS_REASON } from './shared';
 import type { AppActivity, AppNotification, AppSettings, HttpTransport, Notifier } from './types';
 
 /*
@@ -22,7 +22,12 @@ export function keloSystem(): KeloSystemPlugin {
   return system;
 }
 
-const CHANNEL_ID = 'kelo-tasks';
+// Android keeps a channel's settings as first made: the lock-screen rule came with a new channel,
+// and the old one (shown in full on the lock screen) is removed.
+const CHANNEL_ID = 'kelo-private';
+const OLD_CHANNEL_IDS = ['kelo-tasks'];
+// A customer's name stays off the lock screen: there it reads "KELO Delivery" and no more.
+const VISIBILITY_PRIVATE = 0;
 // The white status-bar icon drawn for the notifications (res/drawable).
 const SMALL_ICON = 'ic_stat_kelo';
 
@@ -30,20 +35,28 @@ const localNotifications = () =>
   import('@capacitor/local-notifications').then((module) => module.LocalNotifications);
 
 /**
- * Local notifications on one high-importance channel with sound and vibration. A tap opens
- * the app (Android brings it to the front) and hands the notification's task to the handlers.
+ * Local notifications on one high-importance channel with sound and vibration, private on the
+ * lock screen. A tap opens the app (Android brings it to the front) and hands the notification's
+ * task to the handlers. Refused for good, the permission brings the offer of the settings page.
  */
 export class CapacitorNotifier implements Notifier {
   private asked = false;
   private channel: Promise<void> | null = null;
   private nextId = Math.floor(Date.now() / 1000) % 1_000_000_000;
 
+  constructor(private readonly settings: AppSettings) {}
+
   async requestPermission(): Promise<void> {
     if (this.asked) return;
     this.asked = true;
     try {
       const plugin = await localNotifications();
-      if ((await plugin.checkPermissions()).display !== 'granted') await plugin.requestPermissions();
+      const display = async () => (await plugin.checkPermissions()).display;
+      const before = await display();
+      if (before === 'prompt' || before === 'prompt-with-rationale') await plugin.requestPermissions();
+      // Refused for good (or turned off), the system shows no prompt again: only the settings
+      // page helps. Refused once, Android asks again at the next start.
+      if ((await display()) === 'denied') this.settings.offer(NOTIFICATIONS_SETTINGS_REASON);
     } catch (error) {
       logFailure('notification permission', error);
     }
@@ -52,14 +65,18 @@ export class CapacitorNotifier implements Notifier {
   async post({ title, body, taskId }: AppNotification): Promise<void> {
     const plugin = await localNotifications();
     if ((await plugin.checkPermissions()).display !== 'granted') return;
-    this.channel ??= plugin.createChannel({
-      id: CHANNEL_ID,
-      name: 'Tasks and messages',
-      description: 'New tasks and messages from the operations desk',
-      importance: 5,
-      visibility: 1,
-      vibration: true,
-    });
+    this.channel ??= Promise.all(
+      OLD_CHANNEL_IDS.map((id) => plugin.deleteChannel({ id }).catch(() => undefined)),
+    ).then(() =>
+      plugin.createChannel({
+        id: CHANNEL_ID,
+        name: 'Tasks and messages',
+        description: 'New tasks and messages from the operations desk',
+        importance: 5,
+        visibility: VISIBILITY_PRIVATE,
+        vibration: true,
+      }),
+    );
     await this.channel;
     this.nextId += 1;
     await plugin.schedule({
@@ -142,9 +159,11 @@ export class CapacitorSettings implements AppSettings {
  * The body goes as a string under a JSON content type, which the native side writes as it is.
  */
 export const nativeHttp: HttpTransport = async (url, { method, headers, body, signal }) => {
-  signal.throwIfAborted();
+  // Its own abort error, not `throwIfAborted()` or `signal.reason`: WebView 94 has neither.
+  const abortError = () => new DOMException('The request was aborted', 'AbortError');
+  if (signal.aborted) throw abortError();
   const aborted = new Promise<never>((_resolve, reject) => {
-    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    signal.addEventListener('abort', () => reject(abortError()), { once: true });
   });
   const reply = await Promise.race([
     CapacitorHttp.request({

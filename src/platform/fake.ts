@@ -19,6 +19,7 @@ import type {
   Platform,
   PositionSubscription,
   ReverseGeocoder,
+  Scanner,
 } from './types';
 
 /*
@@ -134,14 +135,51 @@ export class FakeBattery implements BatteryReader {
   }
 }
 
+/** The smallest whole JPEG the fake camera gives when not told otherwise (1 × 1 px, grey). */
+export const TINY_JPEG = Uint8Array.from(
+  atob(
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/' +
+      'wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
+  ),
+  (char) => char.charCodeAt(0),
+);
+
 export class FakeCamera implements Camera {
-  /** Answers for the next pictures, in order; when empty, a picture is taken. */
-  readonly answers: (boolean | Error)[] = [];
+  /** Answers for the next pictures, in order (null: backed out); when empty, `TINY_JPEG`. */
+  readonly answers: (Blob | null | Error)[] = [];
   calls = 0;
 
-  async takePicture(): Promise<boolean> {
+  async takePicture(): Promise<Blob | null> {
     this.calls += 1;
-    const answer = this.answers.shift() ?? true;
+    const [answer = new Blob([TINY_JPEG], { type: 'image/jpeg' })] = this.answers.splice(0, 1);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+/**
+ * The code reader: each scan takes the next answer fed (a code, null for backing out, or a
+ * failure); a scan with none waiting stays open until the test feeds one.
+ */
+export class FakeScanner implements Scanner {
+  private readonly answers: (string | null | Error)[] = [];
+  private readonly waiting: ((answer: string | null | Error) => void)[] = [];
+  calls = 0;
+
+  /** The rider points the camera at a code holding `answer` (or backs out: null). */
+  feed(answer: string | null | Error): void {
+    const scan = this.waiting.shift();
+    if (scan === undefined) this.answers.push(answer);
+    else scan(answer);
+  }
+
+  async scan(): Promise<string | null> {
+    this.calls += 1;
+    const queued = this.answers.splice(0, 1);
+    const answer =
+      queued.length > 0
+        ? (queued[0] as string | null | Error)
+        : await new Promise<string | null | Error>((resolve) => this.waiting.push(resolve));
     if (answer instanceof Error) throw answer;
     return answer;
   }
@@ -301,6 +339,7 @@ export class FakePlatform implements Platform {
   readonly location = new FakeLocation();
   readonly battery = new FakeBattery();
   readonly camera = new FakeCamera();
+  readonly scanner = new FakeScanner();
   readonly launcher = new FakeLauncher();
   readonly geocoder = new FakeGeocoder();
   readonly clipboard = new FakeClipboard();

@@ -67,6 +67,8 @@ export class Handlers<T> {
 /** What the rider reads when the camera was refused for good. */
 export const CAMERA_SETTINGS_REASON =
   'KELO Delivery may not use the camera. Allow it in the app’s settings to take the photo.';
+export const NOTIFICATIONS_SETTINGS_REASON =
+  'KELO Delivery may not show notifications. Allow them in the app’s settings, so new tasks and messages from the desk reach you while you are in another app.';
 
 /** An address part: a text with something in it, or null. */
 export function addressPart(value: unknown): string | null {

@@ -53,10 +53,20 @@ export interface BatteryReader {
 
 export interface Camera {
   /**
-   * One still picture from the camera (not the gallery), rear camera preferred, quality 50,
-   * no size limit. True when a picture was taken, false when the rider backed out; may fail.
+   * One still picture from the camera (not the gallery), rear camera preferred, as a JPEG
+   * the service takes (at most 1600 px on its longest side, quality 70, under 2 MiB where the
+   * platform lets the app choose). Null when the rider backed out; may fail.
    */
-  takePicture(): Promise<boolean>;
+  takePicture(): Promise<Blob | null>;
+}
+
+/**
+ * Reads one QR code or barcode through the camera, on the phone itself (nothing leaves it).
+ * Yields the text the code holds, or null when the rider backed out; fails when no camera
+ * can be used (none there, or refused).
+ */
+export interface Scanner {
+  scan(): Promise<string | null>;
 }
 
 export interface Launcher {
@@ -157,6 +167,7 @@ export interface Platform {
   readonly location: LocationService;
   readonly battery: BatteryReader;
   readonly camera: Camera;
+  readonly scanner: Scanner;
   readonly launcher: Launcher;
   readonly geocoder: ReverseGeocoder;
   readonly clipboard: Clipboard;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../api/json';
-import { makeFeed, makeTask } from '../test/builders';
+import { makeFeed, makeRider, makeTask } from '../test/builders';
 import { renderRoot } from '../test/render';
 import { CollectionsScreen } from './CollectionsScreen';
 
@@ -98,6 +98,22 @@ describe('CollectionsScreen', () => {
     await state.refresh();
     await expect.element(screen.getByText('Cash Customer')).toBeVisible();
     expect(figures(screen.container).collected).toBe('₹500');
+  });
+});
+
+describe('CollectionsScreen and the desk’s deposits', () => {
+  const tasks = [delivered('Cash Customer', 'Cash', 1500n), delivered('GPay Customer', 'GPay', 300n)];
+  it.each<[string, JsonObject, string, string | null]>([
+    ['a rider record without the key, as before', makeRider(), '₹1,500', null],
+    ['a deposit of part of the cash', makeRider({ cash_deposited: 1000 }), '₹500', '₹1,000 deposited today'],
+    ['a deposit of all of it', makeRider({ cash_deposited: 1500 }), '₹0', '₹1,500 deposited today'],
+    ['no deposit yet today', makeRider({ cash_deposited: 0 }), '₹1,500', null],
+  ])('shows the cash still held for %s', async (_case, rider, cash, line) => {
+    const { screen } = await renderRoot(() => <CollectionsScreen />, { feed: makeFeed({ rider, tasks }) });
+    await expect.element(screen.getByRole('heading', { name: 'Collections' })).toBeVisible();
+    const shown = figures(screen.container);
+    expect([shown['Cash to deposit'], shown.collected]).toEqual([cash, '₹1,800']);
+    expect(screen.container.querySelector('.screen-deposited')?.textContent ?? null).toBe(line);
   });
 });
 

@@ -46,6 +46,7 @@ function mini(label: string, amount: bigint) {
 export function CollectionsScreen() {
   const loaded = useAppState(({ feed }) => feed.loaded);
   const tasks = useAppState(({ feed }) => feed.tasks);
+  const deposited = useAppState(({ feed }) => feed.rider?.cashDeposited ?? null);
   // Zeros before any feed would read as "nothing collected"; nothing is known yet.
   if (!loaded) {
     return (
@@ -56,12 +57,21 @@ export function CollectionsScreen() {
       </IonContent>
     );
   }
-  return <Collections tasks={tasks} />;
+  return <Collections tasks={tasks} deposited={deposited} />;
 }
 
 /** Drawn again only when the tasks are another list (a poll that moves only the rider is not). */
-const Collections = memo(function Collections({ tasks }: { tasks: readonly TaskItem[] }) {
+const Collections = memo(function Collections({
+  tasks,
+  deposited,
+}: {
+  tasks: readonly TaskItem[];
+  /** Cash the desk recorded as handed in today, when the service says. */
+  deposited: bigint | null;
+}) {
   const totals = collections(tasks);
+  // The cash still held: what the desk has recorded as handed in today is no longer the rider's to hand in.
+  const held = deposited === null ? totals.cash : totals.cash > deposited ? totals.cash - deposited : 0n;
   return (
     <IonContent>
       <div className="screen-collections">
@@ -73,9 +83,12 @@ const Collections = memo(function Collections({ tasks }: { tasks: readonly TaskI
         </Card>
         <div className="screen-minis">
           {mini(t('collections.gpay'), totals.gpay)}
-          {mini(t('collections.cash'), totals.cash)}
+          {mini(t('collections.cash'), held)}
           {mini(t('collections.payLater'), totals.payLater)}
         </div>
+        {deposited !== null && deposited > 0n && (
+          <p className="screen-deposited">{t('collections.deposited', { amount: money(deposited) })}</p>
+        )}
         <h2 className="screen-delivered-heading">{t('collections.delivered')}</h2>
         {totals.delivered.length === 0 ? (
           <p>{t('collections.none')}</p>

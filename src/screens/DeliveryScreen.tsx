@@ -15,6 +15,7 @@ import { canVerify, deliveryBody, enteredAmount, firstMissing, type Payment, ver
 import { FinishButton } from './FinishButton';
 import { PhotoButton } from './PhotoButton';
 import { BlankPage, ScreenPage } from './ScreenPage';
+import { TagScan } from './TagScan';
 import { TickRow } from './TickRow';
 import { codeErrorProps, useCompletion, usePhoto } from './useCapture';
 
@@ -27,12 +28,12 @@ export function DeliveryScreen({ id }: { id: string }) {
   const [mode, setMode] = useState<PaymentMode | null>(null);
   const [otp, setOtp] = useState('');
   const [gpayText, setGpayText] = useState('');
-  const { photo, snap } = usePhoto();
+  const { photo, photos, snap } = usePhoto();
   const { busy, codeError, clearCodeError, complete } = useCompletion();
 
   const task = useAppState(({ feed }) => feed.taskById(id));
   const order = useAppState(({ feed }) => (task === null ? null : feed.orderOf(task)));
-  if (task === null || order === null) return <BlankPage />;
+  if (task === null || order === null) return <BlankPage id={id} />;
 
   // Worked out afresh at every drawing: a feed may mark the order paid while the screen is open.
   const codDue = order.codDue;
@@ -50,11 +51,13 @@ export function DeliveryScreen({ id }: { id: string }) {
   return (
     <ScreenPage title={t('delivery.title', { name: task.name })}>
       <p>{task.address}</p>
-      <TickRow
-        label={t('delivery.bag', { tag: order.tag, pcs: order.pcs.toString() })}
-        checked={bagCollected}
-        onChange={setBagCollected}
-      />
+      <TagScan tag={order.tag} onMatch={() => setBagCollected(true)}>
+        <TickRow
+          label={t('delivery.bag', { tag: order.tag, pcs: order.pcs.toString() })}
+          checked={bagCollected}
+          onChange={setBagCollected}
+        />
+      </TagScan>
       <h2 className="screen-flow-subheading" id="delivery-otp-heading">
         {t('delivery.otp')}
       </h2>
@@ -96,7 +99,7 @@ export function DeliveryScreen({ id }: { id: string }) {
       <FinishButton
         missing={missing}
         busy={busy}
-        onPress={() => void complete(task, deliveryBody(otp, photo, payment))}
+        onPress={() => void complete(task, deliveryBody(otp, photo, payment), photos)}
       >
         {t('delivery.complete')}
       </FinishButton>

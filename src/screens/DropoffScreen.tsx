@@ -19,7 +19,7 @@ export function DropoffScreen({ id }: { id: string }) {
 
   const task = useAppState(({ feed }) => feed.taskById(id));
   const order = useAppState(({ feed }) => (task === null ? null : feed.orderOf(task)));
-  if (task === null || order === null) return <BlankPage />;
+  if (task === null || order === null) return <BlankPage id={id} />;
 
   const missing = firstMissing([
     [bagConfirmed, t('flow.tickBag')],

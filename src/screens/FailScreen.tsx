@@ -23,7 +23,7 @@ export function FailScreen({ id }: { id: string }) {
   const [chosenReason, setChosenReason] = useState<string | null>(null);
 
   const task = useAppState(({ feed }) => feed.taskById(id));
-  if (task === null) return <BlankPage />;
+  if (task === null) return <BlankPage id={id} />;
 
   const report = async (failed: TaskItem, reason: string) => {
     const ok = await state.fail(failed, reason);

@@ -53,6 +53,10 @@ describe('NavScreen', () => {
     else await expect.element(arrived).toBeDisabled();
     const override = rig.screen.getByRole('button', { name: 'No GPS fix? Mark arrived (staging only)' });
     expect(override.query() !== null).toBe(!near);
+    // Disabled, the button says why, as the flows' main buttons do.
+    const why = rig.screen.getByText('Get within 150 m of the address', { exact: true });
+    if (near) expect(why.query()).toBeNull();
+    else await expect.element(why).toBeVisible();
   });
 
   it.each([

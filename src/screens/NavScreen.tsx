@@ -20,6 +20,7 @@ import { useNavigator } from '../ui/navigator';
 import { BRAND_CSS } from '../ui/theme';
 import { useBusy, type Busy } from '../ui/useBusy';
 import { useShown } from '../ui/useShown';
+import { FinishButton } from './FinishButton';
 import { openFlow } from './flow';
 import { directionsAddress, isNear, kmText, minutesToGo } from './routeMath';
 import { BlankPage, ScreenPage } from './ScreenPage';
@@ -38,7 +39,7 @@ export function NavScreen({ id }: { id: string }) {
   const rider = useAppState(({ feed }) => feed.rider);
   const lastPosition = useAppState(({ location }) => location.lastPosition);
   const locationStatus = useAppState(({ location }) => location.status);
-  if (task === null || rider === null) return <BlankPage />;
+  if (task === null || rider === null) return <BlankPage id={id} />;
   const here = riderPoint({ lastPosition, rider }, task);
   return (
     <Nav
@@ -103,7 +104,7 @@ const Nav = memo(function Nav({
   };
 
   return (
-    <ScreenPage title={t('nav.title', { type: translated(task.typeLabel), name: task.name })}>
+    <ScreenPage title={t('nav.title', { type: translated(task.typeLabel), name: task.name })} wide>
       <div className="screen-nav-layout">
         <div className="screen-nav-map">
           <MapBox
@@ -130,15 +131,16 @@ const Nav = memo(function Nav({
             <Icon slot="start" icon={navigate} />
             {t('nav.directions')}
           </IonButton>
-          <BusyButton
-            expand="block"
+          <FinishButton
+            // Why "I’ve arrived" is disabled: the rider is not yet near the task.
+            missing={near ? null : t('nav.farAway')}
             // Only the button that was tapped shows the mark; far away that is the override.
             busy={arriving.busy && near}
             disabled={!near}
-            onClick={() => void arrive(task)}
+            onPress={() => void arrive(task)}
           >
             {t('nav.arrived')}
-          </BusyButton>
+          </FinishButton>
           {!near && (
             <BusyButton fill="clear" expand="block" busy={arriving.busy} onClick={() => void arrive(task)}>
               {t('nav.markArrived')}

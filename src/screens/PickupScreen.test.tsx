@@ -40,6 +40,24 @@ describe('PickupScreen', () => {
     await expect.element(button(rig, 'Confirm pickup · 5 pcs')).toBeDisabled();
   });
 
+  it('keeps each garment note’s width and line when its ✓ appears', async () => {
+    const rig = await drawPickup();
+    const group = rig.screen.getByRole('group', { name: 'Garment notes' });
+    await expect.element(group).toBeVisible();
+    const boxes = () =>
+      [...group.element().querySelectorAll('.screen-flow-chip-face')].map((face) => {
+        const { left, top, width } = face.getBoundingClientRect();
+        return { left, top, width };
+      });
+    const before = boxes();
+    const note = (name: string) => rig.screen.getByRole('checkbox', { name, exact: true });
+    for (const name of ['Stain', 'Delicate']) {
+      await note(name).click();
+      await expect.element(note(name)).toHaveAttribute('aria-checked', 'true');
+    }
+    expect(boxes()).toEqual(before);
+  });
+
   it('sends the garment notes in the order they were ticked', async () => {
     const rig = await drawPickup();
     await readyToConfirm(rig);
@@ -124,14 +142,14 @@ describe('PickupScreen', () => {
       .element(rig.screen.getByRole('checkbox', { name: 'Tag B-104 attached to bag' }))
       .toBeChecked();
     await expect.element(button(rig, 'Confirm pickup · 5 pcs')).toBeDisabled();
-    rig.platform.camera.answers.push(false);
+    rig.platform.camera.answers.push(null);
     await button(rig, 'Take photo of clothes before bagging').click();
     await expect.poll(() => rig.platform.camera.calls).toBe(1);
     await expect.element(button(rig, 'Confirm pickup · 5 pcs')).toBeDisabled();
     await button(rig, 'Take photo of clothes before bagging').click();
     await expect.element(button(rig, 'Confirm pickup · 5 pcs')).toBeEnabled();
     // A second picture the rider backs out of leaves the first one counted.
-    rig.platform.camera.answers.push(false);
+    rig.platform.camera.answers.push(null);
     await button(rig, 'Photo captured').click();
     await expect.poll(() => rig.platform.camera.calls).toBe(3);
     await expect.element(button(rig, 'Photo captured')).toBeVisible();

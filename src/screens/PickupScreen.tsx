@@ -13,6 +13,7 @@ import { FinishButton } from './FinishButton';
 import { PhotoButton } from './PhotoButton';
 import { BlankPage, ScreenPage } from './ScreenPage';
 import { checklistLines } from './seenLines';
+import { TagScan } from './TagScan';
 import { TickRow } from './TickRow';
 import { useCompletion, usePhoto } from './useCapture';
 
@@ -24,7 +25,7 @@ export function PickupScreen({ id }: { id: string }) {
   const [count, setCount] = useState<bigint | null>(null);
   const [tagged, setTagged] = useState(false);
   const [flags, setFlags] = useState<string[]>([]);
-  const { photo, snap } = usePhoto();
+  const { photo, photos, snap } = usePhoto();
   const { busy, complete } = useCompletion();
   const checklistSent = useRef(false);
 
@@ -39,7 +40,7 @@ export function PickupScreen({ id }: { id: string }) {
 
   const task = useAppState(({ feed }) => feed.taskById(id));
   const order = useAppState(({ feed }) => (task === null ? null : feed.orderOf(task)));
-  if (task === null || order === null) return <BlankPage />;
+  if (task === null || order === null) return <BlankPage id={id} />;
 
   const current = count ?? order.pcs;
   const missing = firstMissing([
@@ -74,13 +75,17 @@ export function PickupScreen({ id }: { id: string }) {
         </IonButton>
       </div>
       {current !== order.pcs && <NoteBox text={t('pickup.differs')} />}
-      <TickRow
-        label={
-          tagged ? t('pickup.tagAttached', { tag: order.tag }) : t('pickup.attachBagTag', { tag: order.tag })
-        }
-        checked={tagged}
-        onChange={setTagged}
-      />
+      <TagScan tag={order.tag} onMatch={() => setTagged(true)}>
+        <TickRow
+          label={
+            tagged
+              ? t('pickup.tagAttached', { tag: order.tag })
+              : t('pickup.attachBagTag', { tag: order.tag })
+          }
+          checked={tagged}
+          onChange={setTagged}
+        />
+      </TagScan>
       <h2 className="screen-flow-subheading">{t('pickup.notesHeading')}</h2>
       <div className="screen-flow-chips" role="group" aria-label={t('pickup.notesHeading')}>
         {GARMENT_NOTES.map((note) => (
@@ -97,7 +102,7 @@ export function PickupScreen({ id }: { id: string }) {
       <FinishButton
         missing={missing}
         busy={busy}
-        onPress={() => void complete(task, pickupBody(current, tagged, photo, flags))}
+        onPress={() => void complete(task, pickupBody(current, tagged, photo, flags), photos)}
       >
         {t('pickup.confirm', { pcs: current.toString() })}
       </FinishButton>

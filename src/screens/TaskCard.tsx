@@ -40,7 +40,7 @@ export const TaskCard = memo(function TaskCard({ task, order }: { task: TaskItem
         <div className="screen-task-name">{task.name}</div>
         <div className="screen-task-address">{task.address}</div>
         <div className="screen-task-facts">
-          <span>🕒 {task.window}</span>
+          {task.window !== '' && <span>🕒 {task.window}</span>}
           {order && (
             <span>{t('card.pieces', { pcs: order.pcs.toString(), service: order.serviceText })}</span>
           )}

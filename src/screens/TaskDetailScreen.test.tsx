@@ -40,11 +40,17 @@ describe('TaskDetailScreen', () => {
       order: cod,
       rows: ['Window', 'Distance'],
     },
+    {
+      title: 'a task without a time window has no window line',
+      task: { type: 'pickup', window: '' },
+      order: cod,
+      rows: ['Order', 'Clothes', 'Service', 'Distance'],
+    },
   ])('$title', async ({ task, order, rows }) => {
     const rig = await renderScreen(detail, {
       feed: makeFeed({ tasks: [makeTask(task)], orders: [makeOrder(order)] }),
     });
-    await expect.element(rig.screen.getByText('Window')).toBeVisible();
+    await expect.element(rig.screen.getByText('Distance')).toBeVisible();
     expect(detailRows(rig).map(([label]) => label)).toEqual(rows);
   });
 

@@ -23,7 +23,7 @@ import { useBusy, type Busy } from '../ui/useBusy';
 import { useShown } from '../ui/useShown';
 import { openFlow } from './flow';
 import { kmText } from './routeMath';
-import { ScreenPage } from './ScreenPage';
+import { BlankPage, ScreenPage } from './ScreenPage';
 import { detailSeenLines } from './seenLines';
 
 /** One task with its order, and the one next step its status allows. */
@@ -34,6 +34,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
   const logged = useRef(false);
   const task = useAppState(({ feed }) => feed.taskById(id));
   const order = useAppState(({ feed }) => (task === null ? null : feed.orderOf(task)));
+  const taken = useAppState(({ removals }) => removals.textOf(id) !== null);
   // The rider's point as two numbers, so a fix or a poll that leaves it in place draws nothing.
   const here = ({ feed, location }: AppState) =>
     task === null ? null : riderPoint({ lastPosition: location.lastPosition, rider: feed.rider }, task);
@@ -48,6 +49,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
   });
 
   if (task === null) {
+    if (taken) return <BlankPage id={id} />;
     return (
       <ScreenPage title="">
         <p className="screen-flow-centred">Task not found</p>
@@ -123,7 +125,7 @@ const TaskDetail = memo(function TaskDetail({
             <InfoRow label={t('detail.service')} value={order.serviceText} />
           </>
         )}
-        <InfoRow label={t('detail.window')} value={task.window} />
+        {task.window !== '' && <InfoRow label={t('detail.window')} value={task.window} />}
         {task.type === 'delivery' && order !== null && order.codDue && (
           <InfoRow label={t('detail.amount')} value={money(order.amount)} color="var(--kelo-amount)" />
         )}

@@ -208,6 +208,15 @@ describe('TaskCard', () => {
     expect(missing?.textContent).not.toContain('👕');
   });
 
+  it('shows no clock on the card of a task without a time window', async () => {
+    const { screen } = await renderRoot(tasksTab, {
+      feed: makeFeed({ orders: [makeOrder()], tasks: [makeTask({ name: 'Any Time', window: '' })] }),
+    });
+    const card = screen.getByText('Any Time').element().closest('.screen-task-card-body');
+    expect(card?.textContent).toContain('👕');
+    expect(card?.textContent).not.toContain('🕒');
+  });
+
   it.each([
     ['assigned', 'Assigned'],
     ['enroute', 'On the way'],

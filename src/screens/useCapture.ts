@@ -3,6 +3,7 @@ import type { JsonObject } from '../api/json';
 import type { TaskItem } from '../models/TaskItem';
 import { takePhoto } from '../pieces/phone';
 import type { ActionFailure } from '../state/failure';
+import type { Photo } from '../state/photoUploads';
 import { useAppStateObject } from '../state/useAppState';
 import { dismissMessages } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
@@ -50,26 +51,32 @@ export function useFinish(): {
   return { busy, codeError, clearCodeError: () => setCodeError(null), finish };
 }
 
-/** `useFinish` for a capture screen's completion body. */
+/** `useFinish` for a capture screen's completion body and the pictures taken for it. */
 export function useCompletion() {
   const state = useAppStateObject();
   const { finish, ...rest } = useFinish();
-  const complete = (task: TaskItem, body: JsonObject) =>
-    finish(task, (onFailure) => state.complete(task, body, onFailure));
+  const complete = (task: TaskItem, body: JsonObject, photos: readonly Photo[] = []) =>
+    finish(task, (onFailure) => state.complete(task, body, onFailure, photos));
   return { ...rest, complete };
 }
 
-/** Whether a photo was taken on this screen; a cancelled or failed capture changes nothing. */
-export function usePhoto(): { photo: boolean; snap: () => Promise<void> } {
+/**
+ * The pictures taken on this screen, each with its time and the position shared at that
+ * moment (none when the rider is not sharing); a cancelled or failed capture changes nothing.
+ * `photo`: whether there is one.
+ */
+export function usePhoto(): { photo: boolean; photos: readonly Photo[]; snap: () => Promise<void> } {
   const state = useAppStateObject();
   const shown = useShown();
-  const [photo, setPhoto] = useState(false);
+  const [photos, setPhotos] = useState<readonly Photo[]>([]);
   const snap = async () => {
-    const taken = await takePhoto(state.platform.camera);
-    if (!shown()) return;
-    if (taken) setPhoto(true);
+    const jpeg = await takePhoto(state.platform.camera);
+    if (jpeg === null || !shown()) return;
+    const where = state.location.subscription === null ? null : state.location.lastPosition;
+    const photo: Photo = { jpeg, at: state.clock.now(), lat: where?.lat ?? null, lng: where?.lng ?? null };
+    setPhotos((was) => [...was, photo]);
   };
-  return { photo, snap };
+  return { photo: photos.length > 0, photos, snap };
 }
 
 /** An input's error marks for a refused code: the text under it in the error colour. */

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../api/Api';
 import type { JsonObject } from '../api/json';
+import { removalsOf } from '../models/Removal';
 import type { TaskItem } from '../models/TaskItem';
 import { systemClock } from '../platform/clock';
 import type { Clock, Platform } from '../platform/types';
@@ -10,6 +11,8 @@ import { FeedRecords } from './feed';
 import { LocationSharing } from './location';
 import { Notices } from './notices';
 import { Permissions } from './permissions';
+import { PhotoUploads, type Photo } from './photoUploads';
+import { Removals } from './removals';
 
 export interface AppStateOptions {
   api: ApiClient;
@@ -32,14 +35,19 @@ export class AppState {
   readonly clock: Clock;
   readonly feed = new FeedRecords();
   readonly notices = new Notices();
+  /** The tasks the desk took away while they were open here, and what the rider was told. */
+  readonly removals = new Removals();
   readonly permissions: Permissions;
   readonly location: LocationSharing;
+  /** The pictures of completed tasks still to reach the service (see photoUploads.ts). */
+  readonly photoUploads: PhotoUploads;
   private readonly listeners: (() => void)[] = [];
 
   constructor({ api, platform, clock = systemClock }: AppStateOptions) {
     this.api = api;
     this.platform = platform;
     this.clock = clock;
+    this.photoUploads = new PhotoUploads(api);
     const notify = () => this.notify();
     const refresh = () => this.refresh();
     this.permissions = new Permissions(platform, notify);
@@ -85,6 +93,7 @@ export class AppState {
   /** Fetches the live feed and applies it; never fails, notifies once at its end. */
   async refresh(): Promise<void> {
     this.feed.started(this.clock.now());
+    void this.photoUploads.send();
     try {
       const feed = await this.api.get();
       // From here to the end nothing waits, so no other event sees a half-applied feed.
@@ -97,9 +106,14 @@ export class AppState {
 
   private apply(json: JsonObject): void {
     const feed = this.feed;
+    // Read first: a bad list of tasks taken away leaves the feed as it was.
+    const removed = removalsOf(json);
+    const before = feed.tasks;
     feed.apply(json, this.clock.now());
     const rider = feed.rider!;
     this.notices._checkNotices(rider, feed.tasks);
+    const taken = this.removals.check(before, feed.tasks, removed);
+    if (taken !== null && !this.notices.muted) this.notices.raise(taken);
     if (rider.online) void this.location._ensureTracking();
     else this.location._stopTracking();
   }
@@ -118,9 +132,17 @@ export class AppState {
     return actions.arrive(this, task);
   }
 
-  /** `onFailure` hears why a refused completion failed (its text is the notice as well). */
-  complete(task: TaskItem, body: JsonObject, onFailure?: (failure: ActionFailure) => void): Promise<boolean> {
-    return actions.complete(this, task, body, onFailure);
+  /**
+   * `onFailure` hears why a refused completion failed (its text is the notice as well). The
+   * `photos` taken for it go to the service once the completion went through.
+   */
+  complete(
+    task: TaskItem,
+    body: JsonObject,
+    onFailure?: (failure: ActionFailure) => void,
+    photos: readonly Photo[] = [],
+  ): Promise<boolean> {
+    return actions.complete(this, task, body, onFailure, photos);
   }
 
   fail(task: TaskItem, reason: string, onFailure?: (failure: ActionFailure) => void): Promise<boolean> {

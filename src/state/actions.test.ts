@@ -66,6 +66,23 @@ describe('actions', () => {
     expect(task().status).toBe('done');
   });
 
+  it('sends a completion’s photos only once the completion went through, beside its unchanged body', async () => {
+    const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    const photos = [{ jpeg, at: 1000, lat: 12.97, lng: 77.59 }];
+    api.failNextPost('Wrong shop PIN', 409);
+    expect(await state.complete(task(), { pin: '0000' }, undefined, photos)).toBe(false);
+    expect(api.photos).toEqual([]);
+    expect(await state.complete(task(), { pin: '4821' }, undefined, photos)).toBe(true);
+    expect(api.posts.map((post) => post.body)).toEqual([{ pin: '0000' }, { pin: '4821' }]);
+    expect(api.photos).toEqual([
+      {
+        path: '/v1/tasks/t1/photos',
+        jpeg,
+        headers: { 'x-photo-at': '1000', 'x-photo-lat': '12.97', 'x-photo-lng': '77.59' },
+      },
+    ]);
+  });
+
   it('a failure becomes the notice, yields false, and no refresh follows', async () => {
     api.failNextPost('Task already accepted by another rider');
     const gets = api.getCount;

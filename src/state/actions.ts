@@ -7,12 +7,17 @@ import { logFailure } from '../platform/log';
 import { actionFailure, failureText, type ActionFailure } from './failure';
 import type { FeedRecords } from './feed';
 import type { Notices } from './notices';
+import type { Photo, PhotoUploads } from './photoUploads';
 
-/** What an action works with: the service, the feed's rider, the notice and the refresh. */
+/**
+ * What an action works with: the service, the feed's rider, the notice and the refresh, and
+ * where a completion's photos go.
+ */
 export interface ActionParts {
   readonly api: ApiClient;
   readonly feed: Pick<FeedRecords, 'rider'>;
   readonly notices: Notices;
+  readonly photoUploads: Pick<PhotoUploads, 'add'>;
   refresh(): Promise<void>;
   notify(): void;
 }
@@ -68,8 +73,17 @@ export function complete(
   task: TaskItem,
   body: JsonObject,
   onFailure?: (failure: ActionFailure) => void,
+  photos: readonly Photo[] = [],
 ): Promise<boolean> {
-  return _do(parts, () => parts.api.post(apiPath`/v1/tasks/${task.id}/complete`, body), onFailure);
+  return _do(
+    parts,
+    async () => {
+      await parts.api.post(apiPath`/v1/tasks/${task.id}/complete`, body);
+      // Sent beside the completion, never before it: the completion's body stays as it is.
+      void parts.photoUploads.add(task.id, photos);
+    },
+    onFailure,
+  );
 }
 
 export function fail(

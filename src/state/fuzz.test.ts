@@ -56,6 +56,9 @@ class ScriptedApi implements ApiClient {
   post(): Promise<JsonObject> {
     return Promise.resolve({});
   }
+  postJpeg(): Promise<JsonObject> {
+    return Promise.resolve({ id: 'p1' });
+  }
 }
 
 /** The parse of one feed part by the records' own readers, or undefined when it fails. */
@@ -354,6 +357,9 @@ class ActionApi implements ApiClient {
     this.posts += 1;
     const outcome = this.post_;
     return 'reply' in outcome ? Promise.resolve(outcome.reply) : Promise.reject(outcome.thrown);
+  }
+  postJpeg(): Promise<JsonObject> {
+    return Promise.resolve({ id: 'p1' });
   }
 }
 

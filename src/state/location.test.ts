@@ -369,7 +369,7 @@ describe('permissions and the start of sharing', () => {
     expect(platform.notifier.permissionRequests).toBe(1);
   });
 
-  it('where required, the prompt waits for the explanation, which shows only once', async () => {
+  it('where required, the prompt waits for the explanation, which shows only once; notifications come after both', async () => {
     platform.location.discloseBeforePrompt = true;
     platform.location.permission = 'denied';
     platform.location.requestAnswer = 'denied';
@@ -378,11 +378,14 @@ describe('permissions and the start of sharing', () => {
     expect(platform.location.requestCount).toBe(0);
     await refreshed();
     expect(platform.location.requestCount).toBe(0);
+    // Not over the explanation: the notification prompt waits for the location one.
+    expect(platform.notifier.permissionRequests).toBe(0);
 
     state.permissions.locationDisclosure!();
     await settle();
     expect(state.permissions.locationDisclosure).toBeNull();
     expect(platform.location.requestCount).toBe(1);
+    expect(platform.notifier.permissionRequests).toBe(1);
     expect(state.location.status).toBe('Location permission denied');
 
     await refreshed();

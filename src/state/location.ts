@@ -101,9 +101,11 @@ export class LocationSharing {
     if (this._subscription !== null || this._starting) return;
     const { platform, permissions } = this.parts;
     this._starting = true;
-    permissions.askNotificationsOnce();
     try {
       const access = await locationAccess(platform.location, undefined, () => permissions.discloseLocation());
+      // After the location explanation and prompt, not over them. On Android 13 and later the
+      // sharing notification itself needs this permission.
+      permissions.askNotificationsOnce();
       permissions.answeredLocation(access === 'deniedForever');
       if (access === 'off') {
         this._status = STATUS_LOCATION_OFF;

@@ -104,6 +104,14 @@ export class FakeApi implements ApiClient {
     return this.answer(this.nextPosts.shift(), () => this.replies.get(path) ?? { ok: true });
   }
 
+  /** Pictures are recorded in `photos` and answer with a new id, or fail as the next post would. */
+  readonly photos: { path: string; jpeg: Blob; headers: Readonly<Record<string, string>> }[] = [];
+
+  postJpeg(path: string, jpeg: Blob, headers: Readonly<Record<string, string>>): Promise<JsonObject> {
+    this.photos.push({ path, jpeg, headers });
+    return this.answer(this.nextPosts.shift(), () => ({ id: `p${this.photos.length}` }));
+  }
+
   private answer(outcome: Outcome | undefined, reply: () => JsonObject): Promise<JsonObject> {
     if (outcome?.kind === 'hold') return outcome.held.promise;
     if (outcome?.kind === 'fail') return Promise.reject(new ApiException(outcome.text, outcome.status));

@@ -76,6 +76,8 @@ export interface NavigatorHostProps {
   readonly backKey: BackKey;
   /** Called once with the navigator, for code outside the tree (tests). */
   readonly onReady?: (navigator: Navigator) => void;
+  /** Told whether a pushed screen covers the first one, at first and at each change. */
+  readonly onCovered?: (covered: boolean) => void;
 }
 
 /** IonNav's first page: an empty stand-in for the first screen, which is drawn beneath it. */
@@ -88,7 +90,7 @@ const placeholder = () => null;
  * the matching list of entries so every move knows the stack as it will be once the moves
  * queued before it have run.
  */
-export function NavigatorHost({ root, renderRoute, backKey, onReady }: NavigatorHostProps) {
+export function NavigatorHost({ root, renderRoute, backKey, onReady, onCovered }: NavigatorHostProps) {
   const navElement = useRef<HTMLIonNavElement | null>(null);
   const entries = useRef<Entry[]>([{ key: ROOT_KEY, route: null }]);
   const backHandlers = useRef(new Map<number, () => void>());
@@ -216,6 +218,9 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady }: Navigator
   useEffect(() => {
     onReady?.(value.navigator);
   }, [onReady, value]);
+  useEffect(() => {
+    onCovered?.(covered);
+  }, [onCovered, covered]);
 
   return (
     <NavigatorContext.Provider value={value}>

@@ -1,12 +1,13 @@
 import { businessDay, dayStartOf } from '../day.ts';
 import type { Db } from './open.ts';
-import { cashHeld, collection, collectionSums } from './sql.ts';
+import { cashCollection, cashHeld, collection, collectionSums } from './sql.ts';
 
 /*
  * Every message a rider is sent goes into the history, whichever statement sets it (one rider's
  * message, or the one sent to all on shift): a trigger of this connection, on the service's own
- * clock. It also marks the rider as having a message the feed has not carried yet, so that a
- * poll looks at the history only then.
+ * clock. It also marks the rider as having a message the feed has not carried yet (in the
+ * file, so a poll served by another process on it sees the mark), so that a poll looks at the
+ * history only then.
  */
 const MESSAGE_TRIGGER = `
   CREATE TEMP TRIGGER IF NOT EXISTS desk_message AFTER UPDATE OF msg_ts ON main.riders
@@ -14,7 +15,7 @@ const MESSAGE_TRIGGER = `
     BEGIN
       INSERT INTO messages (rider_id, at, msg, msg_ts)
         VALUES (NEW.id, kelo_desk_now(), COALESCE(NEW.msg, ''), NEW.msg_ts);
-      SELECT kelo_desk_message(NEW.id);
+      INSERT OR IGNORE INTO main.messages_waiting (rider_id) VALUES (NEW.id);
     END;
 `;
 
@@ -56,6 +57,9 @@ export interface DepositRow {
   rider_id: string;
   at: number;
   amount: number;
+  /** When the desk voided it as recorded by mistake; null while it counts. */
+  voided_at: number | null;
+  void_reason: string | null;
 }
 
 /** The day after `day` (`YYYY-MM-DD`), by the calendar. */
@@ -67,8 +71,7 @@ function nextDay(day: string): string {
 /** The desk's own records: message history, deposits, and the collections of one business day. */
 export class DeskStore {
   private readonly s;
-  /** Riders whose latest message no served feed has carried yet. */
-  private readonly unseen: Set<string>;
+  private readonly markSeen: (riderId: string) => void;
 
   constructor(
     db: Db,
@@ -76,8 +79,8 @@ export class DeskStore {
   ) {
     const p = (sql: string) => db.prepare(sql);
     this.s = {
-      unseen: p(`SELECT m.rider_id FROM messages m JOIN riders r ON r.id = m.rider_id AND r.msg_ts = m.msg_ts
-        WHERE m.seen_at IS NULL`).pluck(),
+      waiting: p('SELECT 1 FROM messages_waiting WHERE rider_id = ?').pluck(),
+      unwait: p('DELETE FROM messages_waiting WHERE rider_id = ?'),
       seen: p(`UPDATE messages SET seen_at = @now
         WHERE rider_id = @rider AND seen_at IS NULL
           AND msg_ts = (SELECT msg_ts FROM riders WHERE id = @rider)`),
@@ -86,7 +89,22 @@ export class DeskStore {
       ),
       onShift: p(`SELECT id FROM riders WHERE online = 1 ORDER BY id`).pluck(),
       deposit: p(`INSERT INTO deposits (rider_id, at, day, amount) VALUES (?, ?, ?, ?)`),
-      deposits: p(`SELECT id, rider_id, at, amount FROM deposits WHERE day = ? ORDER BY id`),
+      deposits: p(
+        `SELECT id, rider_id, at, amount, voided_at, void_reason FROM deposits WHERE day = ? ORDER BY id`,
+      ),
+      depositById: p(
+        `SELECT id, rider_id, at, day, amount, voided_at, void_reason FROM deposits WHERE id = ?`,
+      ),
+      voidDeposit: p(`UPDATE deposits SET voided_at = ?, void_reason = ? WHERE id = ? AND voided_at IS NULL`),
+      // The deposit that settled (some of) a cash delivery: deposits settle the rider's cash
+      // collections oldest first, so it is the first whose running total passes the cash
+      // collected before that delivery.
+      covering: p(`WITH before AS (SELECT COALESCE(SUM(c.coll_amount), 0) AS cash FROM tasks c
+          WHERE c.rider_id = @rider AND ${cashCollection('c')}
+            AND (COALESCE(c.done_at, 0) < @doneAt OR (COALESCE(c.done_at, 0) = @doneAt AND c.id < @id))),
+        running AS (SELECT id, day, SUM(amount) OVER (ORDER BY id) AS total FROM deposits
+          WHERE rider_id = @rider AND voided_at IS NULL)
+        SELECT day FROM running, before WHERE running.total > before.cash ORDER BY running.id LIMIT 1`).pluck(),
       // Done deliveries with a collection, by when they were done; a delivery the desk reopened
       // has no collection mode any more and leaves every sum. One finished before the service
       // knew it (loaded with a scenario) has no time and is settled on the current day.
@@ -99,7 +117,8 @@ export class DeskStore {
       riderDay: p(`SELECT r.id AS rider_id, r.name,
           ${collectionSums('t')},
           COUNT(t.id) AS deliveries,
-          (SELECT COALESCE(SUM(amount), 0) FROM deposits d WHERE d.rider_id = r.id AND d.day = @day) AS deposited,
+          (SELECT COALESCE(SUM(amount), 0) FROM deposits d WHERE d.rider_id = r.id AND d.day = @day
+            AND d.voided_at IS NULL) AS deposited,
           -- Cash still held at the day's end: every cash collection up to then, less every
           -- deposit up to then, so cash left over from an earlier day can be handed in later.
           ${cashHeld('r.id', '(CASE WHEN c.done_at IS NULL THEN @today = 1 ELSE c.done_at < @to END)', 'd.day <= @day')}
@@ -109,12 +128,11 @@ export class DeskStore {
         GROUP BY r.id ORDER BY r.id`),
     };
     db.function('kelo_desk_now', { deterministic: false }, () => this.now());
-    db.function('kelo_desk_message', { deterministic: false }, (riderId: unknown) => {
-      if (typeof riderId === 'string') this.unseen.add(riderId);
-      return null;
-    });
     db.exec(MESSAGE_TRIGGER);
-    this.unseen = new Set(this.s.unseen.all() as string[]);
+    this.markSeen = db.transaction((riderId: string) => {
+      if (this.s.unwait.run(riderId).changes === 0) return;
+      this.s.seen.run({ now: this.now(), rider: riderId });
+    }).immediate;
   }
 
   /**
@@ -122,8 +140,8 @@ export class DeskStore {
    * now seen. Costs nothing on the polls in between.
    */
   feedServed(riderId: string): void {
-    if (!this.unseen.delete(riderId)) return;
-    this.s.seen.run({ now: this.now(), rider: riderId });
+    if (this.s.waiting.get(riderId) === undefined) return;
+    this.markSeen(riderId);
   }
 
   /** The rider's messages, newest first. */
@@ -160,6 +178,23 @@ export class DeskStore {
 
   deposits(day: string): DepositRow[] {
     return this.s.deposits.all(day) as DepositRow[];
+  }
+
+  deposit(id: number): (DepositRow & { day: string }) | undefined {
+    return this.s.depositById.get(id) as (DepositRow & { day: string }) | undefined;
+  }
+
+  /** Voids a deposit recorded by mistake; false when it was voided already. */
+  voidDeposit(id: number, reason: string): boolean {
+    return this.s.voidDeposit.run(this.now(), reason, id).changes === 1;
+  }
+
+  /** The day of the deposit that settled (some of) this cash delivery's cash, or null. */
+  depositCovering(task: { id: string; rider_id: string; done_at: number | null }): string | null {
+    return (
+      (this.s.covering.get({ rider: task.rider_id, doneAt: task.done_at ?? 0, id: task.id }) as
+        string | undefined) ?? null
+    );
   }
 
   private span(day: string, timeZone: string): { from: number; to: number; today: number } {

@@ -1,4 +1,4 @@
-import { dayStart } from '../day.ts';
+import { businessDay, dayStart } from '../day.ts';
 import { FeedPart, LiveFeed } from '../feed/kept.ts';
 import { hashKey, sameHash } from '../keys.ts';
 import { prepareFeedQueries } from './feedQuery.ts';
@@ -19,7 +19,7 @@ const KEPT_AT_MOST = 20_000;
  * both parts, since the rider part names the current task. A rider's `last_seen`,
  * `position_at` and lock are not in the feed and change nothing. A delete (a scenario load) or
  * a new key drops all, the riders known by their keys too. A deposit can settle collections
- * the feed still carries.
+ * the feed still carries, and is among the day's deposits the rider record carries.
  */
 const FEED_TRIGGERS = `
   CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_insert AFTER INSERT ON main.riders
@@ -43,6 +43,8 @@ const FEED_TRIGGERS = `
       SELECT kelo_feed_changed(rider_id) FROM tasks WHERE order_id IN (OLD.id, NEW.id);
     END;
   CREATE TEMP TRIGGER IF NOT EXISTS feed_deposit_insert AFTER INSERT ON main.deposits
+    BEGIN SELECT kelo_feed_changed(NEW.rider_id); END;
+  CREATE TEMP TRIGGER IF NOT EXISTS feed_deposit_update AFTER UPDATE ON main.deposits
     BEGIN SELECT kelo_feed_changed(NEW.rider_id); END;
   CREATE TEMP TRIGGER IF NOT EXISTS feed_rider_key_update AFTER UPDATE OF id, key_hash ON main.riders
     BEGIN SELECT kelo_feeds_changed(); END;
@@ -107,7 +109,7 @@ export class FeedCache {
   /** SQLite's count of commits by other connections, when the feeds were last known good. */
   private dataVersion: number;
   /** The business day the kept feeds were made for: its first millisecond, and the next day's. */
-  private day = { start: 0, next: 0 };
+  private day = { start: 0, next: 0, text: '' };
 
   constructor(
     db: Db,
@@ -169,14 +171,19 @@ export class FeedCache {
     if (now >= this.day.start && now < this.day.next) return this.day.start;
     const start = dayStart(now, this.timeZone);
     // A day is 23 to 25 hours long, so 26 hours on is always within the next one.
-    this.day = { start, next: dayStart(start + 26 * 3600_000, this.timeZone) };
+    this.day = {
+      start,
+      next: dayStart(start + 26 * 3600_000, this.timeZone),
+      text: businessDay(start, this.timeZone),
+    };
     this.forgetFeeds();
     return start;
   }
 
   /** The rider's feed as the queries write it now, kept nowhere: the plain way of serving it. */
   freshText(riderId: string): string {
-    return this.query.work(riderId, this.today()) + this.query.rider(riderId);
+    const today = this.today();
+    return this.query.work(riderId, today) + this.query.rider(riderId, this.day.text);
   }
 
   /** The rider's live feed: the tasks of their day in order, the orders behind them, and the rider. */
@@ -188,7 +195,8 @@ export class FeedCache {
       this.workParts.get(riderId) ??
       keep(this.workParts, riderId, new FeedPart(this.query.work(riderId, today)));
     const rider =
-      this.riderParts.get(riderId) ?? keep(this.riderParts, riderId, new FeedPart(this.query.rider(riderId)));
+      this.riderParts.get(riderId) ??
+      keep(this.riderParts, riderId, new FeedPart(this.query.rider(riderId, this.day.text)));
     return keep(this.feeds, riderId, new LiveFeed(work, rider));
   }
 }

@@ -1,6 +1,20 @@
+import { OPEN_STATUSES } from '../../../wire/vocabulary.ts';
 import type { Db } from './open.ts';
-import { cashCollection, cashHeld, FINISHED, OPEN } from './sql.ts';
+import { cashCollection, cashHeld, FINISHED, OPEN, sqlList } from './sql.ts';
 import { CURRENT_TASK } from './tasks.ts';
+
+/**
+ * The tasks the desk took away from the rider since the business day began, each once with the
+ * last reason: cancelled, or reassigned to someone else. A task that came back to the rider and
+ * is open again is not among them.
+ */
+const REMOVED = `SELECT json_group_array(json_object('id', task_id, 'reason', reason)) FROM (
+    SELECT a.task_id, CASE a.action WHEN 'cancel' THEN 'cancelled' ELSE 'reassigned' END AS reason, MAX(a.id) AS last
+    FROM audit a JOIN tasks t ON t.id = a.task_id
+    WHERE a.at >= @dayStart
+      AND ((a.action = 'cancel' AND a.rider_id = @rider) OR (a.action = 'reassign' AND a.from_rider_id = @rider))
+      AND NOT (t.rider_id = @rider AND t.status IN ${sqlList(OPEN_STATUSES)})
+    GROUP BY a.task_id ORDER BY last)`;
 
 /**
  * Finished tasks whose cash the rider still holds: the rider must see what they owe until it
@@ -29,27 +43,33 @@ const DAY_TASKS = `SELECT * FROM tasks WHERE rider_id = @rider AND (
  * The statements that write one rider's live feed, in its two parts: the rider's work, as
  * `{"orders":…,"tasks":…`: the tasks of their day, the orders those tasks need and the orders
  * the rider booked that day; and the rider, as `,"rider":…}`. Put one after the other, they are
- * the feed; the rider, which changes most often, comes last so that it can be added to a
+ * the feed (the work part ends with the tasks the desk took away today, when there are any);
+ * the rider, which changes most often, comes last so that it can be added to a
  * compressed work part as it is. SQLite writes the JSON itself, in the keys' order: one
  * statement per part, no objects made per row, and 64-bit integers stay exact.
  */
 export function prepareFeedQueries(db: Db): {
-  rider: (riderId: string) => string;
+  rider: (riderId: string, day: string) => string;
   work: (riderId: string, dayStart: number) => string;
 } {
   const rider = db
     .prepare(
-      `SELECT ',"rider":' || COALESCE((SELECT json_object('id', r.id, 'name', r.name, 'vehicle', r.vehicle,
+      // The day's deposits ride along only once there is one, so a rider with none gets the
+      // record as it always was.
+      `SELECT ',"rider":' || COALESCE((SELECT CASE WHEN deposited > 0
+            THEN json_set(record, '$.cash_deposited', deposited) ELSE record END
+          FROM (SELECT json_object('id', r.id, 'name', r.name, 'vehicle', r.vehicle,
           'status', r.status, 'online', r.online, 'sos', r.sos, 'sos_ack', r.sos_ack, 'lat', r.lat, 'lng', r.lng,
           'speed', r.speed, 'battery', r.battery,
           'task_id', (SELECT id FROM tasks WHERE rider_id = r.id AND ${CURRENT_TASK} LIMIT 1),
-          'msg', r.msg, 'msg_ts', r.msg_ts)
-        FROM riders r WHERE r.id = @rider), 'null') || '}'`,
+          'msg', r.msg, 'msg_ts', r.msg_ts) AS record,
+          (SELECT COALESCE(SUM(amount), 0) FROM deposits WHERE rider_id = r.id AND day = @day) AS deposited
+        FROM riders r WHERE r.id = @rider)), 'null') || '}'`,
     )
     .pluck();
   const work = db
     .prepare(
-      `WITH day_tasks AS (${DAY_TASKS}), work AS (SELECT json_object(
+      `WITH day_tasks AS (${DAY_TASKS}), parts AS (SELECT json_object(
           'orders', (SELECT json_group_array(json_object('id', id, 'customer', customer, 'phone', phone,
               'address', address, 'stage', stage, 'tag', tag, 'notes', notes, 'otp', NULL, 'pay_mode', pay_mode,
               'lat', lat, 'lng', lng, 'services', json(services), 'pcs', pcs, 'amount', amount,
@@ -63,12 +83,14 @@ export function prepareFeedQueries(db: Db): {
               'address', address, 'window', "window", 'phone', phone, 'status', status, 'seq', seq, 'lat', lat,
               'lng', lng, 'reason', reason, 'coll_mode', coll_mode, 'coll_amount', coll_amount, 'coll_due', coll_due))
             FROM (SELECT * FROM day_tasks ORDER BY seq, created))
-        ) AS text)
+        ) AS plain, (${REMOVED}) AS removed),
+        work AS (SELECT CASE WHEN json_array_length(removed) > 0
+          THEN json_set(plain, '$.removed', json(removed)) ELSE plain END AS text FROM parts)
         SELECT substr(text, 1, length(text) - 1) FROM work`,
     )
     .pluck();
   return {
-    rider: (riderId) => rider.get({ rider: riderId }) as string,
+    rider: (riderId, day) => rider.get({ rider: riderId, day }) as string,
     work: (riderId, dayStart) => work.get({ rider: riderId, dayStart }) as string,
   };
 }

@@ -7,6 +7,11 @@ export interface Fix {
   battery: number | null;
 }
 
+/** How far back the recent average speed looks. */
+export const RECENT_SPEED_MS = 15 * 60_000;
+/** Posts come at most one a second; the board reads the last few minutes' worth at most. */
+const RECENT_POSTS = 300;
+
 /** Where the riders have been: the last fix on the rider, and the trail. */
 export class Positions {
   private readonly s;
@@ -23,6 +28,9 @@ export class Positions {
       list: p(
         `SELECT at, lat, lng, speed, battery FROM positions WHERE rider_id = ? ORDER BY id DESC LIMIT ?`,
       ),
+      // The newest posts only (one every few seconds at most), so the look costs the same all day.
+      recentSpeed: p(`SELECT AVG(speed) FROM (SELECT at, speed FROM positions WHERE rider_id = ?
+          ORDER BY id DESC LIMIT ${RECENT_POSTS}) WHERE at >= ?`).pluck(),
     };
     this.addBoth = db.transaction((riderId: string, fix: Fix, now: number) => {
       this.s.setLast.run(fix.lat, fix.lng, fix.speed, fix.battery, now, riderId);
@@ -33,6 +41,11 @@ export class Positions {
   /** The last fix and the trail's new row, in one commit: they always agree. */
   add(riderId: string, fix: Fix): void {
     this.addBoth(riderId, fix, this.now());
+  }
+
+  /** The rider's average speed over the last 15 minutes of posts (km/h), or null without any. */
+  recentSpeed(riderId: string): number | null {
+    return (this.s.recentSpeed.get(riderId, this.now() - RECENT_SPEED_MS) as number | null) ?? null;
   }
 
   /** The rider's fixes, newest first. */

@@ -4,10 +4,12 @@ import type { Store } from './store.ts';
 
 /** Tables in the order they can be emptied without breaking a reference. */
 const TABLES = [
+  'photos',
   'audit',
   'wrong_codes',
   'bookings',
   'seen',
+  'rate_limits',
   'positions',
   'tasks',
   'orders',

@@ -43,10 +43,12 @@ export function collectionSums(t: string): string {
 /**
  * The cash the rider `rider` still holds: what they collected in cash (the tasks `c` for which
  * `collectedWhen` holds) less what they deposited (the deposits `d` for which `depositedWhen`
- * holds). Deposits are amounts, not tasks: they settle the cash collections oldest first.
+ * holds). Deposits are amounts, not tasks: they settle the cash collections oldest first. A
+ * deposit the desk voided counts for nothing.
  */
 export function cashHeld(rider: string, collectedWhen: string, depositedWhen = 'TRUE'): string {
   return `((SELECT COALESCE(SUM(c.coll_amount), 0) FROM tasks c
       WHERE c.rider_id = ${rider} AND ${cashCollection('c')} AND ${collectedWhen})
-    - (SELECT COALESCE(SUM(d.amount), 0) FROM deposits d WHERE d.rider_id = ${rider} AND ${depositedWhen}))`;
+    - (SELECT COALESCE(SUM(d.amount), 0) FROM deposits d
+      WHERE d.rider_id = ${rider} AND d.voided_at IS NULL AND ${depositedWhen}))`;
 }

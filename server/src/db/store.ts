@@ -8,7 +8,9 @@ import { DeskStore } from './desk.ts';
 import { FeedCache } from './feedCache.ts';
 import type { Db } from './open.ts';
 import { Orders } from './orders.ts';
+import { Photos } from './photos.ts';
 import { Positions } from './positions.ts';
+import { RateLimits } from './rateLimits.ts';
 import { Riders } from './riders.ts';
 import { loadScenario } from './scenarioLoad.ts';
 import { Seen } from './seen.ts';
@@ -17,6 +19,12 @@ import { Tasks } from './tasks.ts';
 import { WrongCodes } from './wrongCodes.ts';
 
 export type { RiderRow } from './riders.ts';
+
+/**
+ * The default bound on one GPay payment (₹10,00,000): far above any laundry bill, far below
+ * an amount that would swamp the day's totals when a rider types a phone number into it.
+ */
+export const GPAY_MAX = 1_000_000;
 export type { ShopRow } from './shops.ts';
 export type { NewOrder, OrderRow } from './orders.ts';
 export type { NewTask, TaskRow } from './tasks.ts';
@@ -40,12 +48,16 @@ export class Store {
   readonly desk: DeskStore;
   readonly feeds: FeedCache;
   readonly customers: Customers;
+  readonly photos: Photos;
+  readonly limits: RateLimits;
 
   constructor(
     readonly db: Db,
     readonly now: () => number,
     /** The time zone whose midnight ends the business day. */
     readonly timeZone: string = DEFAULT_TIME_ZONE,
+    /** The largest GPay amount a delivery may record, in rupees. */
+    readonly gpayMax: number = GPAY_MAX,
   ) {
     const counters = new Counters(db);
     this.riders = new Riders(db, now);
@@ -60,6 +72,8 @@ export class Store {
     this.desk = new DeskStore(db, now);
     this.feeds = new FeedCache(db, this.riders, now, timeZone);
     this.customers = new Customers(db, now);
+    this.photos = new Photos(db, now);
+    this.limits = new RateLimits(db, now);
   }
 
   /**

@@ -126,7 +126,9 @@ describe('collections of a business day and deposits', () => {
       ['B-cash2', 'Ravi', 'Cash', 300, true],
       ['B-later', 'Meena', 'Pay Later', 450, true],
     ]);
-    expect(body.deposits).toEqual([{ id: deposit.body.id, rider_id: 'r1', at: now, amount: 500 }]);
+    expect(body.deposits).toEqual([
+      { id: deposit.body.id, rider_id: 'r1', at: now, amount: 500, voided_at: null, void_reason: null },
+    ]);
   });
 
   it('cuts the day at midnight in the desk’s time zone', async () => {

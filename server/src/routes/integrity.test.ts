@@ -29,7 +29,10 @@ const MINUTE = 60_000;
 const fix = { lat: 12.97, lng: 77.6, speed: 12, battery: 80 };
 
 const LOCKED = 'Too many wrong codes. Call the operations desk.';
-const wrongPin = () => service.rider('POST', '/v1/tasks/t-drop/complete', { pin: '0000' });
+/** A wrong PIN, a different one each time: a repeat of the same wrong code counts once. */
+let guess = 0;
+const wrongPin = () =>
+  service.rider('POST', '/v1/tasks/t-drop/complete', { pin: String(guess++ % 4000).padStart(4, '0') });
 const rightPin = () => service.rider('POST', '/v1/tasks/t-drop/complete', { pin: PIN });
 const ops = (url: string, body: object = {}) => service.ops('POST', url, body);
 const collections = async (rider = 'r1') =>
@@ -263,6 +266,8 @@ describe('POST /ops/v1/tasks/{id}/unlock', () => {
         order_id: 'o-pick',
         rider_id: 'r1',
         detail: '15 wrong codes cleared',
+        operator: 'desk',
+        from_rider_id: null,
       },
     ]);
     // The rider's count starts again: one more wrong code locks nothing.
@@ -350,6 +355,8 @@ describe('POST /ops/v1/tasks/{id}/reassign', () => {
         order_id: orderId,
         rider_id: 'r2',
         detail: 'from r1 to r2',
+        operator: 'desk',
+        from_rider_id: 'r1',
       },
     ]);
     // The new rider can take it from the start.
@@ -430,24 +437,26 @@ describe('POST /ops/v1/tasks/{id}/reopen', () => {
 });
 
 describe('POST /ops/v1/orders/{id}/stage', () => {
-  it('moves back only as a correction, and records each correction', async () => {
+  it('moves back only as a correction, and records each move, the correction as such', async () => {
     expect((await ops('/ops/v1/orders/o-pick/stage', { stage: 'washing' })).status).toBe(200);
-    expect((await state()).audit).toEqual([]);
+    expect(((await state()).audit as JsonRecord[]).map((a) => [a.action, a.detail])).toEqual([
+      ['advance', 'scheduled → washing'],
+    ]);
     expect(await ops('/ops/v1/orders/o-pick/stage', { stage: 'picked', correct: true })).toMatchObject({
       status: 200,
       body: { ok: true },
     });
     expect((await orderIn('o-pick')).stage).toBe('picked');
-    expect((await state()).audit).toEqual([
-      {
-        at: clock,
-        action: 'stage',
-        task_id: null,
-        order_id: 'o-pick',
-        rider_id: null,
-        detail: 'washing → picked',
-      },
-    ]);
+    expect(((await state()).audit as JsonRecord[])[0]).toEqual({
+      at: clock,
+      action: 'stage',
+      task_id: null,
+      order_id: 'o-pick',
+      rider_id: null,
+      detail: 'washing → picked',
+      operator: 'desk',
+      from_rider_id: null,
+    });
   });
 });
 

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { boolean, check, integer, number, text, textList } from '../check.ts';
 import { noteFix } from '../customer.ts';
+import type { Bucket } from '../db/rateLimits.ts';
 import type { Store } from '../db/store.ts';
 import { forbidden, Refusal, tooMany, unauthorized } from '../errors.ts';
 import { sendFeed } from '../feed/reply.ts';
 import type { Json } from '../json.ts';
 import { applyMove, bookPickup, type Move } from '../moves.ts';
+import { riderPhotoRoutes } from './photos.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -63,8 +65,10 @@ const schemas = {
 
 type IdParams = { Params: { id: string } };
 
-/** One location post per rider in this time at most. */
-export const LOCATION_EVERY_MS = 1000;
+/** One location post per rider a second at most. */
+export const LOCATION_LIMIT: Bucket = { burst: 1, perSecond: 1 };
+/** A rider's screens log a few entries a minute; a stream beyond this is a fault or an attack. */
+export const SEEN_LIMIT: Bucket = { burst: 30, perSecond: 2 };
 /** A seen entry (its title, task and lines as JSON) is kept up to this size. */
 export const SEEN_MAX_BYTES = 16 * 1024;
 
@@ -81,6 +85,9 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store; plainFeed: boolean 
     store.riders.touch(riderId);
   });
 
+  // Pictures take their own body parser, so they sit in a scope of their own under the key check.
+  await app.register(riderPhotoRoutes, { store });
+
   /** The rider named in the path must be the key's rider. */
   const self = (request: FastifyRequest<IdParams>) => {
     if (request.params.id !== request.riderId) throw forbidden('This is not your rider account');
@@ -93,16 +100,16 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store; plainFeed: boolean 
   });
 
   // The app posts at most every 5 seconds; a faster stream is a fault or an attack, and each
-  // post is a row kept. The app drops a refused post like any failed one.
-  const lastFix = new Map<string, number>();
+  // post is a row kept. The app drops a refused post like any failed one. The limit is kept in
+  // the database, so every process serving the file counts the same posts.
   app.post<IdParams>('/v1/riders/:id/location', async (request) => {
     const riderId = self(request);
     const fix = check(request.body, schemas.location);
-    const now = store.now();
-    if (now - (lastFix.get(riderId) ?? -Infinity) < LOCATION_EVERY_MS)
-      throw tooMany('Too many location updates');
-    lastFix.set(riderId, now);
-    store.positions.add(riderId, fix);
+    // One commit for the limit and the fix.
+    store.transaction(() => {
+      if (!store.limits.take(riderId, 'location', LOCATION_LIMIT)) throw tooMany('Too many location updates');
+      store.positions.add(riderId, fix);
+    });
     noteFix(store, riderId);
     return { ok: true };
   });
@@ -130,7 +137,10 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store; plainFeed: boolean 
     const seen = check(request.body, schemas.seen);
     if (Buffer.byteLength(JSON.stringify(seen)) > SEEN_MAX_BYTES)
       throw new Refusal(413, 'A seen entry can be at most 16 KiB');
-    store.seen.add(request.riderId, seen);
+    store.transaction(() => {
+      if (!store.limits.take(request.riderId, 'seen', SEEN_LIMIT)) throw tooMany('Too many seen entries');
+      store.seen.add(request.riderId, seen);
+    });
     return { ok: true };
   });
 

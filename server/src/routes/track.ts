@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { check, integer, text } from '../check.ts';
+import { checkQuery, digits, text } from '../check.ts';
 import { trackingStatus, trackingUrl, UNKNOWN_LINK } from '../customer.ts';
 import type { OutboxRow } from '../db/customer.ts';
 import type { Store } from '../db/store.ts';
@@ -32,11 +32,10 @@ function notice(text: string): string {
 }
 
 type TokenParams = { Params: { token: string } };
-type OrderQuery = { Querystring: { order?: string; limit?: string } };
 
 const outboxQuery = {
   order: text({ min: 1, max: 100, absent: null, message: 'order must name an order' }),
-  limit: integer({ min: 1, max: 500, absent: 200, message: 'limit must be a number from 1 to 500' }),
+  limit: digits({ min: 1, max: 500, absent: 200, message: 'limit must be a number from 1 to 500' }),
 };
 
 function message(row: OutboxRow) {
@@ -67,14 +66,14 @@ export const trackRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> =
     ops.addHook('onRequest', opsKeyCheck(opsKey));
 
     ops.get<{ Params: { id: string } }>('/ops/v1/orders/:id/tracking', async (request) => {
+      checkQuery(request.query, {});
       const token = store.customers.tokenOf(request.params.id);
       if (token === undefined) throw notFound('No such order');
       return { url: trackingUrl(store.customers.publicUrl, token) };
     });
 
-    ops.get<OrderQuery>('/ops/v1/outbox', async (request) => {
-      const { order, limit } = request.query;
-      const query = check({ order, limit: limit === undefined ? undefined : Number(limit) }, outboxQuery);
+    ops.get('/ops/v1/outbox', async (request) => {
+      const query = checkQuery(request.query, outboxQuery);
       return { messages: store.customers.messages(query.order, query.limit).map(message) };
     });
   });

@@ -14,14 +14,14 @@ export interface PageOrigins {
 
 /**
  * The Content-Security-Policy of the app's pages. Scripts only from this origin (no inline
- * script, no eval); the map library runs its workers from blob: addresses; Ionic adds styles
+ * script, no eval; WebAssembly may compile, for the code reader's ZXing module); the map library runs its workers from blob: addresses; Ionic adds styles
  * at run time, so styles may be inline.
  */
 export function contentSecurityPolicy({ tiles = [], connect = [] }: PageOrigins = {}): string {
   const list = (origins: string[]) => [...new Set(origins)].map((origin) => ` ${origin}`).join('');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self' blob:",
     `img-src 'self' data: blob:${list(tiles)}`,
     `connect-src 'self'${list([...connect, ...tiles])}`,
