@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { IntlMessageFormat } from 'intl-messageformat';
 import { describe, expect, it } from 'vitest';
 import { en, type MessageKey } from './en';
@@ -400,5 +401,27 @@ describe('the phone’s language', () => {
     ['', 'en'],
   ])('%j is the app in %j', (code, language) => {
     expect(languageOfCode(code)).toBe(language);
+  });
+});
+
+describe('docs/translations.md', () => {
+  it('lists every key with its English, Hindi and Kannada text, as a native speaker reviews them', () => {
+    const rows = new Map(
+      readFileSync(new URL('../../docs/translations.md', import.meta.url), 'utf8')
+        .split('\n')
+        .filter((line) => line.startsWith('| `'))
+        .map((line) => {
+          const cells = line
+            .slice(1, -1)
+            .split(/(?<!\\)\|/)
+            .map((cell) => cell.trim().replace(/\\\|/g, '|'));
+          return [cells[0]!.replace(/`/g, ''), cells.slice(1)] as const;
+        }),
+    );
+    for (const key of Object.keys(en) as MessageKey[]) {
+      // A cell cannot show a text's leading space (" · differs from …").
+      expect(rows.get(key), key).toEqual([en[key].trim(), hi[key].trim(), kn[key].trim()]);
+    }
+    expect([...rows.keys()].sort()).toEqual(Object.keys(en).sort());
   });
 });
