@@ -5,14 +5,18 @@ import { hi } from '../src/i18n/hi.ts';
 import { kn } from '../src/i18n/kn.ts';
 import { PSEUDO_CLOSE, PSEUDO_OPEN, pseudoCatalog } from '../src/i18n/pseudo.ts';
 import {
+  backToTabs,
   checkScreen,
+  DOOR,
+  PLACE,
   checkTouchTargets,
   loadScenario,
   ops,
   order,
   scenario,
   SHOP_PIN,
-  task,
+  takePhoto,
+  tourScenario,
 } from './support.ts';
 
 // The app in Hindi and in Kannada on the delivery road, the booking wizard and every other
@@ -37,17 +41,6 @@ const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
 // The rider stands about 1.3 km from the customer, so arrival goes through the override.
 const CUBBON_PARK = { latitude: 12.9716, longitude: 77.5946 };
-const DOOR = { latitude: 12.9784, longitude: 77.6408 };
-const PLACE = {
-  name: 'Sri Sai Towers',
-  road: '4th Cross Road',
-  suburb: 'Indiranagar',
-  city: 'Bengaluru',
-  postcode: '560038',
-  lat: DOOR.latitude,
-  lng: DOOR.longitude,
-};
-
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
@@ -90,58 +83,6 @@ async function expectFontDrawn(page: Page, family: string): Promise<void> {
     .toBe(true);
 }
 
-async function takePhoto(page: Page, s: Say, label: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, label).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'doorstep.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-      'base64',
-    ),
-  });
-  await expect(button(page, s('flow.photoCaptured'))).toBeVisible();
-}
-
-async function backToTabs(page: Page, s: Say): Promise<void> {
-  const tabs = tab(page, s('frame.tab.tasks'));
-  for (let i = 0; i < 5 && !(await tabs.isVisible()); i += 1) {
-    const top = await page.locator('.ion-page:not(.ion-page-hidden)').last().innerText();
-    await page.goBack();
-    await expect
-      .poll(async () => (await page.locator('.ion-page:not(.ion-page-hidden)').last().innerText()) !== top)
-      .toBe(true);
-  }
-  await expect(tabs).toBeVisible();
-}
-
-function tourScenario() {
-  return scenario({
-    orders: [
-      order(),
-      order({ id: 'o2', customer: 'Meera Iyer', tag: 'B-102', stage: 'booked', notes: 'Silk saree inside' }),
-      order({ id: 'o3', customer: 'Arjun Rao', tag: 'B-103', stage: 'picked' }),
-      order({ id: 'o4', customer: 'Kavya Nair', tag: 'B-104', amount: 600 }),
-    ],
-    tasks: [
-      task(),
-      task({ id: 't2', order_id: 'o2', type: 'pickup', name: 'Meera Iyer', status: 'arrived', seq: 2 }),
-      task({
-        id: 't3',
-        order_id: 'o3',
-        type: 'dropoff',
-        name: 'KELO Shop MG Road',
-        status: 'arrived',
-        seq: 3,
-      }),
-      task({ id: 't4', order_id: 'o4', type: 'delivery', name: 'Kavya Nair', status: 'arrived', seq: 4 }),
-    ],
-  });
-}
-
 /** Every screen outside the booking wizard, `check` on each; completes the shop drop to reach the result. */
 async function tour(page: Page, s: Say, check: (name: string) => Promise<void>): Promise<void> {
   await page.goto('/');
@@ -165,7 +106,7 @@ async function tour(page: Page, s: Say, check: (name: string) => Promise<void>):
     page.getByText(s('nav.title', { type: s('type.delivery'), name: 'Priya Sharma' })),
   ).toBeVisible();
   await check('nav');
-  await backToTabs(page, s);
+  await backToTabs(page, s('frame.tab.tasks'));
 
   await page.getByText('Meera Iyer', { exact: true }).first().click();
   await button(page, s('detail.continue', { type: 'pickup' })).click();
@@ -174,7 +115,7 @@ async function tour(page: Page, s: Say, check: (name: string) => Promise<void>):
   await button(page, s('flow.cantPickUp')).click();
   await expect(page.getByText(s('fail.title'))).toBeVisible();
   await check('fail');
-  await backToTabs(page, s);
+  await backToTabs(page, s('frame.tab.tasks'));
 
   await page.getByText('Kavya Nair', { exact: true }).first().click();
   await button(page, s('detail.continue', { type: 'delivery' })).click();
@@ -183,7 +124,7 @@ async function tour(page: Page, s: Say, check: (name: string) => Promise<void>):
   await check('delivery');
   await page.getByRole('radio', { name: s('pay.gpay') }).click();
   await check('delivery-gpay');
-  await backToTabs(page, s);
+  await backToTabs(page, s('frame.tab.tasks'));
 
   await page.getByText('KELO Shop MG Road', { exact: true }).first().click();
   await button(page, s('detail.continue', { type: 'dropoff' })).click();
@@ -280,7 +221,7 @@ for (const { code, say: s, font } of LANGUAGES) {
         await expect(
           page.getByText(s('delivery.verified', { text: s('verify.cash', { amount: '₹1,200' }) })),
         ).toBeVisible();
-        await takePhoto(page, s, s('delivery.photo'));
+        await takePhoto(page, s('delivery.photo'), s('flow.photoCaptured'));
         await checkScreen(page, `${code}-road-delivery`);
         await button(page, s('delivery.complete')).click();
 
