@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { tsImport } from 'tsx/esm/api';
 import { defineConfig } from 'vite';
+import packageJson from './package.json' with { type: 'json' };
 import { pagePolicyPlugin } from './scripts/pagePolicy.ts';
 import { resolveSettings } from './src/config.ts';
 
@@ -24,6 +25,7 @@ export default defineConfig(({ mode }) => {
     define: {
       __KELO_SETTINGS__: JSON.stringify(settings),
       __KELO_THEME__: JSON.stringify(themeVariables),
+      __KELO_VERSION__: JSON.stringify(packageJson.version),
     },
     build: {
       outDir: process.env.KELO_OUT_DIR ?? (android ? 'dist-android' : 'dist'),

@@ -8,6 +8,7 @@ import { useDesk } from './context.ts';
 import { ExceptionsBar } from './ExceptionsBar.tsx';
 import { OpsError } from './opsClient.ts';
 import { OrdersPanel } from './OrdersPanel.tsx';
+import { PhonesPanel } from './PhonesPanel.tsx';
 import { QueuePanel } from './QueuePanel.tsx';
 import { RidersMap } from './RidersMap.tsx';
 import { RidersPanel } from './RidersPanel.tsx';
@@ -34,6 +35,7 @@ const TABS = [
   { id: 'tasks', label: 'Tasks', Panel: TasksPanel },
   { id: 'collections', label: 'Collections', Panel: CollectionsPanel },
   { id: 'seen', label: 'Seen log', Panel: SeenPanel },
+  { id: 'phones', label: 'Phones', Panel: PhonesPanel },
   { id: 'activity', label: 'Record', Panel: ActivityPanel },
 ] as const;
 

@@ -7,6 +7,7 @@ import { riderLook } from './markers.ts';
 import type { ConsoleRider } from './model.ts';
 import { segment } from './opsClient.ts';
 import type { JsonBody } from './opsClient.ts';
+import { PhoneControls } from './PhoneControls.tsx';
 import { currentTask, statusText, typeLabel } from './rules.ts';
 import { agoText, clockText, seenText } from './time.ts';
 import { useAction } from './useAction.ts';
@@ -193,6 +194,7 @@ function RiderCard({ rider }: { rider: ConsoleRider }) {
         sentText={() => `Sent to ${rider.name}`}
       />
       <MessageHistory rider={rider} />
+      <PhoneControls rider={rider} />
     </article>
   );
 }

@@ -65,6 +65,14 @@ export function recordSentence(state: ConsoleState, entry: ConsoleAudit): string
       return `Voided a deposit of ${rider} (${entry.detail})`;
     case 'order':
       return `Created the order ${tag}`;
+    case 'enrolment-code':
+      return `Made a sign-in code for ${rider}’s phone`;
+    case 'enrol':
+      return `${rider}’s phone signed in (${entry.detail})`;
+    case 'enrol-refused':
+      return `Refused a sign-in code (${entry.detail})`;
+    case 'sign-out':
+      return `Signed out ${rider}’s phone`;
     default:
       return [entry.action, entry.detail].filter((x) => x !== '').join(': ');
   }

@@ -5,8 +5,11 @@
 export interface Settings {
   /** Scheme and host of the delivery service, no trailing slash. */
   readonly serviceBase: string;
-  /** The rider's API key, sent as `x-api-key`; never logged or shown. */
-  readonly apiKey: string;
+  /**
+   * The rider's API key, sent as `x-api-key`; never logged or shown. Null in a fleet build,
+   * where each phone is signed in with a code from the desk and keeps the key it was given.
+   */
+  readonly apiKey: string | null;
   /** Scheme and host (and optional path) of the raster tile service. */
   readonly tileServer: string;
   /** The app's package identifier, carried in the tile requests' user agent. */
@@ -34,7 +37,7 @@ export const settingVariables: Readonly<Record<keyof Settings, string>> = {
 export const DEMO_API_KEY = '5f2c9a7e41b8d6f03e9c1a7b2d4f8e60';
 
 /** Development defaults: everything points at the staging service on this machine. */
-export const developmentSettings: Settings = {
+export const developmentSettings: Settings & { readonly apiKey: string } = {
   serviceBase: 'http://127.0.0.1:8080',
   apiKey: DEMO_API_KEY,
   tileServer: 'http://127.0.0.1:8080/tiles',
@@ -51,14 +54,18 @@ function isLoopback(url: URL): boolean {
 
 /**
  * Reads the settings from an environment. Outside production a missing setting takes its
- * development default; a production build must name every one, and every address must be
- * https unless it points at this machine. Errors name the variable, never its value.
+ * development default; a production build must name every one but `API_KEY` (without it, it
+ * is a fleet build), and every address must be https unless it points at this machine.
+ * `KELO_FLEET=1` makes any build a fleet build. Errors name the variable, never its value.
  */
 export function resolveSettings(
   env: Readonly<Record<string, string | undefined>>,
   production: boolean,
 ): Settings {
   const problems: string[] = [];
+  // A fleet build carries no key: `KELO_FLEET=1`, or a production build without `API_KEY`.
+  const fleet = env['KELO_FLEET']?.trim() === '1' || (production && !env['API_KEY']?.trim());
+  if (fleet && env['API_KEY']?.trim()) problems.push('API_KEY is set in a fleet build (KELO_FLEET=1)');
   const read = (key: keyof Settings): string => {
     const variable = settingVariables[key];
     const value = env[variable]?.trim();
@@ -68,7 +75,7 @@ export function resolveSettings(
   };
   const settings: Settings = {
     serviceBase: read('serviceBase').replace(/\/+$/, ''),
-    apiKey: read('apiKey'),
+    apiKey: fleet ? null : read('apiKey'),
     tileServer: read('tileServer').replace(/\/+$/, ''),
     appPackageId: read('appPackageId'),
     directionsBase: read('directionsBase').replace(/\/+$/, ''),
@@ -89,13 +96,17 @@ export function resolveSettings(
       }
     }
   }
-  if (!/^[0-9a-f]{32}$/.test(settings.apiKey))
+  if (settings.apiKey !== null && !/^[0-9a-f]{32}$/.test(settings.apiKey))
     problems.push('API_KEY must be 32 lowercase hexadecimal characters');
   if (problems.length > 0) throw new Error(`Invalid build settings: ${problems.join('; ')}`);
   return settings;
 }
 
 declare const __KELO_SETTINGS__: Settings | undefined;
+declare const __KELO_VERSION__: string | undefined;
+
+/** The app's version (package.json's), as its phone report and error reports name it. */
+export const appVersion: string = typeof __KELO_VERSION__ === 'undefined' ? 'development' : __KELO_VERSION__;
 
 /** The settings this build was made with. */
 export const config: Settings =

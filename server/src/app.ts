@@ -14,6 +14,7 @@ import {
   REQUEST_MS,
 } from './guards.ts';
 import { parseJson, toJson } from './json.ts';
+import { enrolRoutes } from './routes/fleet.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { opsRoutes } from './routes/ops.ts';
 import { keepPhotos, PHOTO_KEPT_DAYS } from './routes/photos.ts';
@@ -237,6 +238,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get('/healthz', async () => ({ ok: true }));
   // Each route module is a plugin in its own scope, so its hooks (the keys) stay inside it.
   await app.register(riderRoutes, { store, plainFeed: options.plainFeed ?? false });
+  await app.register(enrolRoutes, { store });
   await app.register(opsRoutes, { store, opsKey: options.opsKey });
   await app.register(trackRoutes, { store, opsKey: options.opsKey });
   await app.register(tileRoutes);

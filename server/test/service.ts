@@ -25,6 +25,17 @@ export const SHOP = {
   pin: PIN,
 };
 
+/** A phone report that passes every check: an Android phone with everything allowed. */
+export const DEVICE_REPORT = {
+  app_version: '1.4.2',
+  platform: 'android',
+  os_version: '14',
+  webview_version: '120.0.6099.230',
+  notifications: 'granted',
+  location: 'granted',
+  battery_optimised: false,
+};
+
 /** A booking of 3 garments by r1 that passes every check. */
 export const BOOKING = {
   rider: 'r1',

@@ -211,7 +211,9 @@ export class Api implements ApiClient {
     );
   }
 
+  /** Without a key (a phone signing in) the request carries none. */
   _headers(): Record<string, string> {
+    if (this.#apiKey === '') return { 'content-type': 'application/json' };
     return { 'x-api-key': this.#apiKey, 'content-type': 'application/json' };
   }
 

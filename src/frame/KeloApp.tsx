@@ -7,6 +7,7 @@ import { IonApp } from '../ui/ionic/IonApp';
 import { MessageHost } from '../ui/messages';
 import { NavigatorHost, type Navigator } from '../ui/navigator';
 import { applyTheme } from '../ui/theme';
+import { BatteryOffer } from './BatteryOffer';
 import { LocationDisclosure } from './LocationDisclosure';
 import { openTappedTask } from './notices';
 import { preloadScreens, renderRoute } from './screenTable';
@@ -60,6 +61,7 @@ export function AppFrame({ state, root = shell, onNavigatorReady }: AppFrameProp
         <MessageHost />
         <LocationDisclosure />
         <SettingsOffer />
+        <BatteryOffer />
       </IonApp>
     </AppStateContext.Provider>
   );

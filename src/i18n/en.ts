@@ -271,6 +271,20 @@ export const en = {
   'scan.button': 'Scan tag',
   'notice.removed':
     '{type, select, pickup {Pickup} dropoff {Shop drop} other {Delivery}} {reason, select, reassigned {moved to another rider} other {cancelled by the desk}}: {name}',
+  'battery.title': 'Keep sharing your location',
+  'battery.body':
+    'To save battery, Android stops apps that seem idle, and then the operations desk stops seeing where you are. On the next screen, allow KELO Delivery to run without battery optimisation.',
+  'enrol.scanFailed': 'The camera could not read the code. Type the code instead.',
+  'enrol.ask': 'Ask the operations desk for a sign-in code.',
+  'enrol.code': 'Sign-in code',
+  'enrol.signIn': 'Sign in',
+  'enrol.scan': 'Scan code',
+  'enrol.invalid': 'This code is not valid. Ask the operations desk for a new one.',
+  'enrol.signedOut': 'This phone was signed out. Ask the operations desk for a new sign-in code.',
+  'enrol.notKept': 'The sign-in could not be kept on this phone. Try again.',
+  'crash.text': 'Something went wrong. The app will start again.',
+  'crash.restart': 'Start again',
+  'detail.notFound': 'Task not found',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -19,6 +19,9 @@ import type {
   BatteryReader,
   Camera,
   Clipboard,
+  DeviceFacts,
+  DeviceInfo,
+  KeyStore,
   Launcher,
   LocationFix,
   LocationPermission,
@@ -27,6 +30,7 @@ import type {
   PhoneLanguage,
   Platform,
   PositionSubscription,
+  PowerSettings,
   ReverseGeocoder,
 } from './types';
 
@@ -362,6 +366,57 @@ export class BrowserLanguage implements PhoneLanguage {
   }
 }
 
+const KEY_ITEM = 'kelo.apiKey';
+
+/** The browser's storage of this site: the web build has nothing safer to keep the key in. */
+export class BrowserKeyStore implements KeyStore {
+  async read(): Promise<string | null> {
+    return localStorage.getItem(KEY_ITEM);
+  }
+
+  async write(key: string): Promise<void> {
+    localStorage.setItem(KEY_ITEM, key);
+  }
+
+  async remove(): Promise<void> {
+    localStorage.removeItem(KEY_ITEM);
+  }
+}
+
+/** The browser names its system and its own version in the user agent. */
+export function factsOf(userAgent: string): DeviceFacts {
+  const android = /Android ([\d.]+)/.exec(userAgent);
+  const system = /\(([^)]+)\)/.exec(userAgent);
+  const engine = /(?:Chrome|Chromium|Firefox|Version)\/([\d.]+)/.exec(userAgent);
+  return {
+    platform: 'web',
+    osVersion: android ? `Android ${android[1]}` : (system?.[1]?.trim() ?? 'unknown'),
+    webviewVersion: engine?.[1] ?? 'unknown',
+  };
+}
+
+export class BrowserDeviceInfo implements DeviceInfo {
+  async facts(): Promise<DeviceFacts> {
+    return factsOf(navigator.userAgent);
+  }
+
+  async notificationPermission(): Promise<'granted' | 'denied' | 'prompt'> {
+    if (typeof Notification === 'undefined') return 'denied';
+    return Notification.permission === 'default' ? 'prompt' : Notification.permission;
+  }
+}
+
+/** A browser has no battery optimisation to ask about. */
+export class BrowserPower implements PowerSettings {
+  readonly available = false;
+
+  async isOptimised(): Promise<boolean | null> {
+    return null;
+  }
+
+  async requestExemption(): Promise<void> {}
+}
+
 export function createBrowserPlatform(geocoderBase: string): Platform {
   return {
     location: new BrowserLocation(),
@@ -376,6 +431,9 @@ export function createBrowserPlatform(geocoderBase: string): Platform {
     activity: new BrowserActivity(),
     settings: new BrowserSettings(),
     language: new BrowserLanguage(),
+    keyStore: new BrowserKeyStore(),
+    device: new BrowserDeviceInfo(),
+    power: new BrowserPower(),
     backgroundHttp: null,
   };
 }

@@ -4,7 +4,10 @@ import type { Address } from '@capgo/nativegeocoder';
 import { PHOTO_LONGEST_SIDE_PX, PHOTO_QUALITY } from '../../wire/photos';
 import {
   CapacitorActivity,
+  CapacitorDeviceInfo,
+  CapacitorKeyStore,
   CapacitorNotifier,
+  CapacitorPower,
   CapacitorSettings,
   keloSystem,
   nativeHttp,
@@ -353,6 +356,9 @@ export function createCapacitorPlatform(): Platform {
     activity: new CapacitorActivity(),
     settings,
     language: new CapacitorLanguage(),
+    keyStore: new CapacitorKeyStore(),
+    device: new CapacitorDeviceInfo(),
+    power: new CapacitorPower(),
     backgroundHttp: nativeHttp,
   };
 }

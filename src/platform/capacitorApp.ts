@@ -1,11 +1,22 @@
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { logFailure } from './log';
 import { Handlers, NOTIFICATIONS_SETTINGS_REASON } from './shared';
-import type { AppActivity, AppNotification, AppSettings, HttpTransport, Notifier } from './types';
+import type {
+  AppActivity,
+  AppNotification,
+  AppSettings,
+  DeviceFacts,
+  DeviceInfo,
+  HttpTransport,
+  KeyStore,
+  Notifier,
+  PowerSettings,
+} from './types';
 
 /*
  * The app's own place on an Android phone: its notifications, whether it is in front, the
- * phone's settings page of the app, and the native HTTP stack that background requests take.
+ * phone's settings page of the app, the native HTTP stack that background requests take, the
+ * kept key of a fleet build, what the phone says about itself and its battery optimisation.
  */
 
 /** This app's own small native plugin (MainActivity registers it). */
@@ -14,6 +25,10 @@ interface KeloSystemPlugin {
   openSettings(): Promise<void>;
   /** Whether the location watcher's service runs in the foreground (with its notification). */
   locationService(): Promise<{ foreground: boolean }>;
+  /** Whether the system optimises this app's battery use. */
+  batteryOptimisation(): Promise<{ optimised: boolean }>;
+  /** Shows the system's request to leave this app out of battery optimisation. */
+  requestBatteryExemption(): Promise<void>;
 }
 
 let system: KeloSystemPlugin | null = null;
@@ -189,4 +204,57 @@ export function responseOf(status: number, headers: Record<string, string>, data
     typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
   const noBody = status === 204 || status === 205 || status === 304;
   return new Response(noBody ? null : text, { status, headers });
+}
+
+const secureStorage = () =>
+  import('@aparajita/capacitor-secure-storage').then((module) => module.SecureStorage);
+const KEY_ITEM = 'apiKey';
+
+/**
+ * The key of a fleet build in the plugin's storage: on Android each value is encrypted with an
+ * AES key that lives in the Android Keystore, so the file alone does not give it away.
+ */
+export class CapacitorKeyStore implements KeyStore {
+  async read(): Promise<string | null> {
+    const value = await (await secureStorage()).get(KEY_ITEM);
+    return typeof value === 'string' ? value : null;
+  }
+
+  async write(key: string): Promise<void> {
+    await (await secureStorage()).set(KEY_ITEM, key);
+  }
+
+  async remove(): Promise<void> {
+    await (await secureStorage()).remove(KEY_ITEM);
+  }
+}
+
+export class CapacitorDeviceInfo implements DeviceInfo {
+  async facts(): Promise<DeviceFacts> {
+    const { Device } = await import('@capacitor/device');
+    const info = await Device.getInfo();
+    return { platform: 'android', osVersion: info.osVersion, webviewVersion: info.webViewVersion };
+  }
+
+  async notificationPermission(): Promise<'granted' | 'denied' | 'prompt'> {
+    const { display } = await (await localNotifications()).checkPermissions();
+    return display === 'granted' || display === 'denied' ? display : 'prompt';
+  }
+}
+
+export class CapacitorPower implements PowerSettings {
+  readonly available = true;
+
+  async isOptimised(): Promise<boolean | null> {
+    try {
+      return (await keloSystem().batteryOptimisation()).optimised;
+    } catch (error) {
+      logFailure('battery optimisation', error);
+      return null;
+    }
+  }
+
+  requestExemption(): Promise<void> {
+    return keloSystem().requestBatteryExemption();
+  }
 }

@@ -9,6 +9,9 @@ import type {
   Camera,
   Clipboard,
   Clock,
+  DeviceFacts,
+  DeviceInfo,
+  KeyStore,
   Launcher,
   LocationFix,
   LocationPermission,
@@ -18,6 +21,7 @@ import type {
   PhoneLanguage,
   Platform,
   PositionSubscription,
+  PowerSettings,
   ReverseGeocoder,
   Scanner,
 } from './types';
@@ -335,6 +339,50 @@ export class FakeLanguage implements PhoneLanguage {
   }
 }
 
+export class FakeKeyStore implements KeyStore {
+  key: string | null = null;
+
+  async read(): Promise<string | null> {
+    return this.key;
+  }
+
+  async write(key: string): Promise<void> {
+    this.key = key;
+  }
+
+  async remove(): Promise<void> {
+    this.key = null;
+  }
+}
+
+export class FakeDeviceInfo implements DeviceInfo {
+  current: DeviceFacts = { platform: 'android', osVersion: '14', webviewVersion: '120.0.6099.230' };
+  notifications: 'granted' | 'denied' | 'prompt' = 'granted';
+
+  async facts(): Promise<DeviceFacts> {
+    return this.current;
+  }
+
+  async notificationPermission(): Promise<'granted' | 'denied' | 'prompt'> {
+    return this.notifications;
+  }
+}
+
+/** A phone that already leaves the app out of battery optimisation, unless a test says otherwise. */
+export class FakePower implements PowerSettings {
+  available = true;
+  optimised: boolean | null = false;
+  requested = 0;
+
+  async isOptimised(): Promise<boolean | null> {
+    return this.optimised;
+  }
+
+  async requestExemption(): Promise<void> {
+    this.requested += 1;
+  }
+}
+
 export class FakePlatform implements Platform {
   readonly location = new FakeLocation();
   readonly battery = new FakeBattery();
@@ -348,6 +396,9 @@ export class FakePlatform implements Platform {
   readonly activity = new FakeActivity();
   readonly settings = new FakeSettings();
   readonly language = new FakeLanguage();
+  readonly keyStore = new FakeKeyStore();
+  readonly device = new FakeDeviceInfo();
+  readonly power = new FakePower();
   readonly backgroundHttp: HttpTransport | null = null;
 }
 

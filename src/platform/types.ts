@@ -163,6 +163,45 @@ export type HttpTransport = (
   },
 ) => Promise<Response>;
 
+/**
+ * Where a fleet build keeps the key its phone was given at sign-in: storage encrypted with a
+ * key of the Android Keystore on a phone, the browser's own storage on the web. The key is
+ * never logged or shown.
+ */
+export interface KeyStore {
+  /** The kept key, or null when this phone is not signed in. */
+  read(): Promise<string | null>;
+  write(key: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
+/** What the phone says about itself for the desk's view of the phones. */
+export interface DeviceFacts {
+  readonly platform: 'android' | 'web';
+  readonly osVersion: string;
+  /** The version of the engine that draws the app (Android System WebView, or the browser). */
+  readonly webviewVersion: string;
+}
+
+export interface DeviceInfo {
+  facts(): Promise<DeviceFacts>;
+  /** The notification permission as it stands, without asking. */
+  notificationPermission(): Promise<'granted' | 'denied' | 'prompt'>;
+}
+
+/**
+ * Android's battery optimisation, which stops the location service of an app that lies still.
+ * Elsewhere there is none to ask about.
+ */
+export interface PowerSettings {
+  /** False where there is no battery optimisation to ask about (a browser). */
+  readonly available: boolean;
+  /** Whether the system optimises this app's battery use; null where unknown. */
+  isOptimised(): Promise<boolean | null>;
+  /** Shows the system's request to leave this app out of battery optimisation. */
+  requestExemption(): Promise<void>;
+}
+
 export interface Platform {
   readonly location: LocationService;
   readonly battery: BatteryReader;
@@ -176,6 +215,9 @@ export interface Platform {
   readonly activity: AppActivity;
   readonly settings: AppSettings;
   readonly language: PhoneLanguage;
+  readonly keyStore: KeyStore;
+  readonly device: DeviceInfo;
+  readonly power: PowerSettings;
   /**
    * The transport for a request that must go out while the app is in the background: on
    * Android the WebView holds its own requests back there after some minutes, the phone's

@@ -52,7 +52,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
     if (taken) return <BlankPage id={id} />;
     return (
       <ScreenPage title="">
-        <p className="screen-flow-centred">Task not found</p>
+        <p className="screen-flow-centred">{t('detail.notFound')}</p>
       </ScreenPage>
     );
   }

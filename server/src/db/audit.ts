@@ -4,7 +4,8 @@ import type { Db } from './open.ts';
 /**
  * What the desk did: the corrections (`reassign`, `cancel`, `reopen`, `unlock`, `stage` for a
  * stage moved back, `void-deposit`), and its everyday actions (`assign` a new task, `advance` a stage,
- * `message` one rider, `broadcast` to all on shift, `deposit` cash, `order` created).
+ * `message` one rider, `broadcast` to all on shift, `deposit` cash, `order` created), and the phones signed in and out (`enrolment-code` made,
+ * `enrol`, `enrol-refused` code, `sign-out`).
  */
 export type AuditAction =
   | 'reassign'
@@ -18,7 +19,11 @@ export type AuditAction =
   | 'message'
   | 'broadcast'
   | 'deposit'
-  | 'order';
+  | 'order'
+  | 'enrolment-code'
+  | 'enrol'
+  | 'enrol-refused'
+  | 'sign-out';
 
 export interface AuditEntry {
   action: AuditAction;

@@ -6,6 +6,7 @@ import type { Store } from './store.ts';
 const TABLES = [
   'photos',
   'audit',
+  'enrol_failures',
   'wrong_codes',
   'bookings',
   'seen',

@@ -6,6 +6,7 @@ import { Counters } from './counters.ts';
 import { Customers } from './customer.ts';
 import { DeskStore } from './desk.ts';
 import { FeedCache } from './feedCache.ts';
+import { Fleet } from './fleet.ts';
 import type { Db } from './open.ts';
 import { Orders } from './orders.ts';
 import { Photos } from './photos.ts';
@@ -50,6 +51,7 @@ export class Store {
   readonly customers: Customers;
   readonly photos: Photos;
   readonly limits: RateLimits;
+  readonly fleet: Fleet;
 
   constructor(
     readonly db: Db,
@@ -74,6 +76,7 @@ export class Store {
     this.customers = new Customers(db, now);
     this.photos = new Photos(db, now);
     this.limits = new RateLimits(db, now);
+    this.fleet = new Fleet(db, now);
   }
 
   /**

@@ -11,6 +11,7 @@ import { sameSecret } from '../keys.ts';
 import { operatorOf } from '../operator.ts';
 import { orderSchema, parseScenario } from '../scenario.ts';
 import { deskRoutes } from './desk.ts';
+import { fleetOpsRoutes } from './fleet.ts';
 import { opsPhotoRoutes } from './photos.ts';
 
 /** Scenarios may be far larger than a rider's request. */
@@ -274,5 +275,6 @@ export const opsRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> = a
 
   // The desk's own day, behind the same key.
   await app.register(deskRoutes, { store });
+  await app.register(fleetOpsRoutes, { store });
   await app.register(opsPhotoRoutes, { store });
 };

@@ -7,6 +7,7 @@ import { forbidden, Refusal, tooMany, unauthorized } from '../errors.ts';
 import { sendFeed } from '../feed/reply.ts';
 import type { Json } from '../json.ts';
 import { applyMove, bookPickup, type Move } from '../moves.ts';
+import { phoneReportRoutes } from './fleet.ts';
 import { riderPhotoRoutes } from './photos.ts';
 
 declare module 'fastify' {
@@ -152,4 +153,6 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store; plainFeed: boolean 
       .type('application/json')
       .send(bookPickup(store, request.riderId, booking));
   });
+
+  await app.register(phoneReportRoutes, { store });
 };
