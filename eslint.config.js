@@ -15,12 +15,12 @@ const FLOORS = [
   ['src/pieces'],
   ['src/ui'],
   ['src/state'],
-  ['src/api', 'src/models', 'src/platform', 'src/config.ts'],
+  ['src/api', 'src/models', 'src/platform', 'src/config.ts', 'src/i18n'],
 ];
 const SIBLING_IMPORTS = {
   'src/api': ['src/platform'],
   'src/models': ['src/api'],
-  'src/platform': ['src/config.ts'],
+  'src/platform': ['src/config.ts', 'src/i18n'],
 };
 
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'server/test/**', 'console/testing/**'];

@@ -1,19 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { loadScenario, ops, scenario, checkScreen } from './support.ts';
-
-// The customer's door in Indiranagar: the browser's position, and a place the staging
-// geocoder knows.
-const DOOR = { latitude: 12.9784, longitude: 77.6408 };
-const PLACE = {
-  name: 'Sri Sai Towers',
-  road: '4th Cross Road',
-  suburb: 'Indiranagar',
-  city: 'Bengaluru',
-  postcode: '560038',
-  lat: DOOR.latitude,
-  lng: DOOR.longitude,
-};
-const ADDRESS = 'Sri Sai Towers, 4th Cross Road, Indiranagar, Bengaluru, 560038';
+import { ADDRESS, DOOR, loadScenario, ops, PLACE, scenario, checkScreen } from './support.ts';
 
 test.use({
   geolocation: DOOR,

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import {
+  backToTabs,
   checkScreen,
   checkTouchTargets,
   loadScenario,
@@ -8,6 +9,7 @@ import {
   SHOP_PIN,
   takePhoto,
   task,
+  tourScenario,
 } from './support.ts';
 
 // The rider stands about 1.3 km from the customer, so arrival goes through the override.
@@ -85,44 +87,6 @@ test('the road of one delivery on a slow network: a busy mark at each step, no r
     '/v1/tasks/t1/photos',
   ]);
 });
-
-/** The system back action, one screen at a time, until the tabs show again. */
-async function backToTabs(page: Page): Promise<void> {
-  const tabs = tab(page, 'Tasks');
-  for (let i = 0; i < 5 && !(await tabs.isVisible()); i += 1) {
-    const top = await page.locator('.ion-page:not(.ion-page-hidden)').last().innerText();
-    await page.goBack();
-    await expect
-      .poll(async () => (await page.locator('.ion-page:not(.ion-page-hidden)').last().innerText()) !== top)
-      .toBe(true);
-  }
-  await expect(tabs).toBeVisible();
-}
-
-/** Scenario with one task of each kind at each step of its road. */
-function tourScenario() {
-  return scenario({
-    orders: [
-      order(),
-      order({ id: 'o2', customer: 'Meera Iyer', tag: 'B-102', stage: 'booked', notes: 'Silk saree inside' }),
-      order({ id: 'o3', customer: 'Arjun Rao', tag: 'B-103', stage: 'picked' }),
-      order({ id: 'o4', customer: 'Kavya Nair', tag: 'B-104', amount: 600 }),
-    ],
-    tasks: [
-      task(),
-      task({ id: 't2', order_id: 'o2', type: 'pickup', name: 'Meera Iyer', status: 'arrived', seq: 2 }),
-      task({
-        id: 't3',
-        order_id: 'o3',
-        type: 'dropoff',
-        name: 'KELO Shop MG Road',
-        status: 'arrived',
-        seq: 3,
-      }),
-      task({ id: 't4', order_id: 'o4', type: 'delivery', name: 'Kavya Nair', status: 'arrived', seq: 4 }),
-    ],
-  });
-}
 
 /**
  * Walks every screen outside the booking wizard, calling `check` on each as it stands. Leaves

@@ -174,6 +174,58 @@ export async function checkTouchTargets(page: Page, name: string): Promise<void>
   expect.soft(await page.evaluate(fitFaults, FIT_LIMITS), name).toEqual([]);
 }
 
+// The customer's door in Indiranagar: the browser's position, and a place the staging
+// geocoder knows.
+export const DOOR = { latitude: 12.9784, longitude: 77.6408 };
+export const PLACE = {
+  name: 'Sri Sai Towers',
+  road: '4th Cross Road',
+  suburb: 'Indiranagar',
+  city: 'Bengaluru',
+  postcode: '560038',
+  lat: DOOR.latitude,
+  lng: DOOR.longitude,
+};
+export const ADDRESS = 'Sri Sai Towers, 4th Cross Road, Indiranagar, Bengaluru, 560038';
+
+/** The system back action, one screen at a time, until the tabs show again (`tasks`: the first tab's name). */
+export async function backToTabs(page: Page, tasks = 'Tasks'): Promise<void> {
+  const tabs = page.getByRole('tab', { name: tasks, exact: true });
+  for (let i = 0; i < 5 && !(await tabs.isVisible()); i += 1) {
+    const top = await page.locator('.ion-page:not(.ion-page-hidden)').last().innerText();
+    await page.goBack();
+    await expect
+      .poll(async () => (await page.locator('.ion-page:not(.ion-page-hidden)').last().innerText()) !== top)
+      .toBe(true);
+  }
+  await expect(tabs).toBeVisible();
+}
+
+/** Scenario with one task of each kind at each step of its road. */
+export function tourScenario(): Scenario {
+  return scenario({
+    orders: [
+      order(),
+      order({ id: 'o2', customer: 'Meera Iyer', tag: 'B-102', stage: 'booked', notes: 'Silk saree inside' }),
+      order({ id: 'o3', customer: 'Arjun Rao', tag: 'B-103', stage: 'picked' }),
+      order({ id: 'o4', customer: 'Kavya Nair', tag: 'B-104', amount: 600 }),
+    ],
+    tasks: [
+      task(),
+      task({ id: 't2', order_id: 'o2', type: 'pickup', name: 'Meera Iyer', status: 'arrived', seq: 2 }),
+      task({
+        id: 't3',
+        order_id: 'o3',
+        type: 'dropoff',
+        name: 'KELO Shop MG Road',
+        status: 'arrived',
+        seq: 3,
+      }),
+      task({ id: 't4', order_id: 'o4', type: 'delivery', name: 'Kavya Nair', status: 'arrived', seq: 4 }),
+    ],
+  });
+}
+
 /** A one-pixel PNG: what the browser's camera input hands over in these runs. */
 const PICTURE = {
   name: 'doorstep.png',
@@ -185,9 +237,9 @@ const PICTURE = {
 };
 
 /** Takes the photo through the web build's camera: the file chooser the browser opens. */
-export async function takePhoto(page: Page, label: string): Promise<void> {
+export async function takePhoto(page: Page, label: string, captured = 'Photo captured'): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: label, exact: true }).click();
   await (await chooser).setFiles(PICTURE);
-  await expect(page.getByRole('button', { name: 'Photo captured', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: captured, exact: true })).toBeVisible();
 }

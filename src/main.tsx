@@ -7,6 +7,7 @@ import { firstFeed } from './firstFeed';
 import { ErrorBoundary } from './frame/ErrorBoundary';
 import { FleetApp } from './frame/FleetApp';
 import { KeloApp } from './frame/KeloApp';
+import { startLanguage } from './frame/language';
 import { noticeListener } from './frame/notices';
 import { systemClock } from './platform/clock';
 import { createPlatform } from './platform/createPlatform';
@@ -71,8 +72,11 @@ const app =
   ) : (
     <KeloApp state={openApp(config.apiKey, null)} />
   );
-createRoot(document.getElementById('root')!).render(
-  <ErrorBoundary onError={(error) => errors?.report(error)} onRestart={restart}>
-    {app}
-  </ErrorBoundary>,
+// The app is drawn once its language is in place (English loads nothing).
+void startLanguage(platform.language).then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <ErrorBoundary onError={(error) => errors?.report(error)} onRestart={restart}>
+      {app}
+    </ErrorBoundary>,
+  ),
 );

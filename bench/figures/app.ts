@@ -32,6 +32,9 @@ async function coldStart(app: AppService, path: string, text: string): Promise<L
     const { page, cdp } = await phonePage(browser);
     await throttle(cdp, SLOW);
     await addProbe(page, watchForText, text);
+    // The app in a language the rider chose (KELO_BENCH_LANGUAGE=kn): its catalog and font load first.
+    const language = process.env.KELO_BENCH_LANGUAGE;
+    if (language) await page.addInitScript((code) => localStorage.setItem('kelo.language', code), language);
     await page.goto(`${app.service.base}${path}`, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => ((window as unknown as { __kbDrawn?: DrawnProbe }).__kbDrawn?.drawn ?? 0) > 0,

@@ -1,5 +1,6 @@
 import { batteryChargingOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { t } from '../i18n/i18n';
 import { useAppState, useAppStateObject } from '../state/useAppState';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
@@ -34,13 +35,10 @@ export function BatteryOffer() {
   return (
     <div className="kelo-disclosure" role="dialog" aria-modal="true" aria-labelledby="kelo-battery-title">
       <Icon icon={batteryChargingOutline} className="kelo-disclosure-icon" />
-      <h1 id="kelo-battery-title">Keep sharing your location</h1>
-      <p>
-        To save battery, Android stops apps that seem idle, and then the operations desk stops seeing where
-        you are. On the next screen, allow KELO Delivery to run without battery optimisation.
-      </p>
+      <h1 id="kelo-battery-title">{t('battery.title')}</h1>
+      <p>{t('battery.body')}</p>
       <IonButton expand="block" onClick={proceed}>
-        Continue
+        {t('frame.disclosure.continue')}
       </IonButton>
     </div>
   );

@@ -1,6 +1,7 @@
 import { scanOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { codeCharacters, formatCode } from '../../wire/phones';
+import { t, translated } from '../i18n/i18n';
 import { BusyButton } from '../pieces/BusyButton';
 import type { Scanner } from '../platform/types';
 import type { Enrolment } from '../state/enrolment';
@@ -47,7 +48,7 @@ export function EnrolScreen({ enrolment, scanner, notice, onEnrolled }: EnrolScr
     } catch {
       if (!shown()) return;
       setBusy(false);
-      setError('The camera could not read the code. Type the code instead.');
+      setError(t('enrol.scanFailed'));
       return;
     }
     if (!shown()) return;
@@ -63,20 +64,20 @@ export function EnrolScreen({ enrolment, scanner, notice, onEnrolled }: EnrolScr
       <h1>{APP_TITLE}</h1>
       {notice !== null && (
         <p className="kelo-enrol-notice" role="status">
-          {notice}
+          {translated(notice)}
         </p>
       )}
-      <p>Ask the operations desk for a sign-in code.</p>
+      <p>{t('enrol.ask')}</p>
       <IonInput
         fill="outline"
-        label="Sign-in code"
+        label={t('enrol.code')}
         labelPlacement="floating"
         autocapitalize="characters"
         autocomplete="off"
         spellcheck={false}
         placeholder="XXXX-XXXX"
         className={error === null ? 'kelo-enrol-code' : 'kelo-enrol-code ion-invalid ion-touched'}
-        errorText={error ?? undefined}
+        errorText={error === null ? undefined : translated(error)}
         aria-invalid={error !== null}
         value={code}
         onIonInput={(event) => {
@@ -91,12 +92,12 @@ export function EnrolScreen({ enrolment, scanner, notice, onEnrolled }: EnrolScr
         }}
       />
       <BusyButton expand="block" busy={busy} onClick={() => void signIn(code)}>
-        Sign in
+        {t('enrol.signIn')}
       </BusyButton>
       {scanner !== null && (
         <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void scan()}>
           <Icon slot="start" icon={scanOutline} />
-          Scan code
+          {t('enrol.scan')}
         </IonButton>
       )}
     </main>

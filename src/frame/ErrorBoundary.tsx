@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { t, translated } from '../i18n/i18n';
 import { IonButton } from '../ui/ionic/IonButton';
 
 export const CRASH_TEXT = 'Something went wrong. The app will start again.';
@@ -32,9 +33,9 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
     if (!this.state.failed) return this.props.children;
     return (
       <main className="kelo-crash" role="alert">
-        <p>{CRASH_TEXT}</p>
+        <p>{translated(CRASH_TEXT)}</p>
         <IonButton expand="block" onClick={this.props.onRestart}>
-          Start again
+          {t('crash.restart')}
         </IonButton>
       </main>
     );

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLanguage } from '../i18n/i18n';
 import { ConnectionLine } from '../pieces/ConnectionLine';
 import type { AppState } from '../state/AppState';
 import { AppStateContext } from '../state/useAppState';
@@ -85,5 +86,7 @@ export function KeloApp({ state, onNavigatorReady }: Omit<AppFrameProps, 'root'>
     });
     return stop;
   }, [state]);
-  return <AppFrame state={state} onNavigatorReady={onNavigatorReady} />;
+  // A new language draws the whole frame anew, every text in it (the tab shown stays).
+  const language = useLanguage();
+  return <AppFrame key={language} state={state} onNavigatorReady={onNavigatorReady} />;
 }

@@ -1,4 +1,5 @@
 import { locationOutline } from 'ionicons/icons';
+import { t } from '../i18n/i18n';
 import { useAppState } from '../state/useAppState';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
@@ -14,15 +15,11 @@ export function LocationDisclosure() {
   return (
     <div className="kelo-disclosure" role="dialog" aria-modal="true" aria-labelledby="kelo-disclosure-title">
       <Icon icon={locationOutline} className="kelo-disclosure-icon" />
-      <h1 id="kelo-disclosure-title">Your location while on shift</h1>
-      <p>
-        While you are on shift, KELO Delivery shares your position, speed and battery level with the
-        operations desk, also while you follow a route in another app, so the desk can see where you are.
-        Nothing is shared while you are off shift.
-      </p>
-      <p>A notification shows on your phone for as long as your location is shared.</p>
+      <h1 id="kelo-disclosure-title">{t('frame.disclosure.title')}</h1>
+      <p>{t('frame.disclosure.body')}</p>
+      <p>{t('frame.disclosure.notification')}</p>
       <IonButton expand="block" onClick={proceed}>
-        Continue
+        {t('frame.disclosure.continue')}
       </IonButton>
     </div>
   );

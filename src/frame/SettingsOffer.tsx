@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { t, translated } from '../i18n/i18n';
 import { useAppStateObject } from '../state/useAppState';
 import { IonButton } from '../ui/ionic/IonButton';
 
@@ -27,12 +28,12 @@ export function SettingsOffer() {
   return (
     <div className="kelo-dialog-scrim">
       <div className="kelo-dialog" role="alertdialog" aria-modal="true" aria-labelledby="kelo-settings-offer">
-        <p id="kelo-settings-offer">{reason}</p>
+        <p id="kelo-settings-offer">{translated(reason)}</p>
         <div className="kelo-dialog-actions">
           <IonButton fill="clear" onClick={close}>
-            Not now
+            {t('frame.settings.notNow')}
           </IonButton>
-          <IonButton onClick={open}>Open settings</IonButton>
+          <IonButton onClick={open}>{t('frame.settings.open')}</IonButton>
         </div>
       </div>
     </div>

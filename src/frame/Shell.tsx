@@ -1,5 +1,7 @@
 import { personOutline, receiptOutline } from 'ionicons/icons';
 import { useState, type ComponentType } from 'react';
+import type { MessageKey } from '../i18n/en';
+import { t } from '../i18n/i18n';
 import { PickupOrdersScreen } from '../new_order/PickupOrdersScreen';
 import { CollectionsScreen } from '../screens/CollectionsScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
@@ -11,17 +13,20 @@ import './frame.css';
 
 interface Tab {
   readonly id: string;
-  readonly label: string;
+  readonly label: MessageKey;
   readonly icon: string;
   readonly Screen: ComponentType;
 }
 
 const TABS: readonly Tab[] = [
-  { id: 'tasks', label: 'Tasks', icon: checklistOutline, Screen: TasksScreen },
-  { id: 'pickup-order', label: 'Pickup Order', icon: addSquareOutline, Screen: PickupOrdersScreen },
-  { id: 'collections', label: 'Collections', icon: receiptOutline, Screen: CollectionsScreen },
-  { id: 'profile', label: 'Profile', icon: personOutline, Screen: ProfileScreen },
+  { id: 'tasks', label: 'frame.tab.tasks', icon: checklistOutline, Screen: TasksScreen },
+  { id: 'pickup-order', label: 'frame.tab.pickupOrder', icon: addSquareOutline, Screen: PickupOrdersScreen },
+  { id: 'collections', label: 'frame.tab.collections', icon: receiptOutline, Screen: CollectionsScreen },
+  { id: 'profile', label: 'frame.tab.profile', icon: personOutline, Screen: ProfileScreen },
 ];
+
+// The tab shown last, so that a change of language, which draws the app anew, stays on it.
+let lastSelected = 0;
 
 /**
  * The bottom screen of the stack: four tabs and the navigation bar. Every tab is built once
@@ -29,7 +34,7 @@ const TABS: readonly Tab[] = [
  * values and its scroll position); only the selected one is visible and reachable.
  */
 export function Shell() {
-  const [selected, setSelected] = useState(0);
+  const [selected, setSelected] = useState(lastSelected);
   return (
     <div className="kelo-shell">
       <div className="kelo-tab-panes">
@@ -46,7 +51,7 @@ export function Shell() {
           </div>
         ))}
       </div>
-      <div className="kelo-nav-bar" role="tablist" aria-label="Sections">
+      <div className="kelo-nav-bar" role="tablist" aria-label={t('frame.sections')}>
         {TABS.map(({ id, label, icon }, index) => (
           <button
             key={id}
@@ -56,12 +61,15 @@ export function Shell() {
             aria-selected={index === selected}
             aria-controls={`tab-panel-${id}`}
             className="kelo-nav-item ion-activatable ui-ripple"
-            onClick={() => setSelected(index)}
+            onClick={() => {
+              lastSelected = index;
+              setSelected(index);
+            }}
           >
             <span className="kelo-nav-indicator">
               <Icon icon={icon} />
             </span>
-            <span className="kelo-nav-label">{label}</span>
+            <span className="kelo-nav-label">{t(label)}</span>
           </button>
         ))}
       </div>

@@ -1,9 +1,8 @@
+import { t, translated } from '../i18n/i18n';
 import { logFailure } from '../platform/log';
 import type { AppState } from '../state/AppState';
 import { messengerKey } from '../ui/messages';
 import type { Navigator } from '../ui/navigator';
-
-export const NOTIFICATION_TITLE = 'KELO Delivery';
 
 /**
  * The listener that turns the state's pending notice into a message bar. `main` registers it
@@ -15,10 +14,11 @@ export function noticeListener(state: AppState): () => void {
   return () => {
     const notice = state.notices.take();
     if (notice === null) return;
+    const text = translated(notice);
     const platform = state.platform;
     if (!platform.activity.isForeground()) {
       void platform.notifier
-        .post({ title: NOTIFICATION_TITLE, body: notice, taskId: state.notices.taskOf(notice) })
+        .post({ title: t('frame.notificationTitle'), body: text, taskId: state.notices.taskOf(notice) })
         .catch((error: unknown) => logFailure('notification', error));
     }
     messengerKey.current?.show(notice);

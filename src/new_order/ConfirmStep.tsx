@@ -1,4 +1,5 @@
 import { call, location, person } from 'ionicons/icons';
+import { t } from '../i18n/i18n';
 import { Icon } from '../ui/Icon';
 import { hangerOutline } from '../ui/icons';
 import { IonButton } from '../ui/ionic/IonButton';
@@ -25,25 +26,28 @@ export function ConfirmStep({ wizard, onEdit }: ConfirmStepProps) {
         <h3 className="booking-value">{value}</h3>
       </IonLabel>
       <IonButton slot="end" fill="clear" className="booking-edit" onClick={() => onEdit(target)}>
-        Edit
+        {t('booking.edit')}
       </IonButton>
     </IonItem>
   );
 
   return (
     <>
-      <h2 className="booking-heading">Check and create the order</h2>
+      <h2 className="booking-heading">{t('booking.confirmHeading')}</h2>
       <IonCard className="booking-summary">
         <IonList lines="full">
-          {_row(person, 'Customer', wizard.name.trim(), STEPS.name)}
-          {_row(call, 'Contact', summaryPhone(wizard.phone), STEPS.phone)}
-          {_row(hangerOutline, 'Garments', String(wizard.count), STEPS.count)}
-          {_row(location, 'Location', summaryLocation(wizard.address, wizard.pickupPoint), STEPS.location)}
+          {_row(person, t('booking.customer'), wizard.name.trim(), STEPS.name)}
+          {_row(call, t('booking.contact'), summaryPhone(wizard.phone), STEPS.phone)}
+          {_row(hangerOutline, t('booking.garments'), String(wizard.count), STEPS.count)}
+          {_row(
+            location,
+            t('booking.location'),
+            summaryLocation(wizard.address, wizard.pickupPoint),
+            STEPS.location,
+          )}
         </IonList>
       </IonCard>
-      <p className="booking-small">
-        An Order ID is created when you tap “Create order”. Write it on the bag tag.
-      </p>
+      <p className="booking-small">{t('booking.orderIdHint')}</p>
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { add, remove } from 'ionicons/icons';
+import { t } from '../i18n/i18n';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
 import { countChips, MAX_COUNT, MIN_COUNT } from './booking';
@@ -8,13 +9,13 @@ import type { WizardAction } from './wizard';
 export function CountStep({ count, dispatch }: { count: number; dispatch: (action: WizardAction) => void }) {
   return (
     <>
-      <h2 className="booking-heading">How many garments?</h2>
-      <p>Count every piece in front of the customer.</p>
+      <h2 className="booking-heading">{t('booking.countHeading')}</h2>
+      <p>{t('booking.countHint')}</p>
       <div className="booking-count-row">
         <IonButton
           shape="round"
           fill="outline"
-          aria-label="One garment less"
+          aria-label={t('flow.oneLess')}
           disabled={count <= MIN_COUNT}
           onClick={() => dispatch({ type: 'countBy', by: -1 })}
         >
@@ -26,14 +27,14 @@ export function CountStep({ count, dispatch }: { count: number; dispatch: (actio
         <IonButton
           shape="round"
           fill="outline"
-          aria-label="One garment more"
+          aria-label={t('flow.oneMore')}
           disabled={count >= MAX_COUNT}
           onClick={() => dispatch({ type: 'countBy', by: 1 })}
         >
           <Icon slot="icon-only" icon={add} />
         </IonButton>
       </div>
-      <p className="booking-count-unit">garments</p>
+      <p className="booking-count-unit">{t('booking.countUnit')}</p>
       <div className="booking-count-chips">
         {countChips.map((value) => (
           <button

@@ -1,5 +1,6 @@
 import { locate, location } from 'ionicons/icons';
 import type { RefObject } from 'react';
+import { t, translated } from '../i18n/i18n';
 import type { Point } from '../pieces/geo';
 import { MapBox, type MapController } from '../pieces/MapBox';
 import { pin as mapPin } from '../pieces/pin';
@@ -31,8 +32,8 @@ export function LocationStep({ wizard, map, onLocate, onTap, onAddress }: Locati
   const mapCentre = pickupPoint ?? (locating || locationError === null ? null : wizard.fallbackCentre);
   return (
     <div className="booking-location">
-      <h2 className="booking-heading">Customer location</h2>
-      <p className="booking-small">Fetched from your GPS. Tap the map to move the pin if needed.</p>
+      <h2 className="booking-heading">{t('booking.locationHeading')}</h2>
+      <p className="booking-small">{t('booking.locationHint')}</p>
       <div className="booking-location-box">
         {mapCentre !== null ? (
           <MapBox
@@ -44,17 +45,17 @@ export function LocationStep({ wizard, map, onLocate, onTap, onAddress }: Locati
             interactive
             onTap={onTap}
             controller={map}
-            label="Pickup point map"
+            label={t('booking.map')}
           />
         ) : (
           <div className="booking-location-empty">
             {locating ? (
               <>
                 <IonSpinner name="crescent" />
-                <span>Getting your location…</span>
+                <span>{t('booking.locating')}</span>
               </>
             ) : (
-              <span>No location yet</span>
+              <span>{t('booking.noLocation')}</span>
             )}
           </div>
         )}
@@ -69,13 +70,13 @@ export function LocationStep({ wizard, map, onLocate, onTap, onAddress }: Locati
           onClick={onLocate}
         >
           <Icon slot="start" icon={locate} />
-          Use my location
+          {t('booking.useMyLocation')}
         </IonButton>
       </div>
-      {locationError !== null && <p className="booking-location-error">{locationError}</p>}
+      {locationError !== null && <p className="booking-location-error">{translated(locationError)}</p>}
       <IonTextarea
         className="booking-address"
-        label="Address (filled automatically, add flat / house no.)"
+        label={t('booking.address')}
         labelPlacement="stacked"
         fill="outline"
         rows={2}

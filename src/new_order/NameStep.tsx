@@ -2,6 +2,7 @@ import { person } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { KeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
+import { t } from '../i18n/i18n';
 import { Icon } from '../ui/Icon';
 import { IonInput } from '../ui/ionic/IonInput';
 import { useFocusOnShow } from './useFocusOnShow';
@@ -19,10 +20,10 @@ export function NameStep({ value, onChange, onKeyDown }: TextStepProps) {
   useFocusOnShow(field);
   return (
     <>
-      <h2 className="booking-heading">What is the customer’s name?</h2>
+      <h2 className="booking-heading">{t('booking.nameHeading')}</h2>
       <IonInput
         ref={field}
-        label="Customer name"
+        label={t('booking.nameLabel')}
         labelPlacement="floating"
         fill="outline"
         autocapitalize="words"

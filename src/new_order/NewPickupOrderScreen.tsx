@@ -1,4 +1,5 @@
 import { useReducer, type KeyboardEvent } from 'react';
+import { t } from '../i18n/i18n';
 import { TitleBar } from '../pieces/TitleBar';
 import { useAppStateObject } from '../state/useAppState';
 import { IonContent } from '../ui/ionic/IonContent';
@@ -54,7 +55,7 @@ export function NewPickupOrderScreen() {
 
   return (
     <IonPage>
-      <TitleBar title="New pickup order">
+      <TitleBar title={t('booking.title')}>
         <WizardProgress step={step} />
       </TitleBar>
       <IonContent>{_pad(_body(wizard, { dispatch, go, onDone, map, _locate, _movePin }))}</IonContent>

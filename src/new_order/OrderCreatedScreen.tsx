@@ -1,4 +1,5 @@
 import { checkmarkCircle, copyOutline } from 'ionicons/icons';
+import { t } from '../i18n/i18n';
 import { toast } from '../pieces/phone';
 import { logFailure } from '../platform/log';
 import { useAppStateObject } from '../state/useAppState';
@@ -33,25 +34,21 @@ export function OrderCreatedScreen({ tag, customer, count }: OrderCreatedScreenP
       <IonContent>
         <main className="booking-created">
           <Icon icon={checkmarkCircle} className="booking-created-check" />
-          <h1 className="booking-created-title">Order created</h1>
-          <p className="booking-created-centre">Order ID</p>
+          <h1 className="booking-created-title">{t('created.title')}</h1>
+          <p className="booking-created-centre">{t('created.orderId')}</p>
           <p className="booking-created-tag">{tag}</p>
-          <p className="booking-created-centre">
-            {customer} · {count} garments
-          </p>
-          <p className="booking-created-centre booking-small">
-            Write this ID on the bag tag. A “Shop drop” task was added to your Tasks.
-          </p>
+          <p className="booking-created-centre">{t('created.line', { customer, count: String(count) })}</p>
+          <p className="booking-created-centre booking-small">{t('created.hint')}</p>
           <div className="booking-created-actions">
             <IonButton expand="block" fill="outline" onClick={copy}>
               <Icon slot="start" icon={copyOutline} />
-              Copy Order ID
+              {t('created.copy')}
             </IonButton>
             <IonButton expand="block" onClick={() => void navigator.replace({ screen: 'newPickupOrder' })}>
-              Take another order
+              {t('created.another')}
             </IonButton>
             <IonButton expand="block" fill="clear" onClick={() => void navigator.pop()}>
-              Done
+              {t('created.done')}
             </IonButton>
           </div>
         </main>

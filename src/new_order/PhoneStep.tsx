@@ -1,6 +1,7 @@
 import { call } from 'ionicons/icons';
 import { useRef } from 'react';
 import { flushSync } from 'react-dom';
+import { t } from '../i18n/i18n';
 import { Icon } from '../ui/Icon';
 import { IonInput } from '../ui/ionic/IonInput';
 import { _phoneEntry, phoneError } from './booking';
@@ -21,17 +22,17 @@ export function PhoneStep({ value, onChange, onKeyDown }: TextStepProps) {
 
   return (
     <>
-      <h2 className="booking-heading">Customer’s mobile number</h2>
+      <h2 className="booking-heading">{t('booking.phoneHeading')}</h2>
       <IonInput
         ref={field}
-        label="Mobile number"
+        label={t('booking.phoneLabel')}
         labelPlacement="stacked"
         fill="outline"
         type="tel"
         inputmode="tel"
         enterkeyhint="done"
-        helperText="10 digits"
-        errorText="Enter a valid Indian mobile number"
+        helperText={t('booking.phoneHelper')}
+        errorText={t('booking.phoneError')}
         className={phoneError(value) ? 'ion-invalid ion-touched' : undefined}
         value={value}
         // Drawn at once, as on the name step, so the done action sees the number just typed.

@@ -1,6 +1,7 @@
 import type { RefresherCustomEvent } from '@ionic/core';
 import { add } from 'ionicons/icons';
 import { memo } from 'react';
+import { t, translated } from '../i18n/i18n';
 import type { Order } from '../models/Order';
 import type { AppState } from '../state/AppState';
 import { useAppState, useAppStateObject } from '../state/useAppState';
@@ -49,7 +50,7 @@ const PickupOrders = memo(function PickupOrders({
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Pickup Orders</IonTitle>
+          <IonTitle>{t('orders.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -57,13 +58,10 @@ const PickupOrders = memo(function PickupOrders({
           <IonRefresherContent />
         </IonRefresher>
         <div className="booking-orders-list">
-          <Card className="booking-orders-intro">
-            Customer giving clothes to you directly? Tap “New pickup order” to book it and get an Order ID.
-            The order goes to the KELO console, and a shop drop is added to your tasks.
-          </Card>
-          <h2 className="booking-orders-count">Orders you took ({orders.length})</h2>
+          <Card className="booking-orders-intro">{t('orders.intro')}</Card>
+          <h2 className="booking-orders-count">{t('orders.count', { count: String(orders.length) })}</h2>
           {orders.length === 0 ? (
-            <p className="booking-orders-empty">No pickup orders yet</p>
+            <p className="booking-orders-empty">{t('orders.none')}</p>
           ) : (
             <ul className="booking-orders-cards">
               {orders.map((order) => (
@@ -78,13 +76,13 @@ const PickupOrders = memo(function PickupOrders({
                           {order.tag} · {order.customer}
                         </h3>
                         <p>
-                          {order.phone} · {order.pcs.toString()} garments
+                          {t('orders.line', { phone: order.phone, pcs: order.pcs.toString() })}
                           <br />
                           {order.address}
                         </p>
                       </IonLabel>
                       <span slot="end" className="booking-order-stage">
-                        {_stageLabel(order.stage)}
+                        {translated(_stageLabel(order.stage))}
                       </span>
                     </IonItem>
                   </Card>
@@ -99,7 +97,7 @@ const PickupOrders = memo(function PickupOrders({
             onClick={() => void navigator.push({ screen: 'newPickupOrder' })}
           >
             <Icon slot="start" icon={add} />
-            New pickup order
+            {t('orders.new')}
           </IonButton>
         </div>
       </IonContent>

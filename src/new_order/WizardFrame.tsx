@@ -1,3 +1,4 @@
+import { t, translated } from '../i18n/i18n';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonFooter } from '../ui/ionic/IonFooter';
 import { IonProgressBar } from '../ui/ionic/IonProgressBar';
@@ -10,14 +11,12 @@ export function WizardProgress({ step }: { readonly step: Step }) {
     <>
       <IonProgressBar
         className="booking-progress"
-        aria-label="Booking progress"
+        aria-label={t('booking.progress')}
         value={(step + 1) / stepTitles.length}
       />
       <div className="booking-step-line">
-        <span>
-          Step {step + 1} of {stepTitles.length}
-        </span>
-        <strong>{stepTitles[step]}</strong>
+        <span>{t('booking.stepOf', { step: String(step + 1), steps: String(stepTitles.length) })}</span>
+        <strong>{translated(stepTitles[step])}</strong>
       </div>
     </>
   );
@@ -33,11 +32,11 @@ export interface WizardButtonsProps {
 
 /** The bottom buttons: "Cancel" or "Back", and "Next" or "Create order". */
 export function WizardButtons({ step, busy, canNext, onBack, onNext }: WizardButtonsProps) {
-  const nextLabel = step === STEPS.confirm ? 'Create order' : 'Next';
+  const nextLabel = step === STEPS.confirm ? t('booking.create') : t('booking.next');
   return (
     <IonFooter className="booking-footer">
       <IonButton fill="outline" disabled={busy} onClick={onBack}>
-        {step === STEPS.name ? 'Cancel' : 'Back'}
+        {step === STEPS.name ? t('booking.cancel') : t('booking.back')}
       </IonButton>
       {/* While the booking runs the button stays disabled but fully drawn, a white spinner in
           place of its label (still its accessible name): busy, not unavailable. */}

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { useAppState } from '../state/useAppState';
 import { clockTime } from './clockTime';
 import './pieces.css';
@@ -15,7 +16,7 @@ export function ConnectionLine() {
     // A live region without the status role: the message bar is the app's one status.
     <div className="piece-connection" aria-live="polite">
       {lostSince !== null && (
-        <p className="piece-connection-line">{`No connection · last updated ${clockTime(lostSince)}`}</p>
+        <p className="piece-connection-line">{t('pieces.connection.lost', { time: clockTime(lostSince) })}</p>
       )}
     </div>
   );

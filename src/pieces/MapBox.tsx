@@ -1,6 +1,7 @@
 import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { config } from '../config';
+import { t } from '../i18n/i18n';
 import { logFailure } from '../platform/log';
 import { IonButton } from '../ui/ionic/IonButton';
 import { BRAND_CSS } from '../ui/theme';
@@ -148,7 +149,7 @@ export function MapBox({
   zoom = 15,
   onTap,
   controller,
-  label = 'Map',
+  label = t('pieces.map'),
   fitLabel,
 }: MapBoxProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -193,6 +194,8 @@ export function MapBox({
           zoom: z,
           bearing: 0,
           attributionControl: false,
+          // The map's own name for its canvas, in the app's language.
+          locale: { 'Map.Title': t('pieces.map') },
           interactive: true,
           fadeDuration: 0,
         });

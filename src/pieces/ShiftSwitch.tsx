@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import type { AppState } from '../state/AppState';
 import { IonSpinner } from '../ui/ionic/IonSpinner';
 import { IonToggle } from '../ui/ionic/IonToggle';
@@ -18,7 +19,7 @@ export function ShiftSwitch({ state, online }: { state: AppState; online: boolea
       <IonToggle
         className="piece-shift-switch"
         checked={online}
-        aria-label="On shift"
+        aria-label={t('pieces.onShift')}
         aria-busy={busy ? 'true' : 'false'}
         onIonChange={(event) => {
           const wanted = event.detail.checked;

@@ -1,13 +1,12 @@
 import { warningOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { t } from '../i18n/i18n';
 import type { AppState } from '../state/AppState';
 import { Icon } from '../ui/Icon';
 import { useBusy } from '../ui/useBusy';
 import { useShown } from '../ui/useShown';
 import { BusyButton } from './BusyButton';
 import './pieces.css';
-
-const SOS_NOT_SENT = 'SOS not sent · tap to try again';
 
 /**
  * The SOS button under the screen's own `label` for the feed's SOS state: a tap raises an SOS,
@@ -51,7 +50,7 @@ export function SosButton({
       onClick={() => void send(!sos)}
     >
       <Icon slot="start" icon={warningOutline} />
-      {failed ? SOS_NOT_SENT : label}
+      {failed ? t('pieces.sos.notSent') : label}
     </BusyButton>
   );
 }

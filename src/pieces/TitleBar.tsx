@@ -1,5 +1,6 @@
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { t } from '../i18n/i18n';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonButtons } from '../ui/ionic/IonButtons';
@@ -18,7 +19,7 @@ export function TitleBar({ title, children }: { title: string; children?: ReactN
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="Navigate up" onClick={() => navigator.back()}>
+          <IonButton aria-label={t('pieces.navigateUp')} onClick={() => navigator.back()}>
             <Icon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>

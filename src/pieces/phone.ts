@@ -1,10 +1,11 @@
+import { t } from '../i18n/i18n';
 import { logFailure } from '../platform/log';
 import type { Camera, Launcher } from '../platform/types';
 import { showMessage } from '../ui/messages';
 
 /** Confirms a copied Order ID in the message bar. */
 export function toast(): void {
-  showMessage('Order ID copied');
+  showMessage(t('pieces.orderIdCopied'));
 }
 
 /**

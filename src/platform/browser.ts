@@ -3,6 +3,7 @@ import { BrowserScanner } from './browserScanner';
 import { logFailure } from './log';
 import {
   addressPart,
+  chosenLanguage,
   Handlers,
   DISTANCE_FILTER_M,
   distanceFilter,
@@ -26,6 +27,7 @@ import type {
   LocationPermission,
   LocationService,
   Notifier,
+  PhoneLanguage,
   Platform,
   PositionSubscription,
   PowerSettings,
@@ -354,6 +356,16 @@ export class BrowserSettings implements AppSettings {
   }
 }
 
+/** The browser's first preferred language; the rider's choice in the page's storage. */
+export class BrowserLanguage implements PhoneLanguage {
+  readonly chosen = chosenLanguage.chosen;
+  readonly choose = chosenLanguage.choose;
+
+  async code(): Promise<string> {
+    return navigator.languages[0] ?? navigator.language ?? 'en';
+  }
+}
+
 const KEY_ITEM = 'kelo.apiKey';
 
 /** The browser's storage of this site: the web build has nothing safer to keep the key in. */
@@ -418,6 +430,7 @@ export function createBrowserPlatform(geocoderBase: string): Platform {
     notifier: new BrowserNotifier(),
     activity: new BrowserActivity(),
     settings: new BrowserSettings(),
+    language: new BrowserLanguage(),
     keyStore: new BrowserKeyStore(),
     device: new BrowserDeviceInfo(),
     power: new BrowserPower(),

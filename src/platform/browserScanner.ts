@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import type { Scanner } from './types';
 
 /*
@@ -59,7 +60,7 @@ function nativeReader(): Reader | null {
 function scanLayer(): { layer: HTMLElement; video: HTMLVideoElement; cancel: HTMLButtonElement } {
   const layer = document.createElement('div');
   layer.setAttribute('role', 'dialog');
-  layer.setAttribute('aria-label', 'Scan a code');
+  layer.setAttribute('aria-label', t('scan.title'));
   layer.style.cssText =
     'position:fixed;inset:0;z-index:100000;background:#000;display:flex;flex-direction:column;' +
     'align-items:center;justify-content:center;gap:16px;padding:16px;box-sizing:border-box';
@@ -68,11 +69,11 @@ function scanLayer(): { layer: HTMLElement; video: HTMLVideoElement; cancel: HTM
   video.playsInline = true;
   video.style.cssText = 'max-width:100%;max-height:70vh;border-radius:8px';
   const hint = document.createElement('p');
-  hint.textContent = 'Hold the code inside the picture';
+  hint.textContent = t('scan.hint');
   hint.style.cssText = 'color:#fff;font:16px sans-serif;margin:0';
   const cancel = document.createElement('button');
   cancel.type = 'button';
-  cancel.textContent = 'Cancel';
+  cancel.textContent = t('scan.cancel');
   cancel.style.cssText =
     'min-height:48px;min-width:120px;font:500 16px sans-serif;border-radius:24px;border:0;padding:0 24px';
   layer.append(video, hint, cancel);

@@ -16,6 +16,7 @@ import { logFailure } from './log';
 import {
   addressPart,
   CAMERA_SETTINGS_REASON,
+  chosenLanguage,
   DISTANCE_FILTER_M,
   launchScheme,
   noPositionInTime,
@@ -31,6 +32,7 @@ import type {
   LocationFix,
   LocationPermission,
   LocationService,
+  PhoneLanguage,
   Platform,
   PositionSubscription,
   ReverseGeocoder,
@@ -323,6 +325,22 @@ export class CapacitorGeocoder implements ReverseGeocoder {
   }
 }
 
+/** The phone's language from the Device plugin; the rider's choice in the WebView's storage. */
+export class CapacitorLanguage implements PhoneLanguage {
+  readonly chosen = chosenLanguage.chosen;
+  readonly choose = chosenLanguage.choose;
+
+  async code(): Promise<string> {
+    try {
+      const { Device } = await import('@capacitor/device');
+      return (await Device.getLanguageCode()).value;
+    } catch (error) {
+      logFailure('language', error);
+      return 'en';
+    }
+  }
+}
+
 export function createCapacitorPlatform(): Platform {
   const settings = new CapacitorSettings();
   return {
@@ -337,6 +355,7 @@ export function createCapacitorPlatform(): Platform {
     notifier: new CapacitorNotifier(settings),
     activity: new CapacitorActivity(),
     settings,
+    language: new CapacitorLanguage(),
     keyStore: new CapacitorKeyStore(),
     device: new CapacitorDeviceInfo(),
     power: new CapacitorPower(),

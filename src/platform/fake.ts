@@ -18,6 +18,7 @@ import type {
   LocationService,
   HttpTransport,
   Notifier,
+  PhoneLanguage,
   Platform,
   PositionSubscription,
   PowerSettings,
@@ -321,6 +322,23 @@ export class FakeSettings implements AppSettings {
   }
 }
 
+export class FakeLanguage implements PhoneLanguage {
+  phoneCode = 'en';
+  choice: string | null = null;
+
+  async code(): Promise<string> {
+    return this.phoneCode;
+  }
+
+  chosen(): string | null {
+    return this.choice;
+  }
+
+  choose(code: string): void {
+    this.choice = code;
+  }
+}
+
 export class FakeKeyStore implements KeyStore {
   key: string | null = null;
 
@@ -377,6 +395,7 @@ export class FakePlatform implements Platform {
   readonly notifier = new FakeNotifier();
   readonly activity = new FakeActivity();
   readonly settings = new FakeSettings();
+  readonly language = new FakeLanguage();
   readonly keyStore = new FakeKeyStore();
   readonly device = new FakeDeviceInfo();
   readonly power = new FakePower();

@@ -74,3 +74,26 @@ export const NOTIFICATIONS_SETTINGS_REASON =
 export function addressPart(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
+
+const CHOSEN_LANGUAGE_KEY = 'kelo.language';
+
+/**
+ * The rider's choice of language, in the page's local storage (kept across runs on the phone,
+ * in the WebView's own storage on Android); a storage that cannot be read is no choice.
+ */
+export const chosenLanguage = {
+  chosen(): string | null {
+    try {
+      return localStorage.getItem(CHOSEN_LANGUAGE_KEY);
+    } catch {
+      return null;
+    }
+  },
+  choose(code: string): void {
+    try {
+      localStorage.setItem(CHOSEN_LANGUAGE_KEY, code);
+    } catch {
+      // Kept for this run only: the app already shows the language.
+    }
+  },
+};

@@ -140,6 +140,15 @@ export interface AppSettings {
   onOffer(handler: (reason: string) => void): () => void;
 }
 
+/** The phone's language and the rider's own choice of the app's language, kept on the phone. */
+export interface PhoneLanguage {
+  /** The phone's language code ("kn", "hi-IN", "en-US" …); "en" when it cannot be read. */
+  code(): Promise<string>;
+  /** The language the rider chose on the Profile tab, or null for none (follow the phone). */
+  chosen(): string | null;
+  choose(code: string): void;
+}
+
 /**
  * One HTTP exchange in the shape of `fetch`. It refuses to follow a redirect (a failure, as
  * `fetch` with `redirect: 'error'`) and fails with the signal's reason once it is aborted.
@@ -205,6 +214,7 @@ export interface Platform {
   readonly notifier: Notifier;
   readonly activity: AppActivity;
   readonly settings: AppSettings;
+  readonly language: PhoneLanguage;
   readonly keyStore: KeyStore;
   readonly device: DeviceInfo;
   readonly power: PowerSettings;

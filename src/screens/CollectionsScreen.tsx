@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { money } from '../../wire/money';
+import { t, translated } from '../i18n/i18n';
 import type { TaskItem } from '../models/TaskItem';
 import { useAppState } from '../state/useAppState';
 import { Card } from '../ui/Card';
@@ -51,7 +52,7 @@ export function CollectionsScreen() {
     return (
       <IonContent>
         <div className="screen-collections-waiting">
-          <IonSpinner aria-label="Loading" />
+          <IonSpinner aria-label={t('common.loading')} />
         </div>
       </IonContent>
     );
@@ -74,29 +75,31 @@ const Collections = memo(function Collections({
   return (
     <IonContent>
       <div className="screen-collections">
-        <h1 className="ui-tab-title">Collections</h1>
+        <h1 className="ui-tab-title">{t('collections.title')}</h1>
         <Card className="screen-collected">
-          <div>Collected from customers (GPay + Cash)</div>
+          <div>{t('collections.collected')}</div>
           <div className="screen-collected-total">{money(totals.collected)}</div>
-          <div className="screen-collected-note">This money belongs to KELO. It is not your earnings.</div>
+          <div className="screen-collected-note">{t('collections.notEarnings')}</div>
         </Card>
         <div className="screen-minis">
-          {mini('GPay', totals.gpay)}
-          {mini('Cash to deposit', held)}
-          {mini('Pay Later due', totals.payLater)}
+          {mini(t('collections.gpay'), totals.gpay)}
+          {mini(t('collections.cash'), held)}
+          {mini(t('collections.payLater'), totals.payLater)}
         </div>
         {deposited !== null && deposited > 0n && (
-          <p className="screen-deposited">{`${money(deposited)} deposited today`}</p>
+          <p className="screen-deposited">{t('collections.deposited', { amount: money(deposited) })}</p>
         )}
-        <h2 className="screen-delivered-heading">Delivered orders</h2>
+        <h2 className="screen-delivered-heading">{t('collections.delivered')}</h2>
         {totals.delivered.length === 0 ? (
-          <p>No payments collected yet.</p>
+          <p>{t('collections.none')}</p>
         ) : (
           totals.delivered.map((task, index) => (
             <Card key={`${task.id}#${index}`} className="screen-delivered">
               <div>
                 <div className="screen-delivered-name">{task.name}</div>
-                <div className="screen-delivered-mode">{task.collMode} · verified ✓</div>
+                <div className="screen-delivered-mode">
+                  {t('collections.mode', { mode: translated(String(task.collMode)) })}
+                </div>
               </div>
               <div className="screen-delivered-amount">
                 {money(task.collMode === 'Pay Later' ? task.collDue : task.collAmount)}

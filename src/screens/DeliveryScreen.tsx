@@ -2,6 +2,7 @@ import { call, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { money } from '../../wire/money';
 import { PAYMENT_MODES, type PaymentMode } from '../../wire/vocabulary';
+import { t, translated } from '../i18n/i18n';
 import type { Order } from '../models/Order';
 import { callNumber } from '../pieces/phone';
 import { useAppState, useAppStateObject } from '../state/useAppState';
@@ -38,27 +39,27 @@ export function DeliveryScreen({ id }: { id: string }) {
   const codDue = order.codDue;
   const entered = enteredAmount(gpayText);
   const missing = firstMissing([
-    [bagCollected, 'Tick the bag'],
-    [otp.length === 4, 'Enter the customer’s code'],
-    [verified || !codDue, 'Verify the payment'],
-    [photo, 'Take the photo'],
+    [bagCollected, t('flow.tickBag')],
+    [otp.length === 4, t('delivery.code')],
+    [verified || !codDue, t('delivery.verifyFirst')],
+    [photo, t('flow.takePhoto')],
   ]);
 
   // As the inputs stand at the press; the service knows the amount of a cash or Pay Later order.
   const payment: Payment | null = codDue ? { mode: mode ?? '', entered, verified } : null;
 
   return (
-    <ScreenPage title={`Deliver · ${task.name}`}>
+    <ScreenPage title={t('delivery.title', { name: task.name })}>
       <p>{task.address}</p>
       <TagScan tag={order.tag} onMatch={() => setBagCollected(true)}>
         <TickRow
-          label={`Collected from KELO shop: bag ${order.tag} · ${order.pcs} pcs`}
+          label={t('delivery.bag', { tag: order.tag, pcs: order.pcs.toString() })}
           checked={bagCollected}
           onChange={setBagCollected}
         />
       </TagScan>
       <h2 className="screen-flow-subheading" id="delivery-otp-heading">
-        Customer OTP
+        {t('delivery.otp')}
       </h2>
       <IonInput
         fill="outline"
@@ -92,22 +93,22 @@ export function DeliveryScreen({ id }: { id: string }) {
           onCall={() => void callNumber(state.platform.launcher, order.phone)}
         />
       ) : (
-        <p>Already paid online. Nothing to collect.</p>
+        <p>{t('delivery.prepaid')}</p>
       )}
-      <PhotoButton photo={photo} label="Photo of bag at doorstep" onPress={() => void snap()} />
+      <PhotoButton photo={photo} label={t('delivery.photo')} onPress={() => void snap()} />
       <FinishButton
         missing={missing}
         busy={busy}
         onPress={() => void complete(task, deliveryBody(otp, photo, payment), photos)}
       >
-        Complete delivery
+        {t('delivery.complete')}
       </FinishButton>
       <IonButton
         fill="clear"
         expand="block"
         onClick={() => void navigator.push({ screen: 'fail', id: task.id })}
       >
-        Can’t deliver?
+        {t('delivery.cant')}
       </IonButton>
     </ScreenPage>
   );
@@ -141,14 +142,14 @@ function PaymentSection({
   return (
     <section className="screen-payment" aria-labelledby="screen-payment-heading">
       <h2 className="screen-payment-heading" id="screen-payment-heading">
-        {`Payment · amount due ${due}`}
+        {t('delivery.due', { amount: due })}
       </h2>
       <div className="screen-flow-chips" role="radiogroup" aria-labelledby="screen-payment-heading">
         {PAYMENT_MODES.map((choice) => (
           <ChoiceChip
             key={choice}
             kind="radio"
-            label={choice}
+            label={translated(choice)}
             selected={mode === choice}
             onSelect={() => onMode(choice)}
           />
@@ -157,7 +158,7 @@ function PaymentSection({
       {mode === 'GPay' && (
         <IonInput
           fill="outline"
-          label="Amount received on GPay (₹)"
+          label={t('delivery.gpayAmount')}
           labelPlacement="floating"
           inputmode="numeric"
           value={gpayText}
@@ -166,13 +167,13 @@ function PaymentSection({
       )}
       {mode === 'Cash' && (
         <div className="screen-payment-cash">
-          <p>Cash to collect</p>
+          <p>{t('delivery.cashToCollect')}</p>
           <p className="screen-payment-cash-amount">{due}</p>
         </div>
       )}
       {mode === 'Pay Later' && (
         <>
-          <p>{`Customer will pay later. ${due} goes to their dues. Call the customer if needed:`}</p>
+          <p>{t('delivery.payLater', { amount: due })}</p>
           <IonButton onClick={onCall}>
             <Icon slot="start" icon={call} />
             {order.phone}
@@ -182,11 +183,13 @@ function PaymentSection({
       {mode !== null && !verified && (
         <IonButton fill="outline" expand="block" disabled={!canVerify(mode, entered)} onClick={onVerify}>
           <Icon slot="start" icon={shieldCheckmarkOutline} />
-          Verify payment
+          {t('delivery.verify')}
         </IonButton>
       )}
       {mode !== null && verified && (
-        <p className="screen-payment-verified">{`✓ Payment verified: ${verifyText(mode, entered, order.amount)}`}</p>
+        <p className="screen-payment-verified">
+          {t('delivery.verified', { text: verifyText(mode, entered, order.amount) })}
+        </p>
       )}
     </section>
   );

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { t } from '../i18n/i18n';
 import { useAppState } from '../state/useAppState';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonInput } from '../ui/ionic/IonInput';
@@ -21,20 +22,20 @@ export function DropoffScreen({ id }: { id: string }) {
   if (task === null || order === null) return <BlankPage id={id} />;
 
   const missing = firstMissing([
-    [bagConfirmed, 'Tick the bag'],
-    [pin.length === 4, 'Enter the shop PIN'],
+    [bagConfirmed, t('flow.tickBag')],
+    [pin.length === 4, t('dropoff.pin')],
   ]);
 
   return (
-    <ScreenPage title="Drop at KELO Shop">
+    <ScreenPage title={t('dropoff.title')}>
       <p>{task.address}</p>
       <TickRow
-        label={`Bag ${order.tag} · ${order.pcs} pcs · ${order.serviceText}`}
+        label={t('dropoff.bag', { tag: order.tag, pcs: order.pcs.toString(), service: order.serviceText })}
         checked={bagConfirmed}
         onChange={setBagConfirmed}
       />
       <h2 className="screen-flow-subheading" id="dropoff-pin-heading">
-        Shopkeeper PIN
+        {t('dropoff.pinHeading')}
       </h2>
       <IonInput
         fill="outline"
@@ -51,14 +52,14 @@ export function DropoffScreen({ id }: { id: string }) {
         }}
       />
       <FinishButton missing={missing} busy={busy} onPress={() => void complete(task, dropoffBody(pin))}>
-        Confirm handover to shop
+        {t('dropoff.confirm')}
       </FinishButton>
       <IonButton
         fill="clear"
         expand="block"
         onClick={() => void navigator.push({ screen: 'fail', id: task.id })}
       >
-        Can’t hand over
+        {t('dropoff.cant')}
       </IonButton>
     </ScreenPage>
   );

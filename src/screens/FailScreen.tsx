@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { failureReasons } from '../../wire/vocabulary';
+import { t, translated } from '../i18n/i18n';
 import type { TaskItem } from '../models/TaskItem';
 import { useAppState, useAppStateObject } from '../state/useAppState';
 import { IonItem } from '../ui/ionic/IonItem';
@@ -28,12 +29,12 @@ export function FailScreen({ id }: { id: string }) {
     const ok = await state.fail(failed, reason);
     if (ok && shown()) void openResult(navigator, failed.id);
   };
-  const missing = chosenReason === null ? 'Choose a reason' : null;
+  const missing = chosenReason === null ? t('fail.choose') : null;
 
   return (
-    <ScreenPage title="Why can’t you complete this?">
+    <ScreenPage title={t('fail.title')}>
       <IonRadioGroup
-        aria-label="Reasons"
+        aria-label={t('fail.reasons')}
         value={chosenReason}
         onIonChange={(event) =>
           setChosenReason(typeof event.detail.value === 'string' ? event.detail.value : null)
@@ -42,7 +43,7 @@ export function FailScreen({ id }: { id: string }) {
         {failureReasons(task.type).map((reason) => (
           <IonItem key={reason} lines="none">
             <IonRadio value={reason} labelPlacement="end" justify="start">
-              {reason}
+              {translated(reason)}
             </IonRadio>
           </IonItem>
         ))}
@@ -53,7 +54,7 @@ export function FailScreen({ id }: { id: string }) {
         className="screen-fail-button"
         onPress={() => chosenReason !== null && void report(task, chosenReason)}
       >
-        Mark as failed & notify ops
+        {t('fail.mark')}
       </FinishButton>
     </ScreenPage>
   );

@@ -1,6 +1,7 @@
 import { locate, location, navigate } from 'ionicons/icons';
 import { memo } from 'react';
 import { config } from '../config';
+import { t, translated } from '../i18n/i18n';
 import type { Rider } from '../models/Rider';
 import type { TaskItem } from '../models/TaskItem';
 import { BusyButton } from '../pieces/BusyButton';
@@ -24,12 +25,9 @@ import { openFlow } from './flow';
 import { directionsAddress, isNear, kmText, minutesToGo } from './routeMath';
 import { BlankPage, ScreenPage } from './ScreenPage';
 
-/** Why "I’ve arrived" is disabled: the rider is not yet near the task. */
-const FAR_AWAY = 'Get within 150 m of the address';
-
 function sosLabel(rider: Pick<Rider, 'sos' | 'sosAck'>): string {
-  if (!rider.sos) return 'Emergency SOS';
-  return rider.sosAck ? 'SOS sent · Ops acknowledged' : 'SOS sent · waiting for ops (tap to cancel)';
+  if (!rider.sos) return t('nav.sos.idle');
+  return rider.sosAck ? t('nav.sos.acknowledged') : t('nav.sos.waiting');
 }
 
 /** On the way to a task: the map, the time and distance to go, arrival and the SOS button. */
@@ -106,7 +104,7 @@ const Nav = memo(function Nav({
   };
 
   return (
-    <ScreenPage title={`${task.typeLabel} · ${task.name}`} wide>
+    <ScreenPage title={t('nav.title', { type: translated(task.typeLabel), name: task.name })} wide>
       <div className="screen-nav-layout">
         <div className="screen-nav-map">
           <MapBox
@@ -115,34 +113,37 @@ const Nav = memo(function Nav({
             line={[here, there]}
             height={320}
             interactive
-            label="Map of the route to the task"
-            fitLabel="Show route"
+            label={t('nav.map')}
+            fitLabel={t('nav.showRoute')}
           />
         </div>
         <div className="screen-nav-side">
-          <section className="screen-flow-card screen-nav-card" aria-label="Time and distance to go">
+          <section className="screen-flow-card screen-nav-card" aria-label={t('nav.toGo')}>
             <div>
-              <p className="screen-nav-arrival">{near ? 'You are here' : `${minutesToGo(metres)} min`}</p>
-              <p>{`${kmText(metres)} km to go`}</p>
+              <p className="screen-nav-arrival">
+                {near ? t('nav.here') : t('nav.minutes', { minutes: String(minutesToGo(metres)) })}
+              </p>
+              <p>{t('nav.kmToGo', { km: kmText(metres) })}</p>
             </div>
-            <p className="screen-nav-location">{locationStatus}</p>
+            <p className="screen-nav-location">{translated(locationStatus)}</p>
           </section>
           <IonButton fill="outline" expand="block" onClick={openDirections}>
             <Icon slot="start" icon={navigate} />
-            Open turn-by-turn in Google Maps
+            {t('nav.directions')}
           </IonButton>
           <FinishButton
-            missing={near ? null : FAR_AWAY}
+            // Why "I’ve arrived" is disabled: the rider is not yet near the task.
+            missing={near ? null : t('nav.farAway')}
             // Only the button that was tapped shows the mark; far away that is the override.
             busy={arriving.busy && near}
             disabled={!near}
             onPress={() => void arrive(task)}
           >
-            I’ve arrived
+            {t('nav.arrived')}
           </FinishButton>
           {!near && (
             <BusyButton fill="clear" expand="block" busy={arriving.busy} onClick={() => void arrive(task)}>
-              No GPS fix? Mark arrived (staging only)
+              {t('nav.markArrived')}
             </BusyButton>
           )}
           <SosButton state={state} sos={sos} sosAck={sosAck} label={sosLabel({ sos, sosAck })} />

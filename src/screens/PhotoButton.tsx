@@ -1,4 +1,5 @@
 import { camera, checkmarkCircle } from 'ionicons/icons';
+import { t } from '../i18n/i18n';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
 
@@ -15,7 +16,7 @@ export function PhotoButton({
   return (
     <IonButton fill="outline" expand="block" onClick={onPress}>
       <Icon slot="start" icon={photo ? checkmarkCircle : camera} />
-      {photo ? 'Photo captured' : label}
+      {photo ? t('flow.photoCaptured') : label}
     </IonButton>
   );
 }

@@ -1,6 +1,7 @@
 import { add, remove } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { GARMENT_NOTES } from '../../wire/vocabulary';
+import { t, translated } from '../i18n/i18n';
 import { NoteBox } from '../pieces/NoteBox';
 import { useAppState, useAppStateObject } from '../state/useAppState';
 import { Icon } from '../ui/Icon';
@@ -43,72 +44,74 @@ export function PickupScreen({ id }: { id: string }) {
 
   const current = count ?? order.pcs;
   const missing = firstMissing([
-    [current > 0n, 'Count at least one garment'],
-    [tagged, 'Attach the bag tag'],
-    [photo, 'Take the photo'],
+    [current > 0n, t('pickup.countFirst')],
+    [tagged, t('pickup.attachTag')],
+    [photo, t('flow.takePhoto')],
   ]);
 
   return (
-    <ScreenPage title={`Pickup · ${task.name}`}>
+    <ScreenPage title={t('pickup.title', { name: task.name })}>
       <p>
         {task.address}
         <br />
         {order.serviceText}
       </p>
-      {order.notes !== '' && <NoteBox text={`📝 ${order.notes}`} />}
-      <h2 className="screen-flow-subheading">{`Count the clothes (booked: ${order.pcs} pcs)`}</h2>
+      {order.notes !== '' && <NoteBox text={t('pickup.notes', { notes: order.notes })} />}
+      <h2 className="screen-flow-subheading">{t('pickup.count', { pcs: order.pcs.toString() })}</h2>
       <div className="screen-pickup-counter">
         <IonButton
           fill="outline"
-          aria-label="One garment less"
+          aria-label={t('flow.oneLess')}
           disabled={current < 1n}
           onClick={() => setCount(current - 1n)}
         >
           <Icon slot="icon-only" icon={remove} />
         </IonButton>
-        <output className="screen-pickup-count" aria-label="Garments counted">
+        <output className="screen-pickup-count" aria-label={t('pickup.counted')}>
           {current.toString()}
         </output>
-        <IonButton fill="outline" aria-label="One garment more" onClick={() => setCount(current + 1n)}>
+        <IonButton fill="outline" aria-label={t('flow.oneMore')} onClick={() => setCount(current + 1n)}>
           <Icon slot="icon-only" icon={add} />
         </IonButton>
       </div>
-      {current !== order.pcs && (
-        <NoteBox text="Count differs from the booking. Ops will be told and the customer can confirm." />
-      )}
+      {current !== order.pcs && <NoteBox text={t('pickup.differs')} />}
       <TagScan tag={order.tag} onMatch={() => setTagged(true)}>
         <TickRow
-          label={tagged ? `Tag ${order.tag} attached to bag` : `Attach bag tag ${order.tag}`}
+          label={
+            tagged
+              ? t('pickup.tagAttached', { tag: order.tag })
+              : t('pickup.attachBagTag', { tag: order.tag })
+          }
           checked={tagged}
           onChange={setTagged}
         />
       </TagScan>
-      <h2 className="screen-flow-subheading">Garment notes</h2>
-      <div className="screen-flow-chips" role="group" aria-label="Garment notes">
+      <h2 className="screen-flow-subheading">{t('pickup.notesHeading')}</h2>
+      <div className="screen-flow-chips" role="group" aria-label={t('pickup.notesHeading')}>
         {GARMENT_NOTES.map((note) => (
           <ChoiceChip
             key={note}
             kind="checkbox"
-            label={note}
+            label={translated(note)}
             selected={flags.includes(note)}
             onSelect={() => setFlags((was) => toggleFlag(was, note, !was.includes(note)))}
           />
         ))}
       </div>
-      <PhotoButton photo={photo} label="Take photo of clothes before bagging" onPress={() => void snap()} />
+      <PhotoButton photo={photo} label={t('pickup.photo')} onPress={() => void snap()} />
       <FinishButton
         missing={missing}
         busy={busy}
         onPress={() => void complete(task, pickupBody(current, tagged, photo, flags), photos)}
       >
-        {`Confirm pickup · ${current} pcs`}
+        {t('pickup.confirm', { pcs: current.toString() })}
       </FinishButton>
       <IonButton
         fill="clear"
         expand="block"
         onClick={() => void navigator.push({ screen: 'fail', id: task.id })}
       >
-        Can’t pick up
+        {t('flow.cantPickUp')}
       </IonButton>
     </ScreenPage>
   );

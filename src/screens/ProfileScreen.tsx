@@ -1,6 +1,8 @@
 import { callOutline, personCircleOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { config } from '../config';
+import { setLanguage, t, translated, useLanguage } from '../i18n/i18n';
+import { LANGUAGE_NAMES, LANGUAGES, type Language } from '../i18n/languages';
 import type { Rider } from '../models/Rider';
 import { clockTime } from '../pieces/clockTime';
 import { callNumber } from '../pieces/phone';
@@ -13,11 +15,12 @@ import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonContent } from '../ui/ionic/IonContent';
 import './ProfileScreen.css';
+import { ChoiceChip } from './ChoiceChip';
 
 /** The SOS button's label for the feed's SOS state. */
 export function sosLabel(rider: Pick<Rider, 'sos' | 'sosAck'>): string {
-  if (!rider.sos) return 'Emergency SOS';
-  return `SOS sent${rider.sosAck ? ' · acknowledged' : ''} (tap to cancel)`;
+  if (!rider.sos) return t('profile.sos.idle');
+  return rider.sosAck ? t('profile.sos.acknowledged') : t('profile.sos.sent');
 }
 
 // Message stamps are the desk's milliseconds since 1970; anything far outside this century is a
@@ -30,6 +33,36 @@ function lastMessage(rider: Pick<Rider, 'msg' | 'msgTs'>): { text: string; time:
   if (rider.msg === null) return null;
   const stamped = rider.msgTs >= STAMP_FROM && rider.msgTs < STAMP_TO;
   return { text: rider.msg, time: stamped ? clockTime(Number(rider.msgTs)) : null };
+}
+
+/**
+ * The app's language, each written in its own script: the rider's choice is kept on the phone
+ * and stands over the phone's language from then on.
+ */
+function LanguageChoice({ state }: { state: AppState }) {
+  const current = useLanguage();
+  const choose = (language: Language) => {
+    state.platform.language.choose(language);
+    void setLanguage(language).catch(() => undefined);
+  };
+  return (
+    <Card className="screen-profile-card screen-language-card">
+      <h2 className="screen-profile-line-title" id="screen-language-heading">
+        {t('profile.language')}
+      </h2>
+      <div className="screen-language-chips" role="radiogroup" aria-labelledby="screen-language-heading">
+        {LANGUAGES.map((language) => (
+          <ChoiceChip
+            key={language}
+            kind="radio"
+            label={LANGUAGE_NAMES[language]}
+            selected={current === language}
+            onSelect={() => choose(language)}
+          />
+        ))}
+      </div>
+    </Card>
+  );
 }
 
 /** Who the rider is, the shift switch, SOS, a call to the desk, and the service in use. */
@@ -82,13 +115,13 @@ const Profile = memo(function Profile({
   return (
     <IonContent>
       <div className="screen-profile">
-        <h1 className="ui-tab-title">Profile</h1>
+        <h1 className="ui-tab-title">{t('profile.title')}</h1>
         <Card className="screen-profile-card">
           <Icon icon={personCircleOutline} className="screen-profile-icon" />
           <div>
             <div className="screen-profile-name">{name}</div>
             <div className="screen-profile-role">
-              Delivery Staff · KELO Laundry
+              {t('profile.role')}
               <br />
               {vehicle}
             </div>
@@ -96,8 +129,8 @@ const Profile = memo(function Profile({
         </Card>
         <Card className="screen-profile-card screen-shift-card">
           <div className="screen-shift-text">
-            <div className="screen-profile-line-title">On shift</div>
-            <div className="screen-profile-line-sub">{locationStatus}</div>
+            <div className="screen-profile-line-title">{t('profile.onShift')}</div>
+            <div className="screen-profile-line-sub">{translated(locationStatus)}</div>
           </div>
           <ShiftSwitch state={state} online={online} />
         </Card>
@@ -115,19 +148,22 @@ const Profile = memo(function Profile({
           onClick={() => void callNumber(state.platform.launcher, config.opsPhone)}
         >
           <Icon slot="start" icon={callOutline} />
-          Call KELO ops support
+          {t('profile.callOps')}
         </IonButton>
         {message !== null && (
           <Card className="screen-profile-card screen-profile-message">
             <div>
               <h2 className="screen-profile-line-title">
-                {messageTime === null ? 'Last message from ops' : `Last message from ops · ${messageTime}`}
+                {messageTime === null
+                  ? t('profile.lastMessage')
+                  : t('profile.lastMessageAt', { time: messageTime })}
               </h2>
               <p className="screen-profile-line-sub">{message}</p>
             </div>
           </Card>
         )}
-        <p className="screen-profile-build">Staging build · {config.serviceBase}</p>
+        <LanguageChoice state={state} />
+        <p className="screen-profile-build">{t('profile.build', { base: config.serviceBase })}</p>
       </div>
     </IonContent>
   );

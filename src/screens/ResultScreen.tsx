@@ -1,4 +1,5 @@
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { t } from '../i18n/i18n';
 import { useAppState } from '../state/useAppState';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic/IonButton';
@@ -33,15 +34,15 @@ export function ResultScreen({ id }: { id: string }) {
           />
           <h1 className="screen-result-outcome">{outcomeText(task)}</h1>
           <p>{task?.name ?? ''}</p>
-          {done && task.type === 'pickup' && <p>A shop drop task was added for this bag.</p>}
+          {done && task.type === 'pickup' && <p>{t('result.shopDropAdded')}</p>}
           {line !== null && <p className="screen-result-collection">{line}</p>}
           {next !== null && (
             <IonButton expand="block" onClick={() => openNext(next.id)}>
-              {`Next: ${next.typeLabel.toLowerCase()} · ${next.name}`}
+              {t('result.next', { type: String(next.type), name: next.name })}
             </IonButton>
           )}
           <IonButton expand="block" fill="outline" onClick={() => void navigator.popToRoot()}>
-            Back to tasks
+            {t('result.back')}
           </IonButton>
         </div>
       </IonContent>

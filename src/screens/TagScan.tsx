@@ -1,5 +1,6 @@
 import { scan } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
+import { t } from '../i18n/i18n';
 import { logFailure } from '../platform/log';
 import { useAppStateObject } from '../state/useAppState';
 import { Icon } from '../ui/Icon';
@@ -43,7 +44,7 @@ export function TagScan({
       if (shown()) {
         setScanning(false);
         setNote({
-          text: 'The camera could not read the tag. Check it and tick the box by hand.',
+          text: t('scan.failed'),
           match: false,
         });
       }
@@ -54,10 +55,10 @@ export function TagScan({
     if (code === null) return;
     const read = readTag(code);
     if (read === tag) {
-      setNote({ text: `Tag ${tag} matches`, match: true });
+      setNote({ text: t('scan.matches', { tag }), match: true });
       onMatch();
     } else {
-      setNote({ text: `This bag is ${read}, not ${tag}`, match: false });
+      setNote({ text: t('scan.other', { read, tag }), match: false });
     }
   };
   return (
@@ -66,7 +67,7 @@ export function TagScan({
         {children}
         <IonButton fill="outline" disabled={scanning} onClick={() => void press()}>
           <Icon slot="start" icon={scan} />
-          Scan tag
+          {t('scan.button')}
         </IonButton>
       </div>
       {note !== null && (

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { money } from '../../wire/money';
 import type { OrUnlisted, TaskStatus } from '../../wire/vocabulary';
+import { t, translated } from '../i18n/i18n';
 import type { Order } from '../models/Order';
 import type { TaskItem } from '../models/TaskItem';
 import { TypeBadge } from '../pieces/TypeBadge';
@@ -10,8 +11,11 @@ import './TaskCard.css';
 
 /** How a task's status reads on its card. */
 export function statusText(status: OrUnlisted<TaskStatus>): string {
-  if (status === 'enroute') return 'On the way';
-  if (status === 'arrived') return 'At location';
+  if (status === 'enroute') return t('card.status.enroute');
+  if (status === 'arrived') return t('card.status.arrived');
+  if (status === 'assigned') return t('card.status.assigned');
+  if (status === 'done') return t('card.status.done');
+  if (status === 'failed') return t('card.status.failed');
   return status.charAt(0).toUpperCase() + status.slice(1);
 }
 
@@ -30,7 +34,7 @@ export const TaskCard = memo(function TaskCard({ task, order }: { task: TaskItem
     >
       <div className="screen-task-card-body">
         <div className="screen-task-card-top">
-          <TypeBadge type={task.type} label={task.typeLabel} />
+          <TypeBadge type={task.type} label={translated(task.typeLabel)} />
           <span className="screen-task-status">{statusText(task.status)}</span>
         </div>
         <div className="screen-task-name">{task.name}</div>
@@ -38,12 +42,10 @@ export const TaskCard = memo(function TaskCard({ task, order }: { task: TaskItem
         <div className="screen-task-facts">
           {task.window !== '' && <span>🕒 {task.window}</span>}
           {order && (
-            <span>
-              👕 {order.pcs.toString()} pcs · {order.serviceText}
-            </span>
+            <span>{t('card.pieces', { pcs: order.pcs.toString(), service: order.serviceText })}</span>
           )}
           {order && task.type === 'delivery' && order.codDue && (
-            <span className="screen-task-collect">Collect {money(order.amount)}</span>
+            <span className="screen-task-collect">{t('card.collect', { amount: money(order.amount) })}</span>
           )}
         </div>
       </div>

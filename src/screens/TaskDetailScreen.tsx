@@ -1,7 +1,7 @@
 import { call, locate, location } from 'ionicons/icons';
 import { memo, useEffect, useRef } from 'react';
 import { money } from '../../wire/money';
-import type { OrUnlisted, TaskType } from '../../wire/vocabulary';
+import { t, translated } from '../i18n/i18n';
 import type { Order } from '../models/Order';
 import type { TaskItem } from '../models/TaskItem';
 import { BusyButton } from '../pieces/BusyButton';
@@ -25,12 +25,6 @@ import { openFlow } from './flow';
 import { kmText } from './routeMath';
 import { BlankPage, ScreenPage } from './ScreenPage';
 import { detailSeenLines } from './seenLines';
-
-function leadText(type: OrUnlisted<TaskType>): string {
-  if (type === 'pickup') return 'Pick up laundry from ';
-  if (type === 'dropoff') return 'Drop bags at ';
-  return 'Deliver clean clothes to ';
-}
 
 /** One task with its order, and the one next step its status allows. */
 export function TaskDetailScreen({ id }: { id: string }) {
@@ -58,7 +52,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
     if (taken) return <BlankPage id={id} />;
     return (
       <ScreenPage title="">
-        <p className="screen-flow-centred">Task not found</p>
+        <p className="screen-flow-centred">{t('detail.notFound')}</p>
       </ScreenPage>
     );
   }
@@ -110,10 +104,9 @@ const TaskDetail = memo(function TaskDetail({
   const rider = { lat: riderLat, lng: riderLng };
 
   return (
-    <ScreenPage title={task.typeLabel}>
+    <ScreenPage title={translated(task.typeLabel)}>
       <h1 className="screen-flow-heading">
-        {leadText(task.type)}
-        {task.name}
+        {t('detail.lead', { type: String(task.type), name: task.name })}
       </h1>
       <p>{task.address}</p>
       <MapBox
@@ -122,23 +115,26 @@ const TaskDetail = memo(function TaskDetail({
         line={[]}
         height={180}
         interactive={false}
-        label="Map of the task and your position"
+        label={t('detail.map')}
       />
-      <section className="screen-flow-card" aria-label="Details">
+      <section className="screen-flow-card" aria-label={t('detail.details')}>
         {order !== null && (
           <>
-            <InfoRow label="Order" value={`${order.id.toUpperCase()} · ${order.tag}`} />
-            <InfoRow label="Clothes" value={`${order.pcs} pcs`} />
-            <InfoRow label="Service" value={order.serviceText} />
+            <InfoRow label={t('detail.order')} value={`${order.id.toUpperCase()} · ${order.tag}`} />
+            <InfoRow label={t('detail.clothes')} value={t('common.pcs', { pcs: order.pcs.toString() })} />
+            <InfoRow label={t('detail.service')} value={order.serviceText} />
           </>
         )}
-        {task.window !== '' && <InfoRow label="Window" value={task.window} />}
+        {task.window !== '' && <InfoRow label={t('detail.window')} value={task.window} />}
         {task.type === 'delivery' && order !== null && order.codDue && (
-          <InfoRow label="Amount to collect" value={money(order.amount)} color="var(--kelo-amount)" />
+          <InfoRow label={t('detail.amount')} value={money(order.amount)} color="var(--kelo-amount)" />
         )}
-        <InfoRow label="Distance" value={`${kmText(distanceMetres(rider, taskPoint))} km`} />
+        <InfoRow
+          label={t('detail.distance')}
+          value={t('common.km', { km: kmText(distanceMetres(rider, taskPoint)) })}
+        />
       </section>
-      {order !== null && order.notes !== '' && <NoteBox text={`📝 Customer note: ${order.notes}`} />}
+      {order !== null && order.notes !== '' && <NoteBox text={t('detail.note', { note: order.notes })} />}
       {task.type !== 'dropoff' && (
         <IonButton
           fill="outline"
@@ -146,25 +142,27 @@ const TaskDetail = memo(function TaskDetail({
           onClick={() => void callNumber(state.platform.launcher, task.phone)}
         >
           <Icon slot="start" icon={call} />
-          {`Call ${task.phone}`}
+          {t('detail.call', { phone: task.phone })}
         </IonButton>
       )}
       {task.status === 'assigned' && (
         <BusyButton expand="block" busy={accepting.busy} onClick={() => void accept(task)}>
-          Accept & start navigation
+          {t('detail.accept')}
         </BusyButton>
       )}
       {task.status === 'enroute' && (
         <IonButton expand="block" onClick={() => void navigator.push({ screen: 'nav', id: task.id })}>
-          Continue navigation
+          {t('detail.continueNav')}
         </IonButton>
       )}
       {task.status === 'arrived' && (
         <IonButton expand="block" onClick={() => void openFlow(navigator, task)}>
-          {`Continue ${task.type === 'dropoff' ? 'shop drop' : task.type}`}
+          {t('detail.continue', { type: String(task.type) })}
         </IonButton>
       )}
-      {task.status === 'failed' && <NoteBox text={`Failed: ${task.reason ?? ''}`} />}
+      {task.status === 'failed' && (
+        <NoteBox text={t('detail.failed', { reason: translated(task.reason ?? '') })} />
+      )}
     </ScreenPage>
   );
 });

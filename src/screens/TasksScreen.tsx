@@ -2,6 +2,8 @@ import type { RefresherEventDetail } from '@ionic/core';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import type { TaskType } from '../../wire/vocabulary';
+import type { MessageKey } from '../i18n/en';
+import { t, translated } from '../i18n/i18n';
 import type { Order } from '../models/Order';
 import type { TaskItem } from '../models/TaskItem';
 import { BusyButton } from '../pieces/BusyButton';
@@ -21,11 +23,11 @@ import './TasksScreen.css';
 
 export type TaskFilter = 'all' | TaskType;
 
-const FILTERS: readonly { label: string; value: TaskFilter }[] = [
-  { label: 'All', value: 'all' },
-  { label: 'Pickups', value: 'pickup' },
-  { label: 'Shop drops', value: 'dropoff' },
-  { label: 'Deliveries', value: 'delivery' },
+const FILTERS: readonly { label: MessageKey; value: TaskFilter }[] = [
+  { label: 'tasks.filter.all', value: 'all' },
+  { label: 'tasks.pickups', value: 'pickup' },
+  { label: 'tasks.shopDrops', value: 'dropoff' },
+  { label: 'tasks.deliveries', value: 'delivery' },
 ];
 
 /** The first word of a name: what the greeting uses. */
@@ -34,11 +36,11 @@ function firstWord(name: string): string {
   return space < 0 ? name : name.slice(0, space);
 }
 
-function _stat(label: string, count: number) {
+function _stat(label: MessageKey, count: number) {
   return (
     <Card key={label} className="screen-stat">
       <div className="screen-stat-count">{count}</div>
-      <div className="screen-stat-label">{label}</div>
+      <div className="screen-stat-label">{t(label)}</div>
     </Card>
   );
 }
@@ -65,17 +67,17 @@ export function TasksScreen() {
       <IonContent>
         <div className="screen-tasks-waiting">
           {error === null ? (
-            <IonSpinner aria-label="Loading" />
+            <IonSpinner aria-label={t('common.loading')} />
           ) : (
             <div className="screen-tasks-failed">
               <Icon icon={cloudOfflineOutline} className="screen-tasks-cloud" />
               <p>
-                Cannot reach the KELO staging server.
+                {t('tasks.unreachable')}
                 <br />
                 {error}
               </p>
               <BusyButton busy={retrying.busy} onClick={() => void retrying.run(() => state.refresh())}>
-                Try again
+                {t('tasks.tryAgain')}
               </BusyButton>
             </div>
           )}
@@ -130,9 +132,9 @@ const TaskList = memo(function TaskList({
       <div className="screen-tasks">
         <div className="screen-tasks-header">
           <div>
-            <h1 className="screen-tasks-greeting">Hi, {firstWord(name)}</h1>
+            <h1 className="screen-tasks-greeting">{t('tasks.greeting', { name: firstWord(name) })}</h1>
             <div className="screen-tasks-shift">
-              {online ? `On shift · ${locationStatus}` : 'You are offline'}
+              {online ? t('tasks.onShift', { status: translated(locationStatus) }) : t('tasks.offline')}
             </div>
           </div>
           <ShiftSwitch state={state} online={online} />
@@ -141,10 +143,10 @@ const TaskList = memo(function TaskList({
           <OnShift state={state} tasks={tasks} orders={orders} filter={filter} onFilter={setFilter} />
         ) : (
           <Card className="screen-offline-card">
-            <div className="screen-offline-title">You’re offline</div>
-            <div>Start your shift to receive pickups and deliveries.</div>
+            <div className="screen-offline-title">{t('tasks.offlineTitle')}</div>
+            <div>{t('tasks.offlineHint')}</div>
             <BusyButton busy={starting.busy} onClick={() => void starting.run(() => state.setShift(true))}>
-              Start shift
+              {t('tasks.startShift')}
             </BusyButton>
           </Card>
         )}
@@ -177,29 +179,29 @@ const OnShift = memo(function OnShift({
   return (
     <>
       <div className="screen-stats">
-        {_stat('Pickups', openOf('pickup'))}
-        {_stat('Shop drops', openOf('dropoff'))}
-        {_stat('Deliveries', openOf('delivery'))}
-        {_stat('Done', tasks.filter((task) => task.status === 'done').length)}
+        {_stat('tasks.pickups', openOf('pickup'))}
+        {_stat('tasks.shopDrops', openOf('dropoff'))}
+        {_stat('tasks.deliveries', openOf('delivery'))}
+        {_stat('tasks.done', tasks.filter((task) => task.status === 'done').length)}
       </div>
-      <div className="screen-chips" role="radiogroup" aria-label="Show tasks">
+      <div className="screen-chips" role="radiogroup" aria-label={t('tasks.showTasks')}>
         {FILTERS.map(({ label, value }) => (
           <ChoiceChip
             key={value}
             kind="radio"
-            label={label}
+            label={t(label)}
             selected={filter === value}
             onSelect={() => onFilter(value)}
           />
         ))}
       </div>
-      {openShown.length === 0 && <p className="screen-no-open">No open tasks</p>}
+      {openShown.length === 0 && <p className="screen-no-open">{t('tasks.noOpen')}</p>}
       {openShown.map((task, index) => (
         <TaskCard key={`${task.id}#${index}`} task={task} order={state.feed.orderOf(task)} />
       ))}
       {finishedShown.length > 0 && (
         <>
-          <h2 className="screen-finished">Finished</h2>
+          <h2 className="screen-finished">{t('tasks.finished')}</h2>
           {finishedShown.map((task, index) => (
             <TaskCard key={`${task.id}#${index}`} task={task} order={state.feed.orderOf(task)} />
           ))}

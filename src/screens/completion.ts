@@ -5,6 +5,7 @@
 import { money } from '../../wire/money';
 import { INT64_MAX, INT64_MIN, type PaymentMode } from '../../wire/vocabulary';
 import type { JsonObject } from '../api/json';
+import { t } from '../i18n/i18n';
 import type { ActionFailure } from '../state/failure';
 
 /** The ticked notes after one tick box changes: a new tick goes to the end, no note twice. */
@@ -68,11 +69,11 @@ export function canVerify(mode: PaymentMode | null, entered: bigint): boolean {
 /** The text after "✓ Payment verified: ", so the rider sees what exactly was confirmed. */
 export function verifyText(mode: PaymentMode, entered: bigint, amount: bigint): string {
   if (mode === 'GPay') {
-    const differs = entered !== amount ? ` · differs from ${money(amount)}, flagged to ops` : '';
-    return `${money(entered)} received on GPay${differs}`;
+    const differs = entered !== amount ? t('verify.differs', { amount: money(amount) }) : '';
+    return t('verify.gpay', { amount: money(entered), differs });
   }
-  if (mode === 'Cash') return `${money(amount)} cash collected`;
-  return `Pay Later confirmed · ${money(amount)} due`;
+  if (mode === 'Cash') return t('verify.cash', { amount: money(amount) });
+  return t('verify.payLater', { amount: money(amount) });
 }
 
 /**

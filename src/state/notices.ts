@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import type { Rider } from '../models/Rider';
 import type { TaskItem } from '../models/TaskItem';
 
@@ -75,13 +76,13 @@ export class Notices {
     }
     for (const task of tasks) {
       if (this.muted || this._knownTaskIds.has(task.id) || task.status !== 'assigned') continue;
-      this._notice = `New ${task.typeLabel.toLowerCase()} assigned: ${task.name}`;
+      this._notice = t('notice.newTask', { type: String(task.type), name: task.name });
       this._noticeTask = { text: this._notice, id: task.id };
     }
     this._knownTaskIds = ids;
     if (rider.msgTs > this._lastMsgTs && rider.msg !== null) {
       this._lastMsgTs = rider.msgTs;
-      this._notice = `Ops: ${rider.msg}`;
+      this._notice = t('notice.ops', { message: rider.msg });
     }
   }
 }

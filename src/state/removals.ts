@@ -1,16 +1,10 @@
+import { t } from '../i18n/i18n';
 import type { Removal } from '../models/Removal';
 import type { TaskItem } from '../models/TaskItem';
 
-/** "Shop drop" for "SHOP DROP": the task's label as a sentence starts. */
-function sentenceLabel(task: TaskItem): string {
-  const label = task.typeLabel.toLowerCase();
-  return label.charAt(0).toUpperCase() + label.slice(1);
-}
-
 /** What the rider is told about a task the desk took away. */
 export function removalText(task: TaskItem, removal: Removal): string {
-  const what = removal.reason === 'reassigned' ? 'moved to another rider' : 'cancelled by the desk';
-  return `${sentenceLabel(task)} ${what}: ${task.name}`;
+  return t('notice.removed', { type: String(task.type), reason: String(removal.reason), name: task.name });
 }
 
 /**

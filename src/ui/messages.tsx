@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import './messages.css';
+import { translated } from '../i18n/i18n';
 
 /** How long each message stays up. */
 export const MESSAGE_MS = 4000;
@@ -27,7 +28,7 @@ export function dismissMessages(texts: readonly string[]): void {
 }
 
 /**
- * Shows queued texts one at a time, each for its 4 seconds, the next one only after the
+ * Shows queued texts one at a time (an English text of the app's own in the current language), each for its 4 seconds, the next one only after the
  * previous has gone. Plain text, no action button.
  */
 export function MessageHost() {
@@ -75,7 +76,7 @@ export function MessageHost() {
     <div className="ui-message-region" role="status" aria-live="polite">
       {current && (
         <div key={current.id} className="ui-message-bar">
-          {current.text}
+          {translated(current.text)}
         </div>
       )}
     </div>
