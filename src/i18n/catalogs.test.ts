@@ -318,6 +318,8 @@ const ENGLISH: readonly (readonly [MessageKey, string])[] = [
   ['crash.text', 'Something went wrong. The app will start again.'],
   ['crash.restart', 'Start again'],
   ['detail.notFound', 'Task not found'],
+  ['notifications.channel', 'Tasks and messages'],
+  ['notifications.channelDescription', 'New tasks and messages from the operations desk'],
 ];
 
 type Ast = ReturnType<IntlMessageFormat['getAst']>;

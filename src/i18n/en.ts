@@ -285,6 +285,8 @@ export const en = {
   'crash.text': 'Something went wrong. The app will start again.',
   'crash.restart': 'Start again',
   'detail.notFound': 'Task not found',
+  'notifications.channel': 'Tasks and messages',
+  'notifications.channelDescription': 'New tasks and messages from the operations desk',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -280,4 +280,6 @@ export const hi: Catalog = {
   'crash.text': 'कुछ गड़बड़ हो गई। ऐप फिर से शुरू होगा।',
   'crash.restart': 'फिर से शुरू करें',
   'detail.notFound': 'काम नहीं मिला',
+  'notifications.channel': 'काम और संदेश',
+  'notifications.channelDescription': 'ऑपरेशंस डेस्क से नए काम और संदेश',
 };

@@ -280,4 +280,6 @@ export const kn: Catalog = {
   'crash.text': 'ಏನೋ ತಪ್ಪಾಗಿದೆ. ಆ್ಯಪ್ ಮತ್ತೆ ಶುರುವಾಗುತ್ತದೆ.',
   'crash.restart': 'ಮತ್ತೆ ಶುರು ಮಾಡಿ',
   'detail.notFound': 'ಕೆಲಸ ಸಿಗಲಿಲ್ಲ',
+  'notifications.channel': 'ಕೆಲಸಗಳು ಮತ್ತು ಸಂದೇಶಗಳು',
+  'notifications.channelDescription': 'ಆಪರೇಷನ್ಸ್ ಡೆಸ್ಕ್‌ನಿಂದ ಹೊಸ ಕೆಲಸಗಳು ಮತ್ತು ಸಂದೇಶಗಳು',
 };

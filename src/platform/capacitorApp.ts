@@ -1,4 +1,6 @@
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { currentLanguage, t } from '../i18n/i18n';
+import type { Language } from '../i18n/languages';
 import { logFailure } from './log';
 import { Handlers, NOTIFICATIONS_SETTINGS_REASON } from './shared';
 import type {
@@ -56,7 +58,7 @@ const localNotifications = () =>
  */
 export class CapacitorNotifier implements Notifier {
   private asked = false;
-  private channel: Promise<void> | null = null;
+  private channel: { readonly language: Language; readonly made: Promise<void> } | null = null;
   private nextId = Math.floor(Date.now() / 1000) % 1_000_000_000;
 
   constructor(private readonly settings: AppSettings) {}
@@ -80,19 +82,26 @@ export class CapacitorNotifier implements Notifier {
   async post({ title, body, taskId }: AppNotification): Promise<void> {
     const plugin = await localNotifications();
     if ((await plugin.checkPermissions()).display !== 'granted') return;
-    this.channel ??= Promise.all(
-      OLD_CHANNEL_IDS.map((id) => plugin.deleteChannel({ id }).catch(() => undefined)),
-    ).then(() =>
-      plugin.createChannel({
-        id: CHANNEL_ID,
-        name: 'Tasks and messages',
-        description: 'New tasks and messages from the operations desk',
-        importance: 5,
-        visibility: VISIBILITY_PRIVATE,
-        vibration: true,
-      }),
-    );
-    await this.channel;
+    // Made again with the same id when the language changed: Android then renames the channel
+    // in its settings and keeps everything else the rider or the first creation set.
+    if (this.channel === null || this.channel.language !== currentLanguage()) {
+      this.channel = {
+        language: currentLanguage(),
+        made: Promise.all(
+          OLD_CHANNEL_IDS.map((id) => plugin.deleteChannel({ id }).catch(() => undefined)),
+        ).then(() =>
+          plugin.createChannel({
+            id: CHANNEL_ID,
+            name: t('notifications.channel'),
+            description: t('notifications.channelDescription'),
+            importance: 5,
+            visibility: VISIBILITY_PRIVATE,
+            vibration: true,
+          }),
+        ),
+      };
+    }
+    await this.channel.made;
     this.nextId += 1;
     await plugin.schedule({
       notifications: [

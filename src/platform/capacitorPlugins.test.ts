@@ -42,7 +42,11 @@ vi.mock('@capacitor/local-notifications', () => ({
   },
 }));
 
+// The Kannada font is the page's business; here only the catalog is wanted.
+vi.mock('../i18n/fonts/kannada', () => ({}));
+
 const { CapacitorLocation } = await import('./capacitor');
+const { setLanguage } = await import('../i18n/i18n');
 const { CapacitorNotifier } = await import('./capacitorApp');
 
 beforeEach(() => {
@@ -95,6 +99,33 @@ describe('the Android notifications', () => {
     expect(native.deleted).toEqual(['kelo-tasks']);
     expect(native.channels).toEqual([expect.objectContaining({ visibility: 0 })]);
     expect(native.channels[0]!['id']).not.toBe('kelo-tasks');
+  });
+
+  it('name their channel in the rider’s language, and rename it, same id, when the language changes', async () => {
+    vi.stubGlobal('document', { documentElement: {} });
+    const notifier = new CapacitorNotifier(new FakeSettings());
+    const post = () => notifier.post({ title: 'KELO Delivery', body: 'Ops: call me', taskId: null });
+    try {
+      await post();
+      await post();
+      await setLanguage('kn');
+      await post();
+    } finally {
+      await setLanguage('en');
+      vi.unstubAllGlobals();
+    }
+    expect(native.channels.map(({ id, name, description }) => ({ id, name, description }))).toEqual([
+      {
+        id: 'kelo-private',
+        name: 'Tasks and messages',
+        description: 'New tasks and messages from the operations desk',
+      },
+      {
+        id: 'kelo-private',
+        name: 'ಕೆಲಸಗಳು ಮತ್ತು ಸಂದೇಶಗಳು',
+        description: 'ಆಪರೇಷನ್ಸ್ ಡೆಸ್ಕ್‌ನಿಂದ ಹೊಸ ಕೆಲಸಗಳು ಮತ್ತು ಸಂದೇಶಗಳು',
+      },
+    ]);
   });
 
   it.each<[string, string[], boolean, boolean]>([
