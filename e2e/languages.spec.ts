@@ -4,6 +4,7 @@ import { en, type MessageKey } from '../src/i18n/en.ts';
 import { hi } from '../src/i18n/hi.ts';
 import { kn } from '../src/i18n/kn.ts';
 import { PSEUDO_CLOSE, PSEUDO_OPEN, pseudoCatalog } from '../src/i18n/pseudo.ts';
+import { startFleetService, type FleetService } from './support/fleetService.ts';
 import {
   backToTabs,
   checkScreen,
@@ -346,8 +347,10 @@ test.describe('choosing the language', () => {
   });
 });
 
-// Texts that come from outside the catalog: the scenario's records, the language names, digits.
+// Texts that come from outside the catalog: the app's name, the scenario's records, the language
+// names, digits.
 const OUTSIDE = new Set([
+  'KELO Delivery',
   'Ravi Kumar',
   'Ravi',
   'KA 01 AB 1234',
@@ -440,4 +443,49 @@ test.describe('the pseudo-language build', () => {
       expect(unmarked).toEqual({});
     });
   });
+});
+
+test.describe('the fleet build’s sign-in screen', () => {
+  // A build of its own, without a key, and a service serving it: built once for these tests.
+  let fleet: FleetService;
+  test.beforeAll(async () => {
+    test.setTimeout(240_000);
+    fleet = await startFleetService();
+  });
+  test.afterAll(() => fleet?.stop());
+
+  const walked = pseudoBuild
+    ? [{ code: 'pseudo', say: sayer(pseudoCatalog(en), 'en') }]
+    : LANGUAGES.map(({ code, say }) => ({ code, say }));
+  for (const { code, say: s } of walked) {
+    for (const [orientation, size] of [
+      ['portrait', PORTRAIT],
+      ['landscape', LANDSCAPE],
+    ] as const) {
+      test(`in ${code}, ${orientation}: sized for a gloved thumb, nothing cut off, a wrong code refused in the language`, async ({
+        page,
+      }) => {
+        if (!pseudoBuild) await chooseBeforeStart(page, code);
+        await page.setViewportSize(size);
+        await page.goto(`${fleet.base}/`);
+        await expect(page.getByText(s('enrol.ask'))).toBeVisible();
+        const unmarked: Record<string, string[]> = {};
+        const check = async (name: string) => {
+          await checkScreen(page, `${code}-${orientation}-${name}`);
+          await checkTouchTargets(page, `${code} ${orientation} ${name}`);
+          expect.soft(await cutTexts(page), `${code} ${orientation} ${name}`).toEqual([]);
+          if (!pseudoBuild) return;
+          const found = await unmarkedTexts(page);
+          if (found.length > 0) unmarked[name] = found;
+        };
+        await check('enrolment');
+        await page.getByRole('textbox', { name: s('enrol.code') }).fill('ABCD-EFGH');
+        await button(page, s('enrol.signIn')).click();
+        await expect(page.getByText(s('enrol.invalid'))).toBeVisible();
+        await expect(page.getByRole('textbox', { name: s('enrol.code') })).toHaveValue('ABCD-EFGH');
+        await check('enrolment-wrong-code');
+        expect(unmarked).toEqual({});
+      });
+    }
+  }
 });
