@@ -445,6 +445,25 @@ test.describe('the pseudo-language build', () => {
   });
 });
 
+// The screens outside the rider's day, in the build's languages: Hindi and Kannada, or the pseudo-language.
+const walked = pseudoBuild
+  ? [{ code: 'pseudo', say: sayer(pseudoCatalog(en), 'en') }]
+  : LANGUAGES.map(({ code, say }) => ({ code, say }));
+
+/** The gloved-thumb size check, nothing cut off and, in the pseudo build, nothing unmarked. */
+function screenCheck(page: Page, code: string, orientation: string) {
+  const unmarked: Record<string, string[]> = {};
+  const check = async (name: string) => {
+    await checkScreen(page, `${code}-${orientation}-${name}`);
+    await checkTouchTargets(page, `${code} ${orientation} ${name}`);
+    expect.soft(await cutTexts(page), `${code} ${orientation} ${name}`).toEqual([]);
+    if (!pseudoBuild) return;
+    const found = await unmarkedTexts(page);
+    if (found.length > 0) unmarked[name] = found;
+  };
+  return { check, unmarked };
+}
+
 test.describe('the fleet build’s sign-in screen', () => {
   // A build of its own, without a key, and a service serving it: built once for these tests.
   let fleet: FleetService;
@@ -454,9 +473,6 @@ test.describe('the fleet build’s sign-in screen', () => {
   });
   test.afterAll(() => fleet?.stop());
 
-  const walked = pseudoBuild
-    ? [{ code: 'pseudo', say: sayer(pseudoCatalog(en), 'en') }]
-    : LANGUAGES.map(({ code, say }) => ({ code, say }));
   for (const { code, say: s } of walked) {
     for (const [orientation, size] of [
       ['portrait', PORTRAIT],
@@ -469,21 +485,57 @@ test.describe('the fleet build’s sign-in screen', () => {
         await page.setViewportSize(size);
         await page.goto(`${fleet.base}/`);
         await expect(page.getByText(s('enrol.ask'))).toBeVisible();
-        const unmarked: Record<string, string[]> = {};
-        const check = async (name: string) => {
-          await checkScreen(page, `${code}-${orientation}-${name}`);
-          await checkTouchTargets(page, `${code} ${orientation} ${name}`);
-          expect.soft(await cutTexts(page), `${code} ${orientation} ${name}`).toEqual([]);
-          if (!pseudoBuild) return;
-          const found = await unmarkedTexts(page);
-          if (found.length > 0) unmarked[name] = found;
-        };
+        const { check, unmarked } = screenCheck(page, code, orientation);
         await check('enrolment');
         await page.getByRole('textbox', { name: s('enrol.code') }).fill('ABCD-EFGH');
         await button(page, s('enrol.signIn')).click();
         await expect(page.getByText(s('enrol.invalid'))).toBeVisible();
         await expect(page.getByRole('textbox', { name: s('enrol.code') })).toHaveValue('ABCD-EFGH');
         await check('enrolment-wrong-code');
+        expect(unmarked).toEqual({});
+      });
+    }
+  }
+});
+
+test.describe('the error page', () => {
+  for (const { code, say: s } of walked) {
+    for (const [orientation, size] of [
+      ['portrait', PORTRAIT],
+      ['landscape', LANDSCAPE],
+    ] as const) {
+      test(`in ${code}, ${orientation}: sized for a gloved thumb, nothing cut off`, async ({
+        page,
+        request,
+      }) => {
+        if (!pseudoBuild) await chooseBeforeStart(page, code);
+        await page.setViewportSize(size);
+        await loadScenario(request, tourScenario());
+        await page.goto('/');
+        await expect(
+          page.getByRole('heading', { name: s('tasks.greeting', { name: 'Ravi' }) }),
+        ).toBeVisible();
+        // A drawing that throws: the desk's message on the Profile tab, its time unreadable.
+        await page.evaluate(() => {
+          const getHours = Object.getOwnPropertyDescriptor(Date.prototype, 'getHours')!;
+          Object.assign(window, { keloGetHours: getHours });
+          Date.prototype.getHours = () => {
+            throw new Error('Thrown on purpose');
+          };
+        });
+        await ops(request, 'POST', '/ops/v1/riders/r1/message', { msg: 'Please call the desk' });
+        await tab(page, s('frame.tab.profile')).click();
+        await expect(page.getByRole('alert').getByText(s('crash.text'))).toBeVisible();
+        await page.evaluate(() =>
+          Object.defineProperty(
+            Date.prototype,
+            'getHours',
+            (window as unknown as { keloGetHours: PropertyDescriptor }).keloGetHours,
+          ),
+        );
+        await expect(button(page, s('crash.restart'))).toBeVisible();
+        const { check, unmarked } = screenCheck(page, code, orientation);
+        await check('error-page');
         expect(unmarked).toEqual({});
       });
     }
