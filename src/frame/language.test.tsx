@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { currentLanguage, setLanguage, t, translated } from '../i18n/i18n';
 import { BrowserLanguage } from '../platform/browser';
 import { FakePlatform } from '../platform/fake';
-import { makeFeed, makeOrder, makeTask } from '../test/builders';
+import { makeFeed, makeOrder, makeRider, makeTask } from '../test/builders';
 import { FakeApi } from '../test/fakeApi';
+import { fitFaults, heldAs, PHONE_HELD } from '../test/fit';
 import { renderApp } from '../test/render';
 import { startLanguage } from './language';
 
@@ -95,4 +97,28 @@ describe('the browser’s language', () => {
     language.choose('kn');
     expect(new BrowserLanguage().chosen()).toBe('kn');
   });
+});
+
+describe('the battery explanation', () => {
+  // Shown only on an Android phone that optimises the app, so no end-to-end walk in the browser
+  // reaches it: here in each language and both ways the phone is held.
+  it.each((['hi', 'kn'] as const).flatMap((language) => PHONE_HELD.map((size) => ({ language, ...size }))))(
+    'in $language, held $held: its texts in the language, sized for a gloved thumb, nothing running past its box',
+    ({ language, width, height }) =>
+      heldAs({ width, height }, async () => {
+        await setLanguage(language);
+        const platform = new FakePlatform();
+        platform.power.optimised = true;
+        await renderApp({ platform, feed: makeFeed({ rider: makeRider({ online: 1n }) }) });
+        const offer = page.getByRole('dialog', { name: t('battery.title') });
+        await expect.element(offer.getByText(t('battery.body'))).toBeVisible();
+        await expect
+          .element(offer.getByRole('button', { name: t('frame.disclosure.continue') }))
+          .toBeVisible();
+        expect(fitFaults()).toEqual([]);
+        const dialog = offer.element();
+        expect(dialog.scrollHeight).toBeLessThanOrEqual(dialog.clientHeight + 1);
+        expect(dialog.scrollWidth).toBeLessThanOrEqual(dialog.clientWidth + 1);
+      }),
+  );
 });
