@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { distanceMetres } from '../pieces/geo';
 import { makeFeed, makeOrder, makeRider, makeTask, type Overrides } from '../test/builders';
 import { renderScreen, type Rig } from '../test/render';
+import { showMessage } from '../ui/messages';
 
 const nav = { screen: 'nav', id: 't1' } as const;
 const TASK = { lat: 0, lng: 0 };
@@ -228,6 +230,51 @@ describe('NavScreen', () => {
       await expect
         .element(rig.screen.getByRole('button', { name: 'SOS sent · waiting for ops (tap to cancel)' }))
         .toBeVisible();
+    });
+  });
+
+  describe('with a message showing', () => {
+    afterEach(async () => {
+      await page.viewport(412, 915);
+    });
+
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+    // Far away the column is at its tallest (the reason line and the override); offline the
+    // connection line takes height from the screen as well.
+    it.each([
+      ['on its side', 915, 412, false],
+      ['on its side, offline', 915, 412, true],
+      ['upright', 412, 915, false],
+    ])('%s leaves SOS and arrival in view and clear of the bar', async (_, width, height, offline) => {
+      await page.viewport(width, height);
+      const rig = await drawAt(5000);
+      if (offline) {
+        rig.api.failNextGet();
+        await rig.state.refresh();
+        await expect.element(rig.screen.getByText(/^No connection · last updated/)).toBeVisible();
+      }
+      const sos = rig.screen.getByRole('button', { name: 'Emergency SOS' });
+      await expect.element(sos).toBeVisible();
+      showMessage('New delivery assigned: Priya Sharma');
+      const bar = rig.screen.getByText('New delivery assigned: Priya Sharma');
+      await expect.element(bar).toBeVisible();
+      const barBox = bar.element().getBoundingClientRect();
+      // "I’ve arrived" is disabled this far away, so touches pass through it: no hit test.
+      for (const [name, tappable] of [
+        ['Emergency SOS', true],
+        ['No GPS fix? Mark arrived (staging only)', true],
+        ['I’ve arrived', false],
+      ] as const) {
+        const found = rig.screen.getByRole('button', { name }).element();
+        const button = found.closest('ion-button') ?? (found.getRootNode() as ShadowRoot).host;
+        const box = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        if (tappable) expect(hit !== null && button.contains(hit), `${name} at its centre`).toBe(true);
+        expect(overlap(barBox, box), `${name} under the bar`).toBe(false);
+        expect(box.bottom, `${name} in view`).toBeLessThanOrEqual(window.innerHeight);
+      }
     });
   });
 

@@ -106,7 +106,7 @@ const Nav = memo(function Nav({
   return (
     <ScreenPage title={t('nav.title', { type: translated(task.typeLabel), name: task.name })} wide>
       <div className="screen-nav-layout">
-        <div className="screen-nav-map">
+        <div className="screen-nav-where">
           <MapBox
             center={here}
             markers={[pin(there, typeColor(task.type), location), pin(here, BRAND_CSS, locate)]}
@@ -116,8 +116,6 @@ const Nav = memo(function Nav({
             label={t('nav.map')}
             fitLabel={t('nav.showRoute')}
           />
-        </div>
-        <div className="screen-nav-side">
           <section className="screen-flow-card screen-nav-card" aria-label={t('nav.toGo')}>
             <div>
               <p className="screen-nav-arrival">
@@ -127,6 +125,8 @@ const Nav = memo(function Nav({
             </div>
             <p className="screen-nav-location">{translated(locationStatus)}</p>
           </section>
+        </div>
+        <div className="screen-nav-side">
           <IonButton fill="outline" expand="block" onClick={openDirections}>
             <Icon slot="start" icon={navigate} />
             {t('nav.directions')}
@@ -146,7 +146,13 @@ const Nav = memo(function Nav({
               {t('nav.markArrived')}
             </BusyButton>
           )}
-          <SosButton state={state} sos={sos} sosAck={sosAck} label={sosLabel({ sos, sosAck })} />
+          <SosButton
+            state={state}
+            sos={sos}
+            sosAck={sosAck}
+            label={sosLabel({ sos, sosAck })}
+            className="screen-nav-sos"
+          />
         </div>
       </div>
     </ScreenPage>
