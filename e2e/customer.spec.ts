@@ -116,9 +116,11 @@ async function ownService(folder: string, webhook: string) {
     ),
   );
   const db = join(folder, 'kelo.db');
+  // One process (no npx or tsx wrapper in between), so stopping it stops the service.
   const child: ChildProcess = spawn(
-    'npx',
+    process.execPath,
     [
+      '--import',
       'tsx',
       'server/src/main.ts',
       ...['--port', '0', '--db', db, '--scenario', scenarioFile, '--tz', eveningZone()],
