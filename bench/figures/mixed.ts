@@ -6,11 +6,8 @@ import autocannon from 'autocannon';
 import type { Context } from '../lib/context.ts';
 import { loadRows, loadRuns, type LoadRuns } from '../lib/load.ts';
 import { makeScenario, riderKey, type Scenario } from '../lib/scenario.ts';
-import { scenarioFile, startService, tempDir } from '../lib/service.ts';
+import { PORTS, scenarioFile, startService, tempDir } from '../lib/service.ts';
 import { median, type Row } from '../lib/table.ts';
-
-/** This figure's own port (the other figures' services use 8261–8263). */
-const PORT = 8264;
 
 /*
  * Enough riders that each posts about once a second at the rates measured here: no rider sends
@@ -60,7 +57,7 @@ export async function mixed(ctx: Context): Promise<Row[]> {
 async function mixedRuns(ctx: Context, scenario: Scenario, path: string, workers: number): Promise<LoadRuns> {
   // A file of its own for each: the scenario loaded afresh, no positions of the other's runs.
   const db = join(tempDir(), 'mixed.sqlite');
-  const service = await startService(PORT, path, { db, workers });
+  const service = await startService(PORTS.mixed, path, { db, workers });
   let runs: LoadRuns;
   try {
     const keys = scenario.riders.map((_, i) => riderKey(i));

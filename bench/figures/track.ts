@@ -4,11 +4,9 @@ import type { CDPSession } from 'playwright';
 import { launch, phonePage } from '../lib/browser.ts';
 import type { Context } from '../lib/context.ts';
 import { CENTRE, riderKey, type Scenario } from '../lib/scenario.ts';
-import { OPS_KEY, scenarioFile, startService } from '../lib/service.ts';
+import { OPS_KEY, PORTS, scenarioFile, startService } from '../lib/service.ts';
 import type { Row } from '../lib/table.ts';
 
-/** This figure's own port (8261–8265 are the other figures'). */
-const PORT = 8271;
 /** The page's budget before the map, in kB (1000 bytes). */
 const BUDGET_KB = 50;
 
@@ -93,7 +91,7 @@ const sum = (map: Map<string, number>, keep: (url: string) => boolean = () => tr
 const isMap = (url: string) => url.endsWith('/track/map.js') || url.includes('/tiles/');
 
 export async function track(ctx: Context): Promise<Row[]> {
-  const service = await startService(PORT, scenarioFile(SCENARIO, 'track'));
+  const service = await startService(PORTS.track, scenarioFile(SCENARIO, 'track'));
   const browser = await launch();
   try {
     const link = async (id: string) => {

@@ -11,12 +11,9 @@ import { BROTLI_OPTIONS } from '../../server/src/feed/encoding.ts';
 import { makeCertificate } from '../../server/test/certificate.ts';
 import type { Context } from '../lib/context.ts';
 import { makeScenario, riderKey } from '../lib/scenario.ts';
-import { scenarioFile, startService, tempDir } from '../lib/service.ts';
+import { PORTS, scenarioFile, startService, tempDir } from '../lib/service.ts';
 import { median, type Row } from '../lib/table.ts';
 import { browserHeaders } from './service.ts';
-
-/** This figure's own port (the other figures' services use 8261–8263). */
-const PORT = 8265;
 
 const POLLS_PER_HOUR = 3600 / 4;
 const LOCATION_POSTS_PER_HOUR = 3600 / 5;
@@ -188,7 +185,7 @@ export async function wireFloor(ctx: Context): Promise<Row[]> {
   const keyFile = join(dir, 'key.pem');
   writeFileSync(certFile, certificate.cert);
   writeFileSync(keyFile, certificate.key, { mode: 0o600 });
-  const service = await startService(PORT, scenarioFile(makeScenario([20]), 'wire-floor'), {
+  const service = await startService(PORTS.wireFloor, scenarioFile(makeScenario([20]), 'wire-floor'), {
     tls: { certFile, keyFile, cert: certificate.cert },
   });
   const hours: Hour[] = [];

@@ -12,8 +12,20 @@ export const ROOT = new URL('../..', import.meta.url).pathname;
 export const OPS_KEY = 'bench-ops-key';
 export const APP_DIR = 'dist-bench';
 
-/** Ports of the benchmarks: the app's service, the capacity service, spares. */
-export const PORTS = { app: 8261, capacity: 8262, wire: 8263 } as const;
+/**
+ * Ports of the benchmarks, from `KELO_BENCH_PORT_BASE` (8261 unless set, so two checkouts can
+ * run the bench side by side): the app's service, the capacity service, the wire's, the mixed
+ * load's, the wire floor's and the tracking page's.
+ */
+const BASE = Number(process.env.KELO_BENCH_PORT_BASE ?? 8261);
+export const PORTS = {
+  app: BASE,
+  capacity: BASE + 1,
+  wire: BASE + 2,
+  mixed: BASE + 3,
+  wireFloor: BASE + 4,
+  track: BASE + 10,
+} as const;
 
 export function baseOf(port: number): string {
   return `http://127.0.0.1:${port}`;
