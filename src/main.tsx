@@ -1,11 +1,12 @@
-// First, so the feed is on its way before the rest of the app's code is evaluated.
+// First of all, so the feed is on its way before the rest of the app's code is evaluated.
+// eslint-disable-next-line import-x/order -- before every other import, on purpose
+import { firstFeed } from './firstFeed';
 import { Capacitor } from '@capacitor/core';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api/Api';
 import { appVersion, config, plainFeed } from './config';
-import { firstFeed } from './firstFeed';
 import { ErrorBoundary } from './frame/ErrorBoundary';
-import { FleetApp } from './frame/FleetApp';
 import { KeloApp } from './frame/KeloApp';
 import { startLanguage } from './frame/language';
 import { noticeListener } from './frame/notices';
@@ -15,11 +16,7 @@ import { AppState } from './state/AppState';
 import { DeviceReporter } from './state/deviceReport';
 import { Enrolment, fleetClient } from './state/enrolment';
 import { ErrorReporter } from './state/errorReport';
-import { setupIonicReact } from './ui/ionic/setupIonicReact';
 import './ui/styles';
-
-// The toolkit is bound to the platform before any phone service is used.
-setupIonicReact({ mode: 'md' });
 
 const platform = createPlatform();
 const restart = () => window.location.reload();
@@ -62,18 +59,43 @@ if (errors !== null) {
   window.addEventListener('unhandledrejection', (event) => errors.report(event.reason));
 }
 
-const app =
-  config.apiKey === null ? (
-    <FleetApp
-      enrolment={enrolment}
-      scanner={Capacitor.isNativePlatform() ? platform.scanner : null}
-      open={(key) => openApp(key, reportPhone)}
-    />
-  ) : (
-    <KeloApp state={openApp(config.apiKey, null)} />
-  );
+/**
+ * Resolves when the first feed has been applied (or has failed), or after `limit` ms: the first
+ * drawing then shows the tasks themselves rather than a spinner drawn once and then replaced.
+ */
+function firstFeedApplied(state: AppState, limit: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => state.feed.loaded || state.feed.error !== null;
+    if (done()) return resolve();
+    const timer = setTimeout(finish, limit);
+    const stop = state.addListener(() => done() && finish());
+    function finish() {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    }
+  });
+}
+
+/** The app for this build: the rider's, or a fleet build's sign-in first (its code loaded only there). */
+async function startApp(): Promise<ReactNode> {
+  if (config.apiKey === null) {
+    const { FleetApp } = await import('./frame/FleetApp');
+    return (
+      <FleetApp
+        enrolment={enrolment}
+        scanner={Capacitor.isNativePlatform() ? platform.scanner : null}
+        open={(key) => openApp(key, reportPhone)}
+      />
+    );
+  }
+  const state = openApp(config.apiKey, null);
+  await firstFeedApplied(state, 1500);
+  return <KeloApp state={state} />;
+}
+
 // The app is drawn once its language is in place (English loads nothing).
-void startLanguage(platform.language).then(() =>
+void Promise.all([startApp(), startLanguage(platform.language)]).then(([app]) =>
   createRoot(document.getElementById('root')!).render(
     <ErrorBoundary onError={(error) => errors?.report(error)} onRestart={restart}>
       {app}

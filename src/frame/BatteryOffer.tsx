@@ -1,9 +1,9 @@
 import { batteryChargingOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { t } from '../i18n/i18n';
 import { useAppState, useAppStateObject } from '../state/useAppState';
 import { Icon } from '../ui/Icon';
-import { IonButton } from '../ui/ionic/IonButton';
+import { IonButton } from '../ui/ionicLater';
 
 /** Set once the rider was asked, so the request comes once per install. */
 const ASKED_NOTE = 'kelo.batteryAsked';
@@ -32,14 +32,17 @@ export function BatteryOffer() {
     setShown(false);
     void power.requestExemption().catch(() => undefined);
   };
+  // Shown once its button's code is there (loaded with the rest of Ionic after the first drawing).
   return (
-    <div className="kelo-disclosure" role="dialog" aria-modal="true" aria-labelledby="kelo-battery-title">
-      <Icon icon={batteryChargingOutline} className="kelo-disclosure-icon" />
-      <h1 id="kelo-battery-title">{t('battery.title')}</h1>
-      <p>{t('battery.body')}</p>
-      <IonButton expand="block" onClick={proceed}>
-        {t('frame.disclosure.continue')}
-      </IonButton>
-    </div>
+    <Suspense fallback={null}>
+      <div className="kelo-disclosure" role="dialog" aria-modal="true" aria-labelledby="kelo-battery-title">
+        <Icon icon={batteryChargingOutline} className="kelo-disclosure-icon" />
+        <h1 id="kelo-battery-title">{t('battery.title')}</h1>
+        <p>{t('battery.body')}</p>
+        <IonButton expand="block" onClick={proceed}>
+          {t('frame.disclosure.continue')}
+        </IonButton>
+      </div>
+    </Suspense>
   );
 }

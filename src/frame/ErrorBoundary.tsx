@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { t, translated } from '../i18n/i18n';
-import { IonButton } from '../ui/ionic/IonButton';
+import { defineIonButton } from '../ui/ionicLater';
 
 export const CRASH_TEXT = 'Something went wrong. The app will start again.';
 
@@ -21,6 +21,9 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // Ionic's button, defined here when the failure came before Ionic had loaded; when its code
+    // cannot load either (no network), its text still shows and still starts the app again.
+    defineIonButton();
     const stack = info.componentStack;
     this.props.onError(
       error instanceof Error && stack
@@ -34,9 +37,9 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
     return (
       <main className="kelo-crash" role="alert">
         <p>{translated(CRASH_TEXT)}</p>
-        <IonButton expand="block" onClick={this.props.onRestart}>
+        <ion-button expand="block" onClick={this.props.onRestart}>
           {t('crash.restart')}
-        </IonButton>
+        </ion-button>
       </main>
     );
   }

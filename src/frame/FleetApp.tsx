@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import type { Scanner } from '../platform/types';
 import type { AppState } from '../state/AppState';
 import { SIGNED_OUT_TEXT, type Enrolment } from '../state/enrolment';
-import { IonApp } from '../ui/ionic/IonApp';
+import { IonApp } from '../ui/ionicLater';
 import { applyTheme } from '../ui/theme';
 import { EnrolScreen } from './EnrolScreen';
 import { APP_TITLE, KeloApp } from './KeloApp';

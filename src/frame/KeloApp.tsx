@@ -3,7 +3,7 @@ import { useLanguage } from '../i18n/i18n';
 import { ConnectionLine } from '../pieces/ConnectionLine';
 import type { AppState } from '../state/AppState';
 import { AppStateContext } from '../state/useAppState';
-import { IonApp } from '../ui/ionic/IonApp';
+import { IonApp } from '../ui/ionicLater';
 import { MessageHost } from '../ui/messages';
 import { NavigatorHost, type Navigator } from '../ui/navigator';
 import { applyTheme } from '../ui/theme';

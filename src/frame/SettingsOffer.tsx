@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { t, translated } from '../i18n/i18n';
 import { useAppStateObject } from '../state/useAppState';
-import { IonButton } from '../ui/ionic/IonButton';
+import { IonButton } from '../ui/ionicLater';
 
 /**
  * The offer of the phone's settings page of the app, when a permission was refused for good
@@ -25,17 +25,25 @@ export function SettingsOffer() {
     close();
     void settings.open().catch(() => undefined);
   };
+  // Shown once its button's code is there (loaded with the rest of Ionic after the first drawing).
   return (
-    <div className="kelo-dialog-scrim">
-      <div className="kelo-dialog" role="alertdialog" aria-modal="true" aria-labelledby="kelo-settings-offer">
-        <p id="kelo-settings-offer">{translated(reason)}</p>
-        <div className="kelo-dialog-actions">
-          <IonButton fill="clear" onClick={close}>
-            {t('frame.settings.notNow')}
-          </IonButton>
-          <IonButton onClick={open}>{t('frame.settings.open')}</IonButton>
+    <Suspense fallback={null}>
+      <div className="kelo-dialog-scrim">
+        <div
+          className="kelo-dialog"
+          role="alertdialog"
+          aria-modal="true"
+          aria-labelledby="kelo-settings-offer"
+        >
+          <p id="kelo-settings-offer">{translated(reason)}</p>
+          <div className="kelo-dialog-actions">
+            <IonButton fill="clear" onClick={close}>
+              {t('frame.settings.notNow')}
+            </IonButton>
+            <IonButton onClick={open}>{t('frame.settings.open')}</IonButton>
+          </div>
         </div>
       </div>
-    </div>
+    </Suspense>
   );
 }

@@ -1,11 +1,9 @@
 import { personOutline, receiptOutline } from 'ionicons/icons';
-import { useState, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import type { MessageKey } from '../i18n/en';
 import { t } from '../i18n/i18n';
-import { PickupOrdersScreen } from '../new_order/PickupOrdersScreen';
-import { CollectionsScreen } from '../screens/CollectionsScreen';
-import { ProfileScreen } from '../screens/ProfileScreen';
 import { TasksScreen } from '../screens/TasksScreen';
+import { useFirstPaintDone } from '../ui/firstPaint';
 import { Icon } from '../ui/Icon';
 import { addSquareOutline, checklistOutline } from '../ui/icons';
 import '../ui/ripple.css';
@@ -16,13 +14,37 @@ interface Tab {
   readonly label: MessageKey;
   readonly icon: string;
   readonly Screen: ComponentType;
+  /** Drawn, and its code loaded, only once the first drawing is on screen. */
+  readonly later?: true;
 }
+
+const PickupOrdersScreen = lazy(() =>
+  import('../new_order/PickupOrdersScreen').then((module) => ({ default: module.PickupOrdersScreen })),
+);
+const CollectionsScreen = lazy(() =>
+  import('../screens/CollectionsScreen').then((module) => ({ default: module.CollectionsScreen })),
+);
+const ProfileScreen = lazy(() =>
+  import('../screens/ProfileScreen').then((module) => ({ default: module.ProfileScreen })),
+);
 
 const TABS: readonly Tab[] = [
   { id: 'tasks', label: 'frame.tab.tasks', icon: checklistOutline, Screen: TasksScreen },
-  { id: 'pickup-order', label: 'frame.tab.pickupOrder', icon: addSquareOutline, Screen: PickupOrdersScreen },
-  { id: 'collections', label: 'frame.tab.collections', icon: receiptOutline, Screen: CollectionsScreen },
-  { id: 'profile', label: 'frame.tab.profile', icon: personOutline, Screen: ProfileScreen },
+  {
+    id: 'pickup-order',
+    label: 'frame.tab.pickupOrder',
+    icon: addSquareOutline,
+    Screen: PickupOrdersScreen,
+    later: true,
+  },
+  {
+    id: 'collections',
+    label: 'frame.tab.collections',
+    icon: receiptOutline,
+    Screen: CollectionsScreen,
+    later: true,
+  },
+  { id: 'profile', label: 'frame.tab.profile', icon: personOutline, Screen: ProfileScreen, later: true },
 ];
 
 // The tab shown last, so that a change of language, which draws the app anew, stays on it.
@@ -31,14 +53,17 @@ let lastSelected = 0;
 /**
  * The bottom screen of the stack: four tabs and the navigation bar. Every tab is built once
  * and stays alive while hidden (still drawn again on every notification, keeping its own
- * values and its scroll position); only the selected one is visible and reachable.
+ * values and its scroll position); only the selected one is visible and reachable. The first
+ * drawing holds the Tasks tab alone: the other three (and the Ionic they draw with) are loaded
+ * once it is on screen.
  */
 export function Shell() {
   const [selected, setSelected] = useState(lastSelected);
+  const painted = useFirstPaintDone();
   return (
     <div className="kelo-shell">
       <div className="kelo-tab-panes">
-        {TABS.map(({ id, Screen }, index) => (
+        {TABS.map(({ id, Screen, later }, index) => (
           <div
             key={id}
             id={`tab-panel-${id}`}
@@ -47,7 +72,12 @@ export function Shell() {
             className={index === selected ? 'kelo-tab-pane' : 'kelo-tab-pane kelo-tab-hidden'}
             inert={index !== selected}
           >
-            <Screen />
+            {(later === undefined || painted) && (
+              // Each tab is drawn as soon as its own code is there.
+              <Suspense fallback={null}>
+                <Screen />
+              </Suspense>
+            )}
           </div>
         ))}
       </div>

@@ -21,7 +21,7 @@ function Page({ route }: { route: Route }) {
   );
 }
 
-async function drawStack() {
+async function drawStack(early?: (navigator: Navigator) => void) {
   const backKey = new FakeBackKey();
   let navigator: Navigator | null = null;
   const screen = await render(
@@ -34,7 +34,10 @@ async function drawStack() {
         )}
         renderRoute={(route) => <Page route={route} />}
         backKey={backKey}
-        onReady={(ready) => (navigator = ready)}
+        onReady={(ready) => {
+          navigator = ready;
+          early?.(ready);
+        }}
       />
     </IonApp>,
   );
@@ -47,6 +50,27 @@ async function drawStack() {
 }
 
 const detail = (id: string): Route => ({ screen: 'taskDetail', id });
+
+// First in the file: its page has drawn nothing yet, so the stack's Ionic part is not there.
+describe('moves made before the stack has loaded', () => {
+  it('are kept and done in their order once it has', async () => {
+    let navAtFirst: Element | null | undefined;
+    const { nav, stack } = await drawStack((early) => {
+      // In the first drawing's own effects: the earliest a move can come.
+      navAtFirst = document.querySelector('ion-nav');
+      void early.push(detail('a'));
+      void early.push(detail('b'));
+      void early.pop();
+      void early.replace(detail('c'));
+      void early.push(detail('d'));
+    });
+    expect(navAtFirst).toBeNull();
+    await expect.poll(stack).toEqual(['Tabs', 'taskDetail c', 'taskDetail d']);
+    expect(nav.routes()).toEqual([detail('c'), detail('d')]);
+    await nav.pop();
+    await expect.poll(stack).toEqual(['Tabs', 'taskDetail c']);
+  });
+});
 
 describe('the screen stack', () => {
   it.each<[string, (nav: Navigator) => Promise<void>, string[]]>([

@@ -1,5 +1,7 @@
 import {
   createContext,
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -10,8 +12,11 @@ import {
   type ReactNode,
 } from 'react';
 import type { BackKey } from '../platform/types';
-import { IonNav } from './ionic/IonNav';
+import { useFirstPaintDone } from './firstPaint';
 import './navigator.css';
+
+// Ionic's stack comes after the first screen is on screen: the first screen needs none of it.
+const IonNav = lazy(() => import('./ionic/IonNav').then((module) => ({ default: module.IonNav })));
 
 /** Every screen that can be pushed over the tabs, by name. */
 export type Route =
@@ -88,10 +93,17 @@ const placeholder = () => null;
  * first drawing; IonNav lies above it and moves the pushed screens, over an empty first page of
  * its own that lets every touch through to the first screen. Ionic keeps the views; this keeps
  * the matching list of entries so every move knows the stack as it will be once the moves
- * queued before it have run.
+ * queued before it have run. IonNav's code is loaded once the first screen has been painted;
+ * moves made before IonNav is ready wait for it and then run in their order.
  */
 export function NavigatorHost({ root, renderRoute, backKey, onReady, onCovered }: NavigatorHostProps) {
   const navElement = useRef<HTMLIonNavElement | null>(null);
+  const [navReady] = useState(() => {
+    let resolve!: () => void;
+    const ready = new Promise<void>((done) => (resolve = done));
+    return { ready, resolve };
+  });
+  const painted = useFirstPaintDone();
   const entries = useRef<Entry[]>([{ key: ROOT_KEY, route: null }]);
   const backHandlers = useRef(new Map<number, () => void>());
   const queue = useRef<Promise<void>>(Promise.resolve());
@@ -131,6 +143,7 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady, onCovered }
       allowed: (origin: number | undefined) => boolean = onTop,
     ): Promise<void> => {
       const run = queue.current.then(async () => {
+        await navReady.ready;
         const nav = navElement.current;
         if (nav && allowed(origin)) await move(nav);
       });
@@ -212,7 +225,7 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady, onCovered }
       else backHandlers.current.delete(key);
     };
     return { navigator, forScreen, setBackHandler };
-  }, [backKey]);
+  }, [backKey, navReady]);
 
   useEffect(() => backKey.listen(() => value.navigator.back()), [backKey, value]);
   useEffect(() => {
@@ -227,7 +240,19 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady, onCovered }
       <div className={covered ? 'ion-page ion-page-hidden' : 'ion-page'} aria-hidden={covered || undefined}>
         <ScreenKeyContext.Provider value={ROOT_KEY}>{firstScreen}</ScreenKeyContext.Provider>
       </div>
-      <IonNav ref={navElement} root={placeholder} swipeGesture={false} className="ui-stack" />
+      {painted && (
+        <Suspense fallback={null}>
+          <IonNav
+            ref={navElement}
+            root={placeholder}
+            swipeGesture={false}
+            className="ui-stack"
+            // Its first change puts its first (empty) page in place: a move before that would
+            // be undone by it.
+            onIonNavDidChange={navReady.resolve}
+          />
+        </Suspense>
+      )}
     </NavigatorContext.Provider>
   );
 }

@@ -1,3 +1,5 @@
+// First: Ionic is set up before its element is defined.
+import './setup';
 import type { Components } from '@ionic/core/components';
 import { IonButtons as IonButtonsElement, defineCustomElement } from '@ionic/core/components/ion-buttons.js';
 import { createComponent, type StencilReactComponent } from '@stencil/react-output-target/runtime';

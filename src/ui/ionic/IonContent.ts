@@ -1,3 +1,5 @@
+// First: Ionic is set up before its element is defined.
+import './setup';
 import type { IonContentCustomEvent, ScrollBaseDetail, ScrollDetail } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import { IonContent as IonContentElement, defineCustomElement } from '@ionic/core/components/ion-content.js';

@@ -1,3 +1,5 @@
+// First: Ionic is set up before its element is defined.
+import './setup';
 import type { InputChangeEventDetail, InputInputEventDetail, IonInputCustomEvent } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import { IonInput as IonInputElement, defineCustomElement } from '@ionic/core/components/ion-input.js';

@@ -1,3 +1,5 @@
+// First: Ionic is set up before its element is defined.
+import './setup';
 import type { Components } from '@ionic/core/components';
 import { IonList as IonListElement, defineCustomElement } from '@ionic/core/components/ion-list.js';
 import { createComponent, type StencilReactComponent } from '@stencil/react-output-target/runtime';

@@ -1,3 +1,5 @@
+// First: Ionic is set up before its element is defined.
+import './setup';
 import type { FrameworkDelegate, IonNavCustomEvent, NavComponentWithProps } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import { IonNav as IonNavElement, defineCustomElement } from '@ionic/core/components/ion-nav.js';
@@ -57,6 +59,7 @@ export interface IonNavProps extends Partial<Omit<Components.IonNav, 'root' | 'd
   /** The first page: a function drawing it. */
   readonly root?: View;
   readonly className?: string;
+  readonly onIonNavDidChange?: () => void;
   readonly children?: never;
 }
 

@@ -1,3 +1,5 @@
+// First: Ionic is set up before its element is defined.
+import './setup';
 import type { IonRadioCustomEvent } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import { IonRadio as IonRadioElement, defineCustomElement } from '@ionic/core/components/ion-radio.js';

@@ -1,3 +1,5 @@
+// First: Ionic is set up before its element is defined.
+import './setup';
 import type { IonRefresherCustomEvent, RefresherEventDetail, RefresherPullEndEventDetail } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import {

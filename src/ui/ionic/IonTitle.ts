@@ -1,3 +1,5 @@
+// First: Ionic is set up before its element is defined.
+import './setup';
 import type { Components } from '@ionic/core/components';
 import { IonTitle as IonTitleElement, defineCustomElement } from '@ionic/core/components/ion-title.js';
 import { createComponent, type StencilReactComponent } from '@stencil/react-output-target/runtime';
