@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { tsImport } from 'tsx/esm/api';
 import { defineConfig } from 'vite';
 import packageJson from './package.json' with { type: 'json' };
+import { firstPaintPlugin } from './scripts/firstPaint.ts';
 import { pagePolicyPlugin } from './scripts/pagePolicy.ts';
 import { resolveSettings } from './src/config.ts';
 
@@ -21,7 +22,7 @@ export default defineConfig(({ mode }) => {
   const settings = resolveSettings(process.env, mode === 'production');
   const android = process.env.KELO_TARGET === 'android';
   return {
-    plugins: [react(), pagePolicyPlugin(settings)],
+    plugins: [react(), pagePolicyPlugin(settings), firstPaintPlugin(themeVariables)],
     define: {
       __KELO_SETTINGS__: JSON.stringify(settings),
       __KELO_THEME__: JSON.stringify(themeVariables),
