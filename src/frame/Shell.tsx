@@ -3,7 +3,7 @@ import { lazy, Suspense, useState, type ComponentType } from 'react';
 import type { MessageKey } from '../i18n/en';
 import { t } from '../i18n/i18n';
 import { TasksScreen } from '../screens/TasksScreen';
-import { useFirstPaintDone } from '../ui/firstPaint';
+import { useAfterFirstPaint } from '../ui/firstPaint';
 import { Icon } from '../ui/Icon';
 import { addSquareOutline, checklistOutline } from '../ui/icons';
 import '../ui/ripple.css';
@@ -14,8 +14,8 @@ interface Tab {
   readonly label: MessageKey;
   readonly icon: string;
   readonly Screen: ComponentType;
-  /** Drawn, and its code loaded, only once the first drawing is on screen. */
-  readonly later?: true;
+  /** Drawn, and its code loaded, only once the first drawing is on screen: the nth of them at the nth idle moment after it. */
+  readonly later?: number;
 }
 
 const PickupOrdersScreen = lazy(() =>
@@ -35,16 +35,16 @@ const TABS: readonly Tab[] = [
     label: 'frame.tab.pickupOrder',
     icon: addSquareOutline,
     Screen: PickupOrdersScreen,
-    later: true,
+    later: 1,
   },
   {
     id: 'collections',
     label: 'frame.tab.collections',
     icon: receiptOutline,
     Screen: CollectionsScreen,
-    later: true,
+    later: 2,
   },
-  { id: 'profile', label: 'frame.tab.profile', icon: personOutline, Screen: ProfileScreen, later: true },
+  { id: 'profile', label: 'frame.tab.profile', icon: personOutline, Screen: ProfileScreen, later: 3 },
 ];
 
 // The tab shown last, so that a change of language, which draws the app anew, stays on it.
@@ -55,11 +55,11 @@ let lastSelected = 0;
  * and stays alive while hidden (still drawn again on every notification, keeping its own
  * values and its scroll position); only the selected one is visible and reachable. The first
  * drawing holds the Tasks tab alone: the other three (and the Ionic they draw with) are loaded
- * once it is on screen.
+ * once it is on screen, one at each idle moment, so none makes a long task of the others.
  */
 export function Shell() {
   const [selected, setSelected] = useState(lastSelected);
-  const painted = useFirstPaintDone();
+  const laterShown = useAfterFirstPaint(3);
   return (
     <div className="kelo-shell">
       <div className="kelo-tab-panes">
@@ -72,7 +72,7 @@ export function Shell() {
             className={index === selected ? 'kelo-tab-pane' : 'kelo-tab-pane kelo-tab-hidden'}
             inert={index !== selected}
           >
-            {(later === undefined || painted) && (
+            {(later === undefined || later <= laterShown) && (
               // Each tab is drawn as soon as its own code is there.
               <Suspense fallback={null}>
                 <Screen />

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { whenIdle } from '../ui/firstPaint';
 import type { Route } from '../ui/navigator';
 
 /** What the screen of a route is given: the route without its name. */
@@ -52,7 +53,7 @@ export function preloadScreens(): void {
     if (name === undefined) return;
     void load(name).then(idle, idle);
   };
-  const idle = () => (window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1)))(next);
+  const idle = () => whenIdle(next);
   idle();
 }
 

@@ -19,20 +19,30 @@ export function afterFirstPaint(): Promise<void> {
   return waiting;
 }
 
+/** Runs `work` when the main thread has nothing else to do. */
+export function whenIdle(work: () => void): void {
+  (window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1)))(() => work());
+}
+
 /**
- * False in the first drawing, true from the one after it was painted (and at once in anything
- * drawn later, such as the frame drawn anew in another language): the parts of a screen that are
- * not needed for its first look are drawn, and their code loaded, only then.
+ * How many of `count` later parts of a screen may be drawn: none in the first drawing, then one
+ * more at each idle moment once it is on screen, so each part's code and first drawing is a
+ * task of its own; all of them at once in anything drawn after that (such as the frame drawn
+ * anew in another language). `count` 1 is "is the first drawing on screen?".
  */
-export function useFirstPaintDone(): boolean {
-  const [done, setDone] = useState(painted);
+export function useAfterFirstPaint(count = 1): number {
+  const [steps, setSteps] = useState(painted ? count : 0);
   useEffect(() => {
-    if (done) return;
+    if (steps >= count) return;
     let shown = true;
-    void afterFirstPaint().then(() => shown && setDone(true));
+    const step = () => {
+      if (shown) setSteps((done) => done + 1);
+    };
+    if (steps === 0) void afterFirstPaint().then(() => whenIdle(step));
+    else whenIdle(step);
     return () => {
       shown = false;
     };
-  }, [done]);
-  return done;
+  }, [steps, count]);
+  return steps;
 }
