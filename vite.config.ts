@@ -22,7 +22,11 @@ export default defineConfig(({ mode }) => {
   const settings = resolveSettings(process.env, mode === 'production');
   const android = process.env.KELO_TARGET === 'android';
   return {
-    plugins: [react(), pagePolicyPlugin(settings), firstPaintPlugin(themeVariables)],
+    plugins: [
+      react(),
+      pagePolicyPlugin(settings),
+      firstPaintPlugin(themeVariables, settings.apiKey === null),
+    ],
     define: {
       __KELO_SETTINGS__: JSON.stringify(settings),
       __KELO_THEME__: JSON.stringify(themeVariables),
