@@ -11,6 +11,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { longTasks, memory, refresh, start } from './figures/app.ts';
+import { board } from './figures/board.ts';
 import { lighthouseFigure } from './figures/lighthouse.ts';
 import { mixed } from './figures/mixed.ts';
 import { capacity, wire } from './figures/service.ts';
@@ -44,6 +45,7 @@ const figures: Figure[] = [
   { name: 'mixed', needsApp: false, defaultRuns: 3, run: mixed },
   { name: 'wire-floor', needsApp: false, defaultRuns: 1, run: wireFloor },
   { name: 'track', needsApp: false, defaultRuns: 3, run: track },
+  { name: 'board', needsApp: true, defaultRuns: 7, run: board },
   { name: 'lighthouse', needsApp: true, defaultRuns: 3, run: lighthouseFigure },
 ];
 

@@ -15,7 +15,7 @@ export const APP_DIR = 'dist-bench';
 /**
  * Ports of the benchmarks, from `KELO_BENCH_PORT_BASE` (8261 unless set, so two checkouts can
  * run the bench side by side): the app's service, the capacity service, the wire's, the mixed
- * load's, the wire floor's and the tracking page's.
+ * load's, the wire floor's, the tracking page's, the console board's and the photo upload's.
  */
 const BASE = Number(process.env.KELO_BENCH_PORT_BASE ?? 8261);
 export const PORTS = {
@@ -25,6 +25,8 @@ export const PORTS = {
   mixed: BASE + 3,
   wireFloor: BASE + 4,
   track: BASE + 10,
+  board: BASE + 11,
+  photo: BASE + 12,
 } as const;
 
 export function baseOf(port: number): string {
