@@ -14,6 +14,7 @@ import { longTasks, memory, refresh, start } from './figures/app.ts';
 import { board } from './figures/board.ts';
 import { lighthouseFigure } from './figures/lighthouse.ts';
 import { mixed } from './figures/mixed.ts';
+import { photo } from './figures/photo.ts';
 import { capacity, wire } from './figures/service.ts';
 import { track } from './figures/track.ts';
 import { wireFloor } from './figures/wireFloor.ts';
@@ -46,6 +47,7 @@ const figures: Figure[] = [
   { name: 'wire-floor', needsApp: false, defaultRuns: 1, run: wireFloor },
   { name: 'track', needsApp: false, defaultRuns: 3, run: track },
   { name: 'board', needsApp: true, defaultRuns: 7, run: board },
+  { name: 'photo', needsApp: true, defaultRuns: 5, run: photo },
   { name: 'lighthouse', needsApp: true, defaultRuns: 3, run: lighthouseFigure },
 ];
 
