@@ -25,8 +25,8 @@ export const PORTS = {
   mixed: BASE + 3,
   wireFloor: BASE + 4,
   track: BASE + 10,
-  board: BASE + 11,
-  photo: BASE + 12,
+  board: BASE + 15,
+  photo: BASE + 16,
 } as const;
 
 export function baseOf(port: number): string {
