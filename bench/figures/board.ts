@@ -32,6 +32,7 @@ function ridersMoving(text: string): (poll: number) => string {
 }
 
 export async function board(ctx: Context): Promise<Row[]> {
+  // The end-to-end tests' scenario is the service's own format, typed more loosely there.
   const service = await startService(PORTS.board, scenarioFile(bigBoard() as never, 'board'), { app: true });
   const browser = await launch();
   const drawn = new Map<string, number[]>();

@@ -45,6 +45,7 @@ const PICKUP = scenario({
 });
 
 export async function photo(ctx: Context): Promise<Row[]> {
+  // The end-to-end tests' scenario is the service's own format, typed more loosely there.
   const service = await startService(PORTS.photo, scenarioFile(PICKUP as never, 'photo'), { app: true });
   const browser = await launch();
   const counts: number[] = [];
