@@ -52,6 +52,9 @@ export async function photo(ctx: Context): Promise<Row[]> {
   const longest: number[] = [];
   const spans: number[] = [];
   let sent = 0;
+  // Long tasks of all runs, before "Confirm pickup" (the picture made ready) and after it.
+  let beforeConfirm = 0;
+  let afterConfirm = 0;
   let taken = 0;
   try {
     const jpeg = await cameraJpeg();
@@ -89,6 +92,7 @@ export async function photo(ctx: Context): Promise<Row[]> {
         (response) =>
           response.url().endsWith('/v1/tasks/t1/photos') && response.request().method() === 'POST',
       );
+      const confirmed = await page.evaluate(() => performance.now());
       await button('Confirm pickup · 5 pcs').click();
       const response = await uploaded;
       if (response.status() !== 201) throw new Error(`the upload was refused: ${response.status()}`);
@@ -107,6 +111,8 @@ export async function photo(ctx: Context): Promise<Row[]> {
         counts.push(inside.length);
         longest.push(Math.max(0, ...inside.map((longTask) => longTask.duration)));
         spans.push(to - from);
+        beforeConfirm += inside.filter((longTask) => longTask.start < confirmed).length;
+        afterConfirm += inside.filter((longTask) => longTask.start >= confirmed).length;
       }
       await context.close();
     }
@@ -125,7 +131,9 @@ export async function photo(ctx: Context): Promise<Row[]> {
       note:
         `a ${WIDTH}×${HEIGHT} camera JPEG (${(taken / 1024 / 1024).toFixed(1)} MB) on the pickup screen, then "Confirm pickup"; longest task ` +
         `${median(longest).toFixed(0)} ms, ${(median(spans) / 1000).toFixed(1)} s from the shot to the upload ` +
-        `done (medians of runs), ${(sent / 1024).toFixed(0)} KB sent`,
+        `done (medians of runs), ${(sent / 1024).toFixed(0)} KB sent; of all runs' long tasks ` +
+        `${beforeConfirm} came before "Confirm pickup" (the picture), ${afterConfirm} after it (the ` +
+        'completion, the result screen, the upload)',
     },
   ];
 }
