@@ -76,6 +76,24 @@ describe('browser camera', () => {
     expect([drawn.width, drawn.height]).toEqual([1600, 1200]);
   });
 
+  it('keeps the picture as it came when no worker can start to draw it', async () => {
+    // As a page whose policy refuses workers would: the constructor throws.
+    const real = window.Worker;
+    window.Worker = class {
+      constructor() {
+        throw new DOMException('Refused to create a worker', 'SecurityError');
+      }
+    } as unknown as typeof Worker;
+    try {
+      const png = await picture(2400, 1200, 'image/png');
+      const taken = new BrowserCamera().takePicture();
+      pick(png);
+      expect(await taken).toBe(png);
+    } finally {
+      window.Worker = real;
+    }
+  });
+
   it('keeps a picture the browser cannot draw as it came', async () => {
     const odd = new File([new Uint8Array([1, 2, 3])], 'bag.heic', { type: 'image/heic' });
     const taken = new BrowserCamera().takePicture();

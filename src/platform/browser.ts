@@ -178,15 +178,22 @@ export class BrowserCamera implements Camera {
   }
 }
 
-/** The picture drawn again as a JPEG of the bounded size, in a worker of its own (see there). */
-function boundedJpeg(picture: Blob): Promise<Blob | null> {
+/**
+ * The picture drawn again as a JPEG of the bounded size, in a worker of its own (see there).
+ * Rejects when no worker can start or the picture cannot be drawn.
+ */
+async function boundedJpeg(picture: Blob): Promise<Blob | null> {
   const worker = new Worker(new URL('./boundedJpeg.worker.ts', import.meta.url), { type: 'module' });
-  return new Promise<Blob | null>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<Blob | null>) => resolve(event.data);
-    worker.onerror = (event) => reject(new Error(event.message || 'The picture could not be drawn'));
-    const job: BoundedJpegJob = { picture, longest: PHOTO_LONGEST_SIDE_PX, quality: PHOTO_QUALITY / 100 };
-    worker.postMessage(job);
-  }).finally(() => worker.terminate());
+  try {
+    return await new Promise<Blob | null>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<Blob | null>) => resolve(event.data);
+      worker.onerror = (event) => reject(new Error(event.message || 'The picture could not be drawn'));
+      const job: BoundedJpegJob = { picture, longest: PHOTO_LONGEST_SIDE_PX, quality: PHOTO_QUALITY / 100 };
+      worker.postMessage(job);
+    });
+  } finally {
+    worker.terminate();
+  }
 }
 
 /** Telephone addresses go to the dialler, https addresses to a new browsing context. */
