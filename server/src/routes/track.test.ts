@@ -152,7 +152,7 @@ describe('the tracking page', () => {
     service.app.store.db.prepare("UPDATE orders SET tag = ? WHERE id = 'o-cod'").run(typed);
     const token = await tokenOf('o-cod');
     const page = await service.send({ method: 'GET', url: `/track/${token}`, remoteAddress: '10.0.0.2' });
-    const carried = /<main id="main" data-status="([^"]*)">/.exec(page.body.raw)?.[1];
+    const carried = /<main id="main" data-status="([^"]*)">/.exec(String(page.body.raw))?.[1];
     expect(carried).toBeDefined();
     expect(carried).not.toMatch(/[<>'"]/);
     const decoded = carried!.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
