@@ -14,18 +14,39 @@ import { SCENARIO, trackingLink } from './track.ts';
 /** The most a screen may take to be drawn, as a multiple of its floor page. */
 const RATIO_BUDGET = 2;
 
-/** Cold loads of `page` and `floor` in turn, after a first pair that warms the service. */
-async function pairs(runs: number, page: () => Promise<number>, floor: () => Promise<number>) {
-  const pageRuns: number[] = [];
+/**
+ * Cold loads of a screen and of its floor page in turn (each until `text` is drawn), after a
+ * first pair that warms the service: the screen's row with its ratio to the floor, and the
+ * floor's row.
+ */
+async function againstFloor(
+  ctx: Context,
+  screen: { figure: string; url: string; text: string },
+  floor: { figure: string; url: string; text: string; note?: string },
+): Promise<Row[]> {
+  const screenRuns: number[] = [];
   const floorRuns: number[] = [];
-  for (let run = -1; run < runs; run++) {
-    const drawn = await page();
-    const floorDrawn = await floor();
+  for (let run = -1; run < ctx.runs; run++) {
+    const drawn = (await coldStart(screen.url, screen.text)).drawn;
+    const floorDrawn = (await coldStart(floor.url, floor.text)).drawn;
     if (run < 0) continue;
-    pageRuns.push(drawn);
+    screenRuns.push(drawn);
     floorRuns.push(floorDrawn);
   }
-  return { pageRuns, floorRuns, ratio: median(pageRuns) / median(floorRuns) };
+  const ratio = median(screenRuns) / median(floorRuns);
+  return [
+    {
+      figure: screen.figure,
+      runs: screenRuns,
+      unit: 'ms',
+      digits: 0,
+      budget: `≤ ${RATIO_BUDGET}× floor`,
+      ratio: `${ratio.toFixed(2)}× floor`,
+      ok: ratio <= RATIO_BUDGET,
+      note: `until “${screen.text}” is drawn`,
+    },
+    { figure: floor.figure, runs: floorRuns, unit: 'ms', digits: 0, note: floor.note },
+  ];
 }
 
 /**
@@ -43,32 +64,20 @@ export async function enrol(ctx: Context): Promise<Row[]> {
   const app = await ctx.app();
   const fleet = await startService(PORTS.fleet, scenarioFile(makeScenario([1]), 'fleet'), { app: FLEET_DIR });
   try {
-    const name = firstTaskName(app.feed20);
-    // The screen's own words (its title is also the page's title, and may come from elsewhere).
-    const text = 'Ask the operations desk for a sign-in code.';
-    const { pageRuns, floorRuns, ratio } = await pairs(
-      ctx.runs,
-      async () => (await coldStart(`${fleet.base}/`, text)).drawn,
-      async () => (await coldStart(`${app.service.base}/bench-floor.html`, name)).drawn,
-    );
-    return [
+    return await againstFloor(
+      ctx,
       {
         figure: 'Start to the enrolment screen, fleet build, no key, 4× CPU',
-        runs: pageRuns,
-        unit: 'ms',
-        digits: 0,
-        budget: `≤ ${RATIO_BUDGET}× floor`,
-        ratio: `${ratio.toFixed(2)}× floor`,
-        ok: ratio <= RATIO_BUDGET,
-        note: `until “${text}” is drawn`,
+        url: `${fleet.base}/`,
+        // The screen's own words (its title is also the page's title).
+        text: 'Ask the operations desk for a sign-in code.',
       },
       {
         figure: 'Start to first task name, floor page, 4× CPU (beside the enrolment screen)',
-        runs: floorRuns,
-        unit: 'ms',
-        digits: 0,
+        url: `${app.service.base}/bench-floor.html`,
+        text: firstTaskName(app.feed20),
       },
-    ];
+    );
   } finally {
     await fleet.stop();
   }
@@ -106,32 +115,16 @@ export async function trackStart(ctx: Context): Promise<Row[]> {
     const link = await trackingLink(service.base, 'o1');
     const statusPath = `${new URL(link).pathname}/status`;
     const status = (await (await fetch(`${service.base}${statusPath}`)).json()) as { stage_text: string };
-    const text = status.stage_text;
-    const floorUrl = `${service.base}/track-floor.html?status=${encodeURIComponent(statusPath)}`;
-    const { pageRuns, floorRuns, ratio } = await pairs(
-      ctx.runs,
-      async () => (await coldStart(link, text)).drawn,
-      async () => (await coldStart(floorUrl, text)).drawn,
-    );
-    return [
-      {
-        figure: 'tracking page: start to its first status, 4× CPU',
-        runs: pageRuns,
-        unit: 'ms',
-        digits: 0,
-        budget: `≤ ${RATIO_BUDGET}× floor`,
-        ratio: `${ratio.toFixed(2)}× floor`,
-        ok: ratio <= RATIO_BUDGET,
-        note: `until “${text}” is drawn`,
-      },
+    return await againstFloor(
+      ctx,
+      { figure: 'tracking page: start to its first status, 4× CPU', url: link, text: status.stage_text },
       {
         figure: 'tracking page: its floor page, 4× CPU',
-        runs: floorRuns,
-        unit: 'ms',
-        digits: 0,
+        url: `${service.base}/track-floor.html?status=${encodeURIComponent(statusPath)}`,
+        text: status.stage_text,
         note: 'no framework: fetch the same status, write its stage',
       },
-    ];
+    );
   } finally {
     await service.stop();
   }
