@@ -7,6 +7,7 @@ import type { Enrolment } from '../state/enrolment';
 import { Icon } from '../ui/Icon';
 import { useShown } from '../ui/useShown';
 import { APP_TITLE } from './appTitle';
+import './column.css';
 import './enrol.css';
 
 export interface EnrolScreenProps {
