@@ -28,7 +28,12 @@ const I18N = new URL('../src/i18n/', import.meta.url);
 export function compileCatalog(catalog: Readonly<Record<string, string>>, language: string): Compiled {
   const compiled: Compiled = {};
   for (const [key, message] of Object.entries(catalog)) {
-    const ast = new IntlMessageFormat(message, language, undefined, { ignoreTag: true }).getAst();
+    let ast: Ast;
+    try {
+      ast = new IntlMessageFormat(message, language, undefined, { ignoreTag: true }).getAst();
+    } catch (error) {
+      throw new Error(`the ${language} text ${key} cannot be read: ${String(error)}`);
+    }
     const [first] = ast;
     if (ast.length === 0) compiled[key] = '';
     else if (ast.length === 1 && first!.type === 0) compiled[key] = first!.value;
@@ -74,7 +79,9 @@ export function messagesPlugin(): Plugin {
       if (language !== 'en' || pseudo) return `export default ${JSON.stringify(compiled)};`;
       // The app keeps the English texts as they are written too (to know a text a lower layer
       // wrote): the plain ones are taken from there, not written twice.
-      const parsed = Object.fromEntries(Object.entries(compiled).filter(([, message]) => typeof message !== 'string'));
+      const parsed = Object.fromEntries(
+        Object.entries(compiled).filter(([, message]) => typeof message !== 'string'),
+      );
       return `import { en } from ${JSON.stringify(file)};\nexport default { ...en, ...${JSON.stringify(parsed)} };`;
     },
   };
