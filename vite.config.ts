@@ -36,6 +36,7 @@ export default defineConfig(({ mode }) => {
       __KELO_SETTINGS__: JSON.stringify(settings),
       __KELO_THEME__: JSON.stringify(themeVariables),
       __KELO_VERSION__: JSON.stringify(packageJson.version),
+      __KELO_ANDROID__: JSON.stringify(android),
     },
     build: {
       outDir: process.env.KELO_OUT_DIR ?? (android ? 'dist-android' : 'dist'),
