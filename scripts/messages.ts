@@ -1,5 +1,5 @@
 import { statSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { IntlMessageFormat } from 'intl-messageformat';
 import { tsImport } from 'tsx/esm/api';
 import type { Plugin } from 'vite';
@@ -42,13 +42,10 @@ export function compileCatalog(catalog: Readonly<Record<string, string>>, langua
   return compiled;
 }
 
-/** One of the catalogs of src/i18n, read afresh when its file has changed. */
-async function source(name: string, file: string): Promise<Record<string, string>> {
-  const url = new URL(`${name}.ts`, I18N);
-  const module = (await tsImport(`${url.href}?v=${statSync(file).mtimeMs}`, import.meta.url)) as Record<
-    string,
-    Record<string, string>
-  >;
+/** The catalog `name` of a file of src/i18n, read afresh when the file has changed. */
+async function written(file: string, name: string): Promise<Record<string, string>> {
+  const url = `${pathToFileURL(file).href}?v=${statSync(file).mtimeMs}`;
+  const module = (await tsImport(url, import.meta.url)) as Record<string, Record<string, string>>;
   return module[name]!;
 }
 
@@ -67,10 +64,11 @@ export function messagesPlugin(): Plugin {
       const language = id.slice(PREFIX.length + 1);
       const file = fileURLToPath(new URL(`${language}.ts`, I18N));
       this.addWatchFile(file);
-      let catalog = await source(language, file);
+      let catalog = await written(file, language);
       if (language === 'en' && pseudo) {
+        const pseudoModule = new URL('pseudo.ts', I18N).href;
         const { pseudoCatalog } = (await tsImport(
-          new URL('pseudo.ts', I18N).href,
+          pseudoModule,
           import.meta.url,
         )) as typeof import('../src/i18n/pseudo.ts');
         catalog = pseudoCatalog(catalog);
@@ -78,9 +76,9 @@ export function messagesPlugin(): Plugin {
       const compiled = compileCatalog(catalog, language);
       if (language !== 'en' || pseudo) return `export default ${JSON.stringify(compiled)};`;
       // The app keeps the English texts as they are written too (to know a text a lower layer
-      // wrote): the plain ones are taken from there, not written twice.
+      // wrote): those that read as written are taken from there, not written twice.
       const parsed = Object.fromEntries(
-        Object.entries(compiled).filter(([, message]) => typeof message !== 'string'),
+        Object.entries(compiled).filter(([key, message]) => message !== catalog[key]),
       );
       return `import { en } from ${JSON.stringify(file)};\nexport default { ...en, ...${JSON.stringify(parsed)} };`;
     },
