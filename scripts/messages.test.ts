@@ -1,8 +1,8 @@
 import { IntlMessageFormat } from 'intl-messageformat';
-import { describe, expect, it } from 'vitest';
 import english from 'virtual:messages/en';
 import hindi from 'virtual:messages/hi';
 import kannada from 'virtual:messages/kn';
+import { describe, expect, it } from 'vitest';
 import { en } from '../src/i18n/en.ts';
 import { hi } from '../src/i18n/hi.ts';
 import { kn } from '../src/i18n/kn.ts';
