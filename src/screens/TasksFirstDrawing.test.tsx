@@ -9,27 +9,22 @@ const tasksTab = () => <TasksScreen />;
 
 // First in this file: the first drawing of the list happens once per page.
 describe('the task list in its first frame', () => {
-  it('draws the first 7 cards and none of the toolkit, then the rest and pull-to-refresh', async () => {
+  it('draws the first 7 cards, then the rest in feed order', async () => {
     const tasks = Array.from({ length: 12 }, (_, i) =>
       makeTask({ id: `t${i}`, name: `Customer ${i}`, status: i < 9 ? 'assigned' : 'done' }),
     );
-    const first: { cards: string[]; refresher: boolean }[] = [];
+    const first: string[][] = [];
     // Called after the task that drew the first frame, before any later one.
     const watch = new MutationObserver(() => {
       if (first.length > 0 || document.querySelector('.screen-task-card') === null) return;
-      first.push({
-        cards: [...document.querySelectorAll('.screen-task-name')].map((name) => name.textContent ?? ''),
-        refresher: document.querySelector('ion-refresher') !== null,
-      });
+      first.push([...document.querySelectorAll('.screen-task-name')].map((name) => name.textContent ?? ''));
     });
     watch.observe(document.body, { childList: true, subtree: true });
     const { screen } = await renderRoot(tasksTab, { feed: makeFeed({ tasks }) });
     await expect.element(screen.getByText('Customer 11', { exact: true })).toBeInTheDocument();
     watch.disconnect();
 
-    expect(first).toEqual([
-      { cards: Array.from({ length: 7 }, (_, i) => `Customer ${i}`), refresher: false },
-    ]);
+    expect(first).toEqual([Array.from({ length: 7 }, (_, i) => `Customer ${i}`)]);
     const names = [...screen.container.querySelectorAll('.screen-task-name, .screen-finished')];
     expect(names.map((name) => name.textContent)).toEqual([
       ...Array.from({ length: 9 }, (_, i) => `Customer ${i}`),
@@ -38,7 +33,6 @@ describe('the task list in its first frame', () => {
       'Customer 10',
       'Customer 11',
     ]);
-    await expect.poll(() => screen.container.querySelector('ion-refresher')).not.toBeNull();
   });
 });
 

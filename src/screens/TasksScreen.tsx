@@ -1,5 +1,5 @@
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { lazy, memo, Suspense, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { TaskType } from '../../wire/vocabulary';
 import type { MessageKey } from '../i18n/en';
 import { t, translated } from '../i18n/i18n';
@@ -17,10 +17,8 @@ import { useBusy } from '../ui/useBusy';
 import { ChoiceChip } from './ChoiceChip';
 import { useFirstDrawingDone } from './firstDrawing';
 import { TaskCard } from './TaskCard';
+import { TasksRefresher } from './TasksRefresher';
 import './TasksScreen.css';
-
-// With the toolkit it needs: loaded only once the first list has been drawn.
-const TasksRefresher = lazy(() => import('./TasksRefresher'));
 
 /** The cards drawn in the first frame: a screenful; the rest come in the next one. */
 const FIRST_CARDS = 7;
@@ -125,14 +123,11 @@ const TaskList = memo(function TaskList({
   const [filter, setFilter] = useState<TaskFilter>('all');
   const starting = useBusy();
   const drawn = useFirstDrawingDone();
+  const refresh = useCallback(() => state.refresh(), [state]);
 
   return (
     <ScrollBox>
-      {drawn && (
-        <Suspense fallback={null}>
-          <TasksRefresher refresh={() => state.refresh()} />
-        </Suspense>
-      )}
+      <TasksRefresher refresh={refresh} load={drawn} />
       <div className="screen-tasks">
         <div className="screen-tasks-header">
           <div>
