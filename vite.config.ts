@@ -3,6 +3,7 @@ import { tsImport } from 'tsx/esm/api';
 import { defineConfig } from 'vite';
 import packageJson from './package.json' with { type: 'json' };
 import { firstPaintPlugin } from './scripts/firstPaint.ts';
+import { messagesPlugin } from './scripts/messages.ts';
 import { pagePolicyPlugin } from './scripts/pagePolicy.ts';
 import { resolveSettings } from './src/config.ts';
 
@@ -24,13 +25,24 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      messagesPlugin(),
       pagePolicyPlugin(settings),
       firstPaintPlugin(themeVariables, settings.apiKey === null),
     ],
+    // The catalogs come parsed (scripts/messages.ts): the formatter needs no parser in the page.
+    resolve: {
+      alias: [
+        {
+          find: /^@formatjs\/icu-messageformat-parser$/,
+          replacement: '@formatjs/icu-messageformat-parser/no-parser.js',
+        },
+      ],
+    },
     define: {
       __KELO_SETTINGS__: JSON.stringify(settings),
       __KELO_THEME__: JSON.stringify(themeVariables),
       __KELO_VERSION__: JSON.stringify(packageJson.version),
+      __KELO_ANDROID__: JSON.stringify(android),
     },
     build: {
       outDir: process.env.KELO_OUT_DIR ?? (android ? 'dist-android' : 'dist'),

@@ -19,6 +19,25 @@ export function afterFirstPaint(): Promise<void> {
   return waiting;
 }
 
+/**
+ * False in the app's first drawing, then true for good once it is on screen (and at once in
+ * anything drawn later, such as the frame drawn anew in another language): what the first look
+ * does not need (the cards below the fold, pull-to-refresh, the screen stack's Ionic part)
+ * waits for it, so the first screen shows as soon as it can.
+ */
+export function useFirstPaintDone(): boolean {
+  const [done, setDone] = useState(painted);
+  useEffect(() => {
+    if (done) return;
+    let shown = true;
+    void afterFirstPaint().then(() => shown && setDone(true));
+    return () => {
+      shown = false;
+    };
+  }, [done]);
+  return done;
+}
+
 /** Runs `work` when the main thread has nothing else to do. */
 export function whenIdle(work: () => void): void {
   (window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1)))(() => work());
@@ -27,8 +46,7 @@ export function whenIdle(work: () => void): void {
 /**
  * How many of `count` later parts of a screen may be drawn: none in the first drawing, then one
  * more at each idle moment once it is on screen, so each part's code and first drawing is a
- * task of its own; all of them at once in anything drawn after that (such as the frame drawn
- * anew in another language). `count` 1 is "is the first drawing on screen?".
+ * task of its own; all of them at once in anything drawn after that.
  */
 export function useAfterFirstPaint(count = 1): number {
   const [steps, setSteps] = useState(painted ? count : 0);

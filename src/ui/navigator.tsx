@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { BackKey } from '../platform/types';
-import { useAfterFirstPaint } from './firstPaint';
+import { useFirstPaintDone } from './firstPaint';
 import './navigator.css';
 
 // Ionic's stack comes after the first screen is on screen: the first screen needs none of it.
@@ -103,7 +103,7 @@ export function NavigatorHost({ root, renderRoute, backKey, onReady, onCovered }
     const ready = new Promise<void>((done) => (resolve = done));
     return { ready, resolve };
   });
-  const painted = useAfterFirstPaint() > 0;
+  const painted = useFirstPaintDone();
   const entries = useRef<Entry[]>([{ key: ROOT_KEY, route: null }]);
   const backHandlers = useRef(new Map<number, () => void>());
   const queue = useRef<Promise<void>>(Promise.resolve());
