@@ -1,5 +1,5 @@
 import { personOutline, receiptOutline } from 'ionicons/icons';
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useDeferredValue, useState, type ComponentType } from 'react';
 import type { MessageKey } from '../i18n/en';
 import { t } from '../i18n/i18n';
 import { TasksScreen } from '../screens/TasksScreen';
@@ -59,27 +59,28 @@ let lastSelected = 0;
  */
 export function Shell() {
   const [selected, setSelected] = useState(lastSelected);
+  // The tab in view follows the one selected once its code is there (a tab chosen before its
+  // code came keeps the one before it in view until then): a later tab is never seen empty.
+  const shown = useDeferredValue(selected);
   const laterShown = useAfterFirstPaint(3);
   return (
     <div className="kelo-shell">
       <div className="kelo-tab-panes">
-        {TABS.map(({ id, Screen, later }, index) => (
-          <div
-            key={id}
-            id={`tab-panel-${id}`}
-            role="tabpanel"
-            aria-labelledby={`tab-${id}`}
-            className={index === selected ? 'kelo-tab-pane' : 'kelo-tab-pane kelo-tab-hidden'}
-            inert={index !== selected}
-          >
-            {(later === undefined || later <= laterShown) && (
-              // Each tab is drawn as soon as its own code is there.
-              <Suspense fallback={null}>
-                <Screen />
-              </Suspense>
-            )}
-          </div>
-        ))}
+        {/* Never shown: a later tab comes in a deferred drawing, which waits for its code. */}
+        <Suspense fallback={null}>
+          {TABS.map(({ id, Screen, later }, index) => (
+            <div
+              key={id}
+              id={`tab-panel-${id}`}
+              role="tabpanel"
+              aria-labelledby={`tab-${id}`}
+              className={index === shown ? 'kelo-tab-pane' : 'kelo-tab-pane kelo-tab-hidden'}
+              inert={index !== shown}
+            >
+              {(later === undefined || later <= laterShown || index === shown) && <Screen />}
+            </div>
+          ))}
+        </Suspense>
       </div>
       <div className="kelo-nav-bar" role="tablist" aria-label={t('frame.sections')}>
         {TABS.map(({ id, label, icon }, index) => (

@@ -10,6 +10,8 @@ function keepScroll(box: HTMLIonContentElement | null): (() => void) | undefined
   box.addEventListener('scroll', onScroll, { passive: true });
   void customElements.whenDefined('ion-content').then(async () => {
     box.removeEventListener('scroll', onScroll);
+    // A box no longer drawn was never upgraded: it has no scroller to ask for.
+    if (!live) return;
     const scroller = await box.getScrollElement();
     if (live && top > 0) scroller.scrollTop = top;
   });

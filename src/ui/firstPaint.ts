@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 let painted = false;
 let waiting: Promise<void> | null = null;
@@ -53,8 +53,9 @@ export function useAfterFirstPaint(count = 1): number {
   useEffect(() => {
     if (steps >= count) return;
     let shown = true;
+    // A transition: a part whose code is still on its way keeps what is drawn as it is.
     const step = () => {
-      if (shown) setSteps((done) => done + 1);
+      if (shown) startTransition(() => setSteps((done) => done + 1));
     };
     if (steps === 0) void afterFirstPaint().then(() => whenIdle(step));
     else whenIdle(step);
