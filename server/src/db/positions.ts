@@ -15,7 +15,6 @@ const RECENT_POSTS = 300;
 /** Where the riders have been: the last fix on the rider, and the trail. */
 export class Positions {
   private readonly s;
-  private readonly addBoth: (riderId: string, fix: Fix, now: number) => void;
 
   constructor(
     db: Db,
@@ -32,15 +31,13 @@ export class Positions {
       recentSpeed: p(`SELECT AVG(speed) FROM (SELECT at, speed FROM positions WHERE rider_id = ?
           ORDER BY id DESC LIMIT ${RECENT_POSTS}) WHERE at >= ?`).pluck(),
     };
-    this.addBoth = db.transaction((riderId: string, fix: Fix, now: number) => {
-      this.s.setLast.run(fix.lat, fix.lng, fix.speed, fix.battery, now, riderId);
-      this.s.insert.run(riderId, now, fix.lat, fix.lng, fix.speed, fix.battery);
-    }).immediate;
   }
 
-  /** The last fix and the trail's new row, in one commit: they always agree. */
+  /** The last fix and the trail's new row; called inside the post's transaction, so they always agree. */
   add(riderId: string, fix: Fix): void {
-    this.addBoth(riderId, fix, this.now());
+    const now = this.now();
+    this.s.setLast.run(fix.lat, fix.lng, fix.speed, fix.battery, now, riderId);
+    this.s.insert.run(riderId, now, fix.lat, fix.lng, fix.speed, fix.battery);
   }
 
   /** The rider's average speed over the last 15 minutes of posts (km/h), or null without any. */

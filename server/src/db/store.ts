@@ -144,6 +144,17 @@ export class Store {
     group.forEach(({ done }, i) => done(...(outcomes[i] as [unknown, unknown])));
   }
 
+  /**
+   * Notes that the rider was heard from (`last_seen`, every few seconds at most), in the next
+   * group commit of `transactionSoon`, with the location posts of the moment: the most frequent
+   * write of all takes no commit of its own. One that fails (the file locked for as long as the
+   * busy timeout) is left for the rider's next request.
+   */
+  touch(riderId: string): void {
+    if (!this.riders.touchDue(riderId)) return;
+    this.transactionSoon(() => this.riders.touch(riderId)).catch(() => this.riders.forgetTouches(riderId));
+  }
+
   isEmpty(): boolean {
     return this.riders.isEmpty();
   }

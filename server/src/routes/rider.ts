@@ -83,7 +83,7 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store; plainFeed: boolean 
     const riderId = typeof key === 'string' && key !== '' ? store.feeds.riderIdByKey(key) : null;
     if (riderId === null) throw unauthorized('Unknown API key');
     request.riderId = riderId;
-    store.riders.touch(riderId);
+    store.touch(riderId);
   });
 
   // Pictures take their own body parser, so they sit in a scope of their own under the key check.
