@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { tsImport } from 'tsx/esm/api';
 import { defineConfig } from 'vite';
 import packageJson from './package.json' with { type: 'json' };
+import { messagesPlugin } from './scripts/messages.ts';
 import { pagePolicyPlugin } from './scripts/pagePolicy.ts';
 import { resolveSettings } from './src/config.ts';
 
@@ -21,11 +22,21 @@ export default defineConfig(({ mode }) => {
   const settings = resolveSettings(process.env, mode === 'production');
   const android = process.env.KELO_TARGET === 'android';
   return {
-    plugins: [react(), pagePolicyPlugin(settings)],
+    plugins: [react(), messagesPlugin(), pagePolicyPlugin(settings)],
+    // The catalogs come parsed (scripts/messages.ts): the formatter needs no parser in the page.
+    resolve: {
+      alias: [
+        {
+          find: /^@formatjs\/icu-messageformat-parser$/,
+          replacement: '@formatjs/icu-messageformat-parser/no-parser.js',
+        },
+      ],
+    },
     define: {
       __KELO_SETTINGS__: JSON.stringify(settings),
       __KELO_THEME__: JSON.stringify(themeVariables),
       __KELO_VERSION__: JSON.stringify(packageJson.version),
+      __KELO_ANDROID__: JSON.stringify(android),
     },
     build: {
       outDir: process.env.KELO_OUT_DIR ?? (android ? 'dist-android' : 'dist'),

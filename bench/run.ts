@@ -11,8 +11,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { longTasks, memory, refresh, start } from './figures/app.ts';
+import { board } from './figures/board.ts';
 import { lighthouseFigure } from './figures/lighthouse.ts';
 import { mixed } from './figures/mixed.ts';
+import { photo } from './figures/photo.ts';
+import { enrol, trackStart } from './figures/screens.ts';
 import { capacity, wire } from './figures/service.ts';
 import { track } from './figures/track.ts';
 import { wireFloor } from './figures/wireFloor.ts';
@@ -44,6 +47,10 @@ const figures: Figure[] = [
   { name: 'mixed', needsApp: false, defaultRuns: 3, run: mixed },
   { name: 'wire-floor', needsApp: false, defaultRuns: 1, run: wireFloor },
   { name: 'track', needsApp: false, defaultRuns: 3, run: track },
+  { name: 'track-start', needsApp: false, defaultRuns: 5, run: trackStart },
+  { name: 'enrol', needsApp: true, defaultRuns: 5, run: enrol },
+  { name: 'board', needsApp: true, defaultRuns: 7, run: board },
+  { name: 'photo', needsApp: true, defaultRuns: 5, run: photo },
   { name: 'lighthouse', needsApp: true, defaultRuns: 3, run: lighthouseFigure },
 ];
 
@@ -124,7 +131,12 @@ async function main() {
   const shared: { app?: Promise<AppService> } = {};
   const app = () => (shared.app ??= startAppService());
   const measure = async (figure: Figure): Promise<Row[]> => {
-    const ctx: Context = { runs: options.runs ?? figure.defaultRuns, quick: options.quick, app };
+    const ctx: Context = {
+      runs: options.runs ?? figure.defaultRuns,
+      quick: options.quick,
+      build: options.build,
+      app,
+    };
     console.error(`measuring ${figure.name} (${ctx.runs} run${ctx.runs === 1 ? '' : 's'}) …`);
     const t0 = Date.now();
     try {

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityPanel } from './ActivityPanel.tsx';
 import { AssignDialog } from './AssignDialog.tsx';
 import { queueOf, routeOf, type QueueEntry } from './board.ts';
 import { BoardContext, DRAG_TYPE, type AssignResult, type Board } from './boardContext.ts';
 import { CollectionsPanel } from './CollectionsPanel.tsx';
-import { useDesk } from './context.ts';
+import { useDesk, ViewShown } from './context.ts';
 import { ExceptionsBar } from './ExceptionsBar.tsx';
 import { OpsError } from './opsClient.ts';
 import { OrdersPanel } from './OrdersPanel.tsx';
@@ -40,6 +40,34 @@ const TABS = [
 ] as const;
 
 type TabId = (typeof TABS)[number]['id'];
+
+/**
+ * One view. A hidden one keeps what it holds (filters, what was typed) and is not drawn again
+ * at each poll until it is shown.
+ */
+const TabPanel = memo(function TabPanel({
+  id,
+  shown,
+  Panel,
+}: {
+  id: TabId;
+  shown: boolean;
+  Panel: () => React.ReactNode;
+}) {
+  return (
+    <div
+      role="tabpanel"
+      id={`panel-${id}`}
+      aria-labelledby={`tab-${id}`}
+      hidden={!shown}
+      className="tabpanel"
+    >
+      <ViewShown.Provider value={shown}>
+        <Panel />
+      </ViewShown.Provider>
+    </div>
+  );
+});
 
 /**
  * The desk's board, filling the window: the top bar with the one search, the SOS banners and
@@ -135,16 +163,7 @@ export function DeskScreen({ onLeave }: { onLeave: (why: string | null) => void 
               ))}
             </div>
             {TABS.map(({ id, Panel }) => (
-              <div
-                key={id}
-                role="tabpanel"
-                id={`panel-${id}`}
-                aria-labelledby={`tab-${id}`}
-                hidden={tab !== id}
-                className="tabpanel"
-              >
-                <Panel />
-              </div>
+              <TabPanel key={id} id={id} shown={tab === id} Panel={Panel} />
             ))}
           </section>
         </BoardFrame>

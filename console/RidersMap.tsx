@@ -1,3 +1,4 @@
+import type { LngLatLike } from 'maplibre-gl';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDesk } from './context.ts';
 import { useEdgeMarkers } from './map/useEdgeMarkers.ts';
@@ -9,19 +10,32 @@ import { useTrails } from './map/useTrails.ts';
 import { initials, LEGEND } from './markers.ts';
 import type { ConsoleRider } from './model.ts';
 
-/** Frames the riders on shift (every rider with a position when none is on shift). */
+/**
+ * Frames the riders on shift (every rider with a position when none is on shift). A view that
+ * is already there, to within half a pixel, is left as it is: moving the camera places every
+ * marker again, and riders a few metres further at each poll rarely move their frame by a
+ * pixel.
+ */
 function frame(m: LiveMap, riders: readonly ConsoleRider[]): void {
   const shown = riders.filter((r) => r.lat !== null && r.lng !== null);
   const onShift = shown.filter((r) => r.online);
   const framed = onShift.length > 0 ? onShift : shown;
   if (framed.length === 0) return;
+  let camera: { center: LngLatLike; zoom: number } | undefined;
   if (framed.length === 1) {
-    m.map.jumpTo({ center: [framed[0]!.lng!, framed[0]!.lat!], zoom: Math.max(m.map.getZoom(), 13) });
-    return;
+    camera = { center: [framed[0]!.lng!, framed[0]!.lat!], zoom: Math.max(m.map.getZoom(), 13) };
+  } else {
+    const bounds = new m.library.LngLatBounds();
+    for (const r of framed) bounds.extend([r.lng!, r.lat!]);
+    const fitted = m.map.cameraForBounds(bounds, { padding: 56, maxZoom: 15 });
+    if (fitted?.center === undefined || fitted.zoom === undefined) return;
+    camera = { center: fitted.center, zoom: fitted.zoom };
   }
-  const bounds = new m.library.LngLatBounds();
-  for (const r of framed) bounds.extend([r.lng!, r.lat!]);
-  m.map.fitBounds(bounds, { padding: 56, maxZoom: 15, animate: false });
+  const target = m.map.project(camera.center);
+  const here = m.map.project(m.map.getCenter());
+  const still = Math.hypot(target.x - here.x, target.y - here.y) < 0.5;
+  if (still && Math.abs(camera.zoom - m.map.getZoom()) < 0.001) return;
+  m.map.jumpTo(camera);
 }
 
 /**

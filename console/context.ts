@@ -11,10 +11,19 @@ export interface Desk {
 
 export const DeskContext = createContext<Desk | null>(null);
 
-/** The desk's client and store; the calling component is drawn again on every poll. */
+/**
+ * Whether the view holding the caller is shown. A hidden view is not drawn again at each poll:
+ * it catches up in one drawing when it is shown, so a poll costs the views the desk sees.
+ */
+export const ViewShown = createContext(true);
+
+const noPolls = () => () => {};
+
+/** The desk's client and store; the calling component is drawn again on every poll while shown. */
 export function useDesk(): Desk {
   const desk = useContext(DeskContext);
+  const shown = useContext(ViewShown);
   if (!desk) throw new Error('useDesk outside the console');
-  useSyncExternalStore(desk.store.subscribe, desk.store.getVersion);
+  useSyncExternalStore(shown ? desk.store.subscribe : noPolls, desk.store.getVersion);
   return desk;
 }

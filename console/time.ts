@@ -1,6 +1,9 @@
+// One formatter for every time shown: making one per call is most of what a call costs.
+const CLOCK = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+
 /** A wall-clock time of today's shift, 24-hour, as the desk's own clock shows it. */
 export function clockText(at: number): string {
-  return new Date(at).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+  return CLOCK.format(at);
 }
 
 /** How long ago, in the largest whole unit that fits. */

@@ -15,6 +15,13 @@ export interface WebFeature {
 }
 
 export const WEB_FEATURES: readonly WebFeature[] = [
+  { name: 'OffscreenCanvas', chromium: 69, in: 'script', pattern: /\bOffscreenCanvas\b/ },
+  {
+    name: 'module workers',
+    chromium: 80,
+    in: 'script',
+    pattern: /\bnew Worker\([^;]*\btype:\s*['"]module['"]/,
+  },
   { name: ':focus-visible', chromium: 86, in: 'style', pattern: /:focus-visible\b/ },
   { name: ':is() and :where()', chromium: 88, in: 'style', pattern: /:(is|where)\(/ },
   { name: 'Object.hasOwn()', chromium: 93, in: 'script', pattern: /\bObject\.hasOwn\(/ },

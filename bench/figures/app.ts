@@ -2,14 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import {
-  FEED_SIZES,
-  fedPage,
-  firstTaskName,
-  openAllTabsAndDetail,
-  type AppService,
-  type FedPage,
-} from '../lib/appSession.ts';
+import { FEED_SIZES, fedPage, firstTaskName, openAllTabsAndDetail, type FedPage } from '../lib/appSession.ts';
 import { addProbe, heapAfterGc, launch, phonePage, throttle } from '../lib/browser.ts';
 import { bundleOwners } from '../lib/bundle.ts';
 import type { Context } from '../lib/context.ts';
@@ -25,8 +18,8 @@ interface Loaded {
   files: { path: string; start: number }[];
 }
 
-/** One cold start of `path` in a fresh browser context at 4× CPU slowdown. */
-async function coldStart(app: AppService, path: string, text: string): Promise<Loaded> {
+/** One cold start of the page at `url`, until `text` is drawn, in a fresh browser context at 4× CPU slowdown. */
+export async function coldStart(url: string, text: string): Promise<Loaded> {
   const browser = await launch();
   try {
     const { page, cdp } = await phonePage(browser);
@@ -35,7 +28,7 @@ async function coldStart(app: AppService, path: string, text: string): Promise<L
     // The app in a language the rider chose (KELO_BENCH_LANGUAGE=kn): its catalog and font load first.
     const language = process.env.KELO_BENCH_LANGUAGE;
     if (language) await page.addInitScript((code) => localStorage.setItem('kelo.language', code), language);
-    await page.goto(`${app.service.base}${path}`, { waitUntil: 'commit' });
+    await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => ((window as unknown as { __kbDrawn?: DrawnProbe }).__kbDrawn?.drawn ?? 0) > 0,
       undefined,
@@ -93,8 +86,8 @@ export async function start(ctx: Context): Promise<Row[]> {
   let biggest = '';
   // The first pair warms the service (its first feed compiles its statements); not counted.
   for (let run = -1; run < ctx.runs; run++) {
-    const loaded = await coldStart(app, '/', name);
-    const floor = await coldStart(app, '/bench-floor.html', name);
+    const loaded = await coldStart(`${app.service.base}/`, name);
+    const floor = await coldStart(`${app.service.base}/bench-floor.html`, name);
     if (run < 0) continue;
     appRuns.push(loaded.drawn);
     floorRuns.push(floor.drawn);

@@ -43,7 +43,7 @@ const task = (id: string, orderId: string, type: string, status: string, seq: nu
 });
 
 /** A washing order (no rider coming) and a delivery the rider is on the way to. */
-const SCENARIO: Scenario = {
+export const SCENARIO: Scenario = {
   riders: [
     { id: 'r1', name: 'Ravi Kumar', online: 1, lat: CENTRE.lat, lng: CENTRE.lng, api_key: riderKey(0) },
   ],
@@ -90,17 +90,22 @@ const sum = (map: Map<string, number>, keep: (url: string) => boolean = () => tr
   [...map].filter(([url]) => keep(url)).reduce((total, [, n]) => total + n, 0);
 const isMap = (url: string) => url.endsWith('/track/map.js') || url.includes('/tiles/');
 
+/** The tracking link of an order of the scenario, as the desk gets it. */
+export async function trackingLink(base: string, orderId: string): Promise<string> {
+  const response = await fetch(`${base}/ops/v1/orders/${orderId}/tracking`, {
+    headers: { 'x-ops-key': OPS_KEY },
+  });
+  return ((await response.json()) as { url: string }).url;
+}
+
 export async function track(ctx: Context): Promise<Row[]> {
   const service = await startService(PORTS.track, scenarioFile(SCENARIO, 'track'));
   const browser = await launch();
   try {
-    const link = async (id: string) => {
-      const response = await fetch(`${service.base}/ops/v1/orders/${id}/tracking`, {
-        headers: { 'x-ops-key': OPS_KEY },
-      });
-      return ((await response.json()) as { url: string }).url;
-    };
-    const [washing, coming] = [await link('o1'), await link('o2')];
+    const [washing, coming] = [
+      await trackingLink(service.base, 'o1'),
+      await trackingLink(service.base, 'o2'),
+    ];
     const before: number[] = [];
     const map: number[] = [];
     let fetched = '';

@@ -66,9 +66,11 @@ export interface RefreshProbe {
  * start of the next task after the one that applied it (the feed is applied, and every
  * subscribed screen drawn, without yielding), with style and layout forced first. Also
  * collects long tasks. It keeps counts and the last stamps only, so that a shift of polls adds
- * nothing to the page's heap.
+ * nothing to the page's heap. `path`: the polled address (the rider's live feed unless given),
+ * its body read as bytes or as text.
  */
-export function watchRefreshes(): void {
+export function watchRefreshes(path: string | null): void {
+  const polled = path ?? '/v1/live';
   const perf = window.performance;
   const now = perf.now.bind(perf);
   const waiting: { count: number; resolve: () => void }[] = [];
@@ -82,30 +84,32 @@ export function watchRefreshes(): void {
       probe.drawn >= count ? Promise.resolve() : new Promise((resolve) => waiting.push({ count, resolve })),
   };
   (window as unknown as { __kbRefresh?: RefreshProbe }).__kbRefresh = probe;
-  const read = Response.prototype.arrayBuffer;
-  Response.prototype.arrayBuffer = function (this: Response) {
-    const live = new URL(this.url, location.href).pathname === '/v1/live';
-    return read.call(this).then((body) => {
-      if (live) {
-        const entry = { arrived: now(), drawn: 0 };
-        probe.arrived++;
-        probe.last = entry;
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          void document.body.offsetHeight;
-          entry.drawn = now();
-          channel.port1.close();
-          probe.drawn++;
-          for (const waiter of waiting.splice(0)) {
-            if (probe.drawn >= waiter.count) waiter.resolve();
-            else waiting.push(waiter);
-          }
-        };
-        channel.port2.postMessage(0);
-      }
-      return body;
-    });
-  };
+  const stamp = <T>(read: (this: Response) => Promise<T>) =>
+    function (this: Response): Promise<T> {
+      const live = new URL(this.url, location.href).pathname === polled;
+      return read.call(this).then((body) => {
+        if (live) {
+          const entry = { arrived: now(), drawn: 0 };
+          probe.arrived++;
+          probe.last = entry;
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            void document.body.offsetHeight;
+            entry.drawn = now();
+            channel.port1.close();
+            probe.drawn++;
+            for (const waiter of waiting.splice(0)) {
+              if (probe.drawn >= waiter.count) waiter.resolve();
+              else waiting.push(waiter);
+            }
+          };
+          channel.port2.postMessage(0);
+        }
+        return body;
+      });
+    };
+  Response.prototype.arrayBuffer = stamp(Response.prototype.arrayBuffer);
+  Response.prototype.text = stamp(Response.prototype.text);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });

@@ -11,11 +11,14 @@ import type { Scenario } from './scenario.ts';
 export const ROOT = new URL('../..', import.meta.url).pathname;
 export const OPS_KEY = 'bench-ops-key';
 export const APP_DIR = 'dist-bench';
+/** The fleet build (no key: the enrolment screen first), for the `enrol` figure. */
+export const FLEET_DIR = 'dist-bench-fleet';
 
 /**
  * Ports of the benchmarks, from `KELO_BENCH_PORT_BASE` (8261 unless set, so two checkouts can
  * run the bench side by side): the app's service, the capacity service, the wire's, the mixed
- * load's, the wire floor's and the tracking page's.
+ * load's, the wire floor's, the tracking page's, the fleet build's, the console board's and
+ * the photo upload's.
  */
 const BASE = Number(process.env.KELO_BENCH_PORT_BASE ?? 8261);
 export const PORTS = {
@@ -25,6 +28,9 @@ export const PORTS = {
   mixed: BASE + 3,
   wireFloor: BASE + 4,
   track: BASE + 10,
+  fleet: BASE + 13,
+  board: BASE + 15,
+  photo: BASE + 16,
 } as const;
 
 export function baseOf(port: number): string {
@@ -38,19 +44,21 @@ export function plainFeed(): boolean {
 
 /**
  * A production build of the app (every setting given, as a release build has them) for the
- * service on `port`, written to dist-bench/.
+ * service on `port`, written to dist-bench/; with `fleet`, the fleet build (no key, the phone
+ * signs in with a code) written to dist-bench-fleet/.
  */
-export function buildApp(port: number): void {
+export function buildApp(port: number, { fleet = false } = {}): void {
   const base = baseOf(port);
+  const key = fleet ? { KELO_FLEET: '1', API_KEY: '' } : { API_KEY: DEMO_API_KEY };
   const result = spawnSync(join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {
       ...process.env,
       VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-      KELO_OUT_DIR: APP_DIR,
+      KELO_OUT_DIR: fleet ? FLEET_DIR : APP_DIR,
       SERVICE_BASE: base,
-      API_KEY: DEMO_API_KEY,
+      ...key,
       TILE_SERVER: `${base}/tiles`,
       GEOCODER_BASE: `${base}/geocode`,
       APP_PACKAGE_ID: 'in.kelo.delivery',
@@ -115,7 +123,7 @@ async function waitUp(base: string, child: ChildProcess, log: () => string, ca?:
 
 /**
  * Starts one service process on `port` with the given scenario file (and the app build when
- * `app` is true), an in-memory database unless `db` names a file, over HTTPS when `tls` names
+ * `app` is true, or the files of the folder `app` names), an in-memory database unless `db` names a file, over HTTPS when `tls` names
  * a certificate and key (PEM files; `cert` is the certificate itself, trusted to reach it), with
  * `workers` processes serving the port (`--workers`; one when absent).
  */
@@ -123,7 +131,7 @@ export async function startService(
   port: number,
   scenarioPath: string,
   options: {
-    app?: boolean;
+    app?: boolean | string;
     db?: string;
     tls?: { certFile: string; keyFile: string; cert: string };
     workers?: number;
@@ -135,7 +143,7 @@ export async function startService(
   if (profiles) args.unshift('--cpu-prof', '--cpu-prof-dir', profiles);
   args.push('--db', options.db ?? ':memory:', '--scenario', scenarioPath, '--ops-key', OPS_KEY);
   if (options.workers !== undefined) args.push('--workers', String(options.workers));
-  if (options.app) args.push('--app', APP_DIR);
+  if (options.app) args.push('--app', options.app === true ? APP_DIR : options.app);
   if (options.tls) args.push('--tls-cert', options.tls.certFile, '--tls-key', options.tls.keyFile);
   // The setting that builds the app with the plain feed reader serves the feed plainly too.
   if (plainFeed()) args.push('--plain-feed');

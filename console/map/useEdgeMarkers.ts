@@ -60,7 +60,27 @@ export function useEdgeMarkers(
         lat: r.lat,
       });
     }
-    setEdges(marks);
+    // Kept as they were when nothing moved, so the map is not drawn again for nothing.
+    setEdges((was) => (sameMarks(was, marks) ? was : marks));
   }, []);
   return { edges, place };
+}
+
+function sameMarks(a: readonly EdgeMark[], b: readonly EdgeMark[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((m, i) => {
+      const n = b[i]!;
+      return (
+        m.id === n.id &&
+        m.name === n.name &&
+        m.color === n.color &&
+        m.at.x === n.at.x &&
+        m.at.y === n.at.y &&
+        m.angle === n.angle &&
+        m.lng === n.lng &&
+        m.lat === n.lat
+      );
+    })
+  );
 }

@@ -66,17 +66,26 @@ export function useRiderMarkers(
         marker = new live.library.Marker({ element }).setLngLat([rider.lng!, rider.lat!]).addTo(live.map);
         kept.set(rider.id, marker);
       }
-      marker.setLngLat([rider.lng!, rider.lat!]);
+      // Only what changed is written: a poll mostly changes nothing on most markers, and each
+      // write would have the marker placed and styled again.
+      const at = marker.getLngLat();
+      if (at.lng !== rider.lng || at.lat !== rider.lat) marker.setLngLat([rider.lng!, rider.lat!]);
       const look = riderLook(rider, now);
       const element = marker.getElement();
       // Texts from the service go in as text, never as markup.
-      element.textContent = initials(rider.name);
-      element.title = `${rider.name} · ${look.label}`;
-      element.setAttribute('aria-label', `${rider.name} · ${look.label}: show route`);
-      element.setAttribute('aria-pressed', String(selected === rider.id));
+      const text = initials(rider.name);
+      if (element.textContent !== text) element.textContent = text;
+      const title = `${rider.name} · ${look.label}`;
+      if (element.title !== title) element.title = title;
+      setAttribute(element, 'aria-label', `${rider.name} · ${look.label}: show route`);
+      setAttribute(element, 'aria-pressed', String(selected === rider.id));
       element.style.background = look.color;
       element.classList.toggle('alarm', look.label === 'SOS');
       element.classList.toggle('chosen', selected === rider.id);
     }
   }, [live, riders, selected]);
+}
+
+function setAttribute(element: HTMLElement, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
 }

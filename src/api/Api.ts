@@ -126,11 +126,22 @@ const ASCII_LABELS = new Set([
 
 type Decode = (bytes: Uint8Array) => string;
 
+/** The decoder of the last content type seen (a decoder reads each whole body anew). */
+let lastDecoder: { contentType: string | null; decode: Decode } | null = null;
+
 /**
  * How to read a response's bytes: UTF-8 for application/json without a charset, a named
  * charset the platform knows, Latin-1 for everything else. Bytes invalid in the charset throw.
  */
 function decoderFor(contentType: string | null): Decode {
+  // Every reply of the service names the same type: its decoder is made once, not at each poll.
+  if (lastDecoder !== null && lastDecoder.contentType === contentType) return lastDecoder.decode;
+  const decode = makeDecoder(contentType);
+  lastDecoder = { contentType, decode };
+  return decode;
+}
+
+function makeDecoder(contentType: string | null): Decode {
   if (contentType === null) return latin1;
   const [essence = '', ...params] = contentType.split(';').map((part) => part.trim());
   const charsetParam = params.find((param) => /^charset\s*=/i.test(param));

@@ -2,14 +2,13 @@ import { scanOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { codeCharacters, formatCode } from '../../wire/phones';
 import { t, translated } from '../i18n/i18n';
-import { BusyButton } from '../pieces/BusyButton';
 import type { Scanner } from '../platform/types';
 import type { Enrolment } from '../state/enrolment';
 import { Icon } from '../ui/Icon';
-import { IonButton } from '../ui/ionic/IonButton';
-import { IonInput } from '../ui/ionic/IonInput';
 import { useShown } from '../ui/useShown';
-import { APP_TITLE } from './KeloApp';
+import { APP_TITLE } from './appTitle';
+import './column.css';
+import './enrol.css';
 
 export interface EnrolScreenProps {
   readonly enrolment: Enrolment;
@@ -24,7 +23,8 @@ export interface EnrolScreenProps {
  * A fleet build's first screen until the phone is signed in: the app's name, where the code
  * comes from, the code field (shown as XXXX-XXXX), "Sign in" and, on Android, "Scan code" (the
  * QR the console shows; a code read signs in at once). A refused code is marked at the field,
- * which keeps what was typed or read.
+ * which keeps what was typed or read. Drawn from plain elements, so that a phone with no key
+ * shows it without loading the toolkit of the rest of the app.
  */
 export function EnrolScreen({ enrolment, scanner, notice, onEnrolled }: EnrolScreenProps) {
   const [code, setCode] = useState('');
@@ -68,37 +68,63 @@ export function EnrolScreen({ enrolment, scanner, notice, onEnrolled }: EnrolScr
         </p>
       )}
       <p>{t('enrol.ask')}</p>
-      <IonInput
-        fill="outline"
-        label={t('enrol.code')}
-        labelPlacement="floating"
-        autocapitalize="characters"
-        autocomplete="off"
-        spellcheck={false}
-        placeholder="XXXX-XXXX"
-        className={error === null ? 'kelo-enrol-code' : 'kelo-enrol-code ion-invalid ion-touched'}
-        errorText={error === null ? undefined : translated(error)}
-        aria-invalid={error !== null}
-        value={code}
-        onIonInput={(event) => {
-          const typed = formatCode(codeCharacters(event.detail.value ?? ''));
-          // Written back at once, so the field shows only what the code can hold.
-          event.target.value = typed;
-          setCode(typed);
-          setError(null);
+      <div className={error === null ? 'kelo-enrol-field' : 'kelo-enrol-field kelo-enrol-invalid'}>
+        <input
+          id="kelo-enrol-code"
+          className="kelo-enrol-code"
+          type="text"
+          aria-labelledby="kelo-enrol-label"
+          aria-invalid={error !== null}
+          aria-describedby={error === null ? undefined : 'kelo-enrol-error'}
+          autoCapitalize="characters"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          placeholder="XXXX-XXXX"
+          value={code}
+          onChange={(event) => {
+            // Only what the code can hold is kept, and shown at once as XXXX-XXXX.
+            setCode(formatCode(codeCharacters(event.target.value)));
+            setError(null);
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !busy) void signIn(code);
+          }}
+        />
+        {/* The outline with a gap for the label once it has moved up onto the line. */}
+        <fieldset className="kelo-enrol-outline" aria-hidden="true">
+          <legend>{t('enrol.code')}</legend>
+        </fieldset>
+        <label id="kelo-enrol-label" className="kelo-enrol-label" htmlFor="kelo-enrol-code">
+          {t('enrol.code')}
+        </label>
+        {error !== null && (
+          <p id="kelo-enrol-error" className="kelo-enrol-error">
+            {translated(error)}
+          </p>
+        )}
+      </div>
+      <button
+        type="button"
+        className="kelo-enrol-button"
+        aria-busy={busy}
+        onClick={() => {
+          if (!busy) void signIn(code);
         }}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && !busy) void signIn(code);
-        }}
-      />
-      <BusyButton expand="block" busy={busy} onClick={() => void signIn(code)}>
+      >
+        {busy && <span className="kelo-enrol-spinner" aria-hidden="true" />}
         {t('enrol.signIn')}
-      </BusyButton>
+      </button>
       {scanner !== null && (
-        <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void scan()}>
-          <Icon slot="start" icon={scanOutline} />
+        <button
+          type="button"
+          className="kelo-enrol-button kelo-enrol-outlined"
+          disabled={busy}
+          onClick={() => void scan()}
+        >
+          <Icon className="kelo-enrol-icon" icon={scanOutline} />
           {t('enrol.scan')}
-        </IonButton>
+        </button>
       )}
     </main>
   );

@@ -1,3 +1,4 @@
+import './column.css';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { t, translated } from '../i18n/i18n';
 import { IonButton } from '../ui/ionic/IonButton';

@@ -1,11 +1,14 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import type { Scanner } from '../platform/types';
 import type { AppState } from '../state/AppState';
 import { SIGNED_OUT_TEXT, type Enrolment } from '../state/enrolment';
-import { IonApp } from '../ui/ionic/IonApp';
 import { applyTheme } from '../ui/theme';
+import { APP_TITLE } from './appTitle';
 import { EnrolScreen } from './EnrolScreen';
-import { APP_TITLE, KeloApp } from './KeloApp';
+
+// The app itself is fetched only for a phone that holds a key: a phone that has none is shown
+// the enrolment screen without the code of the rest of the app.
+const KeloApp = lazy(() => import('./KeloApp').then((module) => ({ default: module.KeloApp })));
 
 export interface FleetAppProps {
   readonly enrolment: Enrolment;
@@ -37,14 +40,16 @@ export function FleetApp({ enrolment, scanner, open }: FleetAppProps) {
   if (phase === 'reading') return null;
   if (phase === 'enrol')
     return (
-      <IonApp>
-        <EnrolScreen
-          enrolment={enrolment}
-          scanner={scanner}
-          notice={enrolment.wasSignedOut() ? SIGNED_OUT_TEXT : null}
-          onEnrolled={(key) => setPhase({ state: open(key) })}
-        />
-      </IonApp>
+      <EnrolScreen
+        enrolment={enrolment}
+        scanner={scanner}
+        notice={enrolment.wasSignedOut() ? SIGNED_OUT_TEXT : null}
+        onEnrolled={(key) => setPhase({ state: open(key) })}
+      />
     );
-  return <KeloApp state={phase.state} />;
+  return (
+    <Suspense fallback={null}>
+      <KeloApp state={phase.state} />
+    </Suspense>
+  );
 }

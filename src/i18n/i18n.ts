@@ -1,24 +1,29 @@
 import { IntlMessageFormat } from 'intl-messageformat';
 import { useSyncExternalStore } from 'react';
+import englishMessages from 'virtual:messages/en';
 import { en, type MessageKey } from './en';
 import type { Language } from './languages';
-import { pseudoCatalog } from './pseudo';
 
 /*
  * The app's texts: one ICU MessageFormat catalog per language, read through `t`. English is in
- * the first bundle; Hindi and Kannada, and the font each needs, load only when chosen.
+ * the first bundle; Hindi and Kannada, and the font each needs, load only when chosen. Each
+ * catalog comes parsed by the build (scripts/messages.ts), so the page carries no parser.
  */
 
 export type Catalog = Readonly<Record<MessageKey, string>>;
+/** A catalog as the build hands it over: a text with placeholders or choices already parsed. */
+export type Messages = Readonly<
+  Record<MessageKey, string | ConstructorParameters<typeof IntlMessageFormat>[0]>
+>;
 export type MessageValues = Readonly<Record<string, string | number>>;
 
 // The pseudo-language build: every English text marked and a third longer, to find texts that
-// do not come from the catalog.
+// do not come from the catalog (the build puts them in `virtual:messages/en`).
 const pseudo =
   (import.meta.env as Readonly<Record<string, unknown>> | undefined)?.['VITE_KELO_PSEUDO'] === '1';
 
 let language: Language = 'en';
-let catalog: Catalog = pseudo ? pseudoCatalog(en) : en;
+let catalog: Messages = englishMessages;
 const formats = new Map<string, IntlMessageFormat>();
 const listeners = new Set<() => void>();
 
@@ -34,11 +39,11 @@ export function currentLanguage(): Language {
  */
 export function t(key: MessageKey, values?: MessageValues): string {
   const message = catalog[key];
-  if (values === undefined && !message.includes('{') && !message.includes("'")) return message;
+  if (typeof message === 'string') return message;
   const cacheKey = `${language}\u0000${key}`;
   let format = formats.get(cacheKey);
   if (format === undefined) {
-    format = new IntlMessageFormat(message, language, undefined, { ignoreTag: true });
+    format = new IntlMessageFormat(message, language);
     formats.set(cacheKey, format);
   }
   return String(format.format(values));
@@ -91,9 +96,10 @@ export function translated(text: string): string {
   return text;
 }
 
-const loaders: Readonly<Record<Exclude<Language, 'en'>, () => Promise<Catalog>>> = {
-  hi: async () => (await Promise.all([import('./hi'), import('./fonts/devanagari')]))[0].hi,
-  kn: async () => (await Promise.all([import('./kn'), import('./fonts/kannada')]))[0].kn,
+const loaders: Readonly<Record<Exclude<Language, 'en'>, () => Promise<Messages>>> = {
+  hi: async () =>
+    (await Promise.all([import('virtual:messages/hi'), import('./fonts/devanagari')]))[0].default,
+  kn: async () => (await Promise.all([import('virtual:messages/kn'), import('./fonts/kannada')]))[0].default,
 };
 
 /**
@@ -101,7 +107,7 @@ const loaders: Readonly<Record<Exclude<Language, 'en'>, () => Promise<Catalog>>>
  * neither). The page's `lang` follows, which picks the font (app.css).
  */
 export async function setLanguage(next: Language): Promise<void> {
-  const nextCatalog = next === 'en' ? (pseudo ? pseudoCatalog(en) : en) : await loaders[next]();
+  const nextCatalog = next === 'en' ? englishMessages : await loaders[next]();
   language = next;
   catalog = nextCatalog;
   document.documentElement.lang = next;

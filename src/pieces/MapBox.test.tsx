@@ -106,6 +106,22 @@ describe('MapBox', () => {
     await expect.poll(() => offsetFromCentre(markers()[1]!, box).x).toBeGreaterThan(0);
   });
 
+  it('draws again a marker that changed in place, whatever else stayed the same', async () => {
+    const { box, markers, update } = await drawMap({
+      markers: [pin(here, '#176B87', locate), pin(east, '#7C3AED', location)],
+    });
+    await expect.poll(() => markers().length).toBe(2);
+    const task = markers()[1]!;
+    const at = offsetFromCentre(task, box);
+    // The same points again, the second marker in another colour, then with another icon.
+    update({ markers: [pin(here, '#176B87', locate), pin(east, '#E8890C', location)] });
+    await expect.poll(() => getComputedStyle(markers()[1]!).color).toBe('rgb(232, 137, 12)');
+    update({ markers: [pin(here, '#176B87', locate), pin(east, '#E8890C', locate)] });
+    await expect.poll(() => markers()[1]!.innerHTML).toBe(markers()[0]!.innerHTML);
+    expect(markers()[1]).toBe(task);
+    expect(offsetFromCentre(markers()[1]!, box)).toEqual(at);
+  });
+
   it.each([
     [true, 'follows a drag'],
     [false, 'ignores a drag'],

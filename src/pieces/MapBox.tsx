@@ -243,36 +243,37 @@ export function MapBox({
     if (current) setGestures(current.map, interactive);
   }, [ready, interactive]);
 
-  const markerKey = markers
-    .map((m) => `${m.point.lat},${m.point.lng},${m.color},${m.anchor},${m.icon}`)
-    .join(';');
+  // The markers and the line as last put on the map: a redraw that moves nothing (most do not,
+  // or move one marker) leaves the map alone, and builds nothing to find that out.
+  const drawn = useRef<{ markers: readonly MapPin[]; line: readonly Point[] } | null>(null);
   useEffect(() => {
     const current = shown.current;
-    if (!current || !visible) return;
-    const wanted = latest.current.markers;
-    for (const extra of current.markers.slice(wanted.length)) extra.remove();
-    current.markers = wanted.map((pinned, index) => {
-      const lngLat: [number, number] = [pinned.point.lng, pinned.point.lat];
+    if (!current || !visible) {
+      drawn.current = null;
+      return;
+    }
+    const before = drawn.current;
+    drawn.current = { markers, line };
+    if (before === null || !sameLine(before.line, line)) placeLine(current, line);
+    if (before !== null && sameMarkers(before.markers, markers)) return;
+    for (const extra of current.markers.slice(markers.length)) extra.remove();
+    current.markers = markers.map((pinned, index) => {
       const existing = current.markers[index];
+      const was = before?.markers[index];
       // A marker moves in place; only a change of anchor needs a new one.
       if (existing && existing.getElement().dataset['anchor'] === pinned.anchor) {
+        if (was !== undefined && samePin(was, pinned)) return existing;
         drawMarker(existing.getElement(), pinned);
-        return existing.setLngLat(lngLat);
+        return existing.setLngLat([pinned.point.lng, pinned.point.lat]);
       }
       existing?.remove();
       const element = markerElement(pinned);
       return new current.maplibre.Marker({ element, anchor: pinned.anchor })
-        .setLngLat(lngLat)
+        .setLngLat([pinned.point.lng, pinned.point.lat])
         .addTo(current.map);
     });
-    setMarkerOut(anyOutOfView(current.map, wanted));
-  }, [ready, visible, markerKey]);
-
-  const lineKey = line.map((p) => `${p.lat},${p.lng}`).join(';');
-  useEffect(() => {
-    const current = shown.current;
-    if (current && visible) placeLine(current, latest.current.line);
-  }, [ready, visible, lineKey]);
+    setMarkerOut(anyOutOfView(current.map, markers));
+  }, [ready, visible, markers, line]);
 
   const fitAll = () => {
     const current = shown.current;
@@ -303,6 +304,27 @@ export function MapBox({
         </IonButton>
       )}
     </div>
+  );
+}
+
+function samePin(a: MapPin, b: MapPin): boolean {
+  return (
+    a.point.lat === b.point.lat &&
+    a.point.lng === b.point.lng &&
+    a.color === b.color &&
+    a.icon === b.icon &&
+    a.anchor === b.anchor
+  );
+}
+
+function sameMarkers(a: readonly MapPin[], b: readonly MapPin[]): boolean {
+  return a.length === b.length && a.every((pinned, index) => samePin(pinned, b[index]!));
+}
+
+function sameLine(a: readonly Point[], b: readonly Point[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((point, index) => point.lat === b[index]!.lat && point.lng === b[index]!.lng)
   );
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PHOTO_MAX_BYTES } from '../../wire/photos';
 import { BrowserBackKey, BrowserCamera } from './browser';
 
 function cameraInput(): HTMLInputElement {
@@ -52,6 +53,45 @@ describe('browser camera', () => {
     expect(jpeg.type).toBe('image/jpeg');
     const drawn = await createImageBitmap(jpeg);
     expect([drawn.width, drawn.height]).toEqual([1600, 800]);
+  });
+
+  it('draws a camera JPEG larger than the service takes again as one of at most 1600 px', async () => {
+    // Grain in every pixel, as a camera's picture has, keeps the JPEG large.
+    const canvas = document.createElement('canvas');
+    canvas.width = 2000;
+    canvas.height = 1500;
+    const context = canvas.getContext('2d')!;
+    const grain = context.createImageData(canvas.width, canvas.height);
+    for (let i = 0; i < grain.data.length; i += 1) grain.data[i] = i % 4 === 3 ? 255 : (i * 7919) % 251;
+    context.putImageData(grain, 0, 0);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 1));
+    const large = new File([blob!], 'IMG_0001.jpg', { type: 'image/jpeg' });
+    expect(large.size).toBeGreaterThan(PHOTO_MAX_BYTES);
+    const taken = new BrowserCamera().takePicture();
+    pick(large);
+    const jpeg = (await taken)!;
+    expect(jpeg.type).toBe('image/jpeg');
+    expect(jpeg.size).toBeLessThan(large.size);
+    const drawn = await createImageBitmap(jpeg);
+    expect([drawn.width, drawn.height]).toEqual([1600, 1200]);
+  });
+
+  it('keeps the picture as it came when no worker can start to draw it', async () => {
+    // As a page whose policy refuses workers would: the constructor throws.
+    const real = window.Worker;
+    window.Worker = class {
+      constructor() {
+        throw new DOMException('Refused to create a worker', 'SecurityError');
+      }
+    } as unknown as typeof Worker;
+    try {
+      const png = await picture(2400, 1200, 'image/png');
+      const taken = new BrowserCamera().takePicture();
+      pick(png);
+      expect(await taken).toBe(png);
+    } finally {
+      window.Worker = real;
+    }
   });
 
   it('keeps a picture the browser cannot draw as it came', async () => {

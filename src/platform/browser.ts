@@ -1,4 +1,5 @@
 import { PHOTO_LONGEST_SIDE_PX, PHOTO_MAX_BYTES, PHOTO_QUALITY } from '../../wire/photos';
+import type { BoundedJpegJob } from './boundedJpeg.worker';
 import { BrowserScanner } from './browserScanner';
 import { logFailure } from './log';
 import {
@@ -177,15 +178,22 @@ export class BrowserCamera implements Camera {
   }
 }
 
+/**
+ * The picture drawn again as a JPEG of the bounded size, in a worker of its own (see there).
+ * Rejects when no worker can start or the picture cannot be drawn.
+ */
 async function boundedJpeg(picture: Blob): Promise<Blob | null> {
-  const bitmap = await createImageBitmap(picture);
-  const scale = Math.min(1, PHOTO_LONGEST_SIDE_PX / Math.max(bitmap.width, bitmap.height));
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  bitmap.close();
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', PHOTO_QUALITY / 100));
+  const worker = new Worker(new URL('./boundedJpeg.worker.ts', import.meta.url), { type: 'module' });
+  try {
+    return await new Promise<Blob | null>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<Blob | null>) => resolve(event.data);
+      worker.onerror = (event) => reject(new Error(event.message || 'The picture could not be drawn'));
+      const job: BoundedJpegJob = { picture, longest: PHOTO_LONGEST_SIDE_PX, quality: PHOTO_QUALITY / 100 };
+      worker.postMessage(job);
+    });
+  } finally {
+    worker.terminate();
+  }
 }
 
 /** Telephone addresses go to the dialler, https addresses to a new browsing context. */

@@ -24,6 +24,7 @@ import { FinishButton } from './FinishButton';
 import { openFlow } from './flow';
 import { directionsAddress, isNear, kmText, minutesToGo } from './routeMath';
 import { BlankPage, ScreenPage } from './ScreenPage';
+import { useRiderPoint } from './useRiderPoint';
 
 function sosLabel(rider: Pick<Rider, 'sos' | 'sosAck'>): string {
   if (!rider.sos) return t('nav.sos.idle');
@@ -36,19 +37,16 @@ export function NavScreen({ id }: { id: string }) {
   const shown = useShown();
   const arriving = useBusy();
   const task = useAppState(({ feed }) => feed.taskById(id));
-  const rider = useAppState(({ feed }) => feed.rider);
-  const lastPosition = useAppState(({ location }) => location.lastPosition);
+  const sos = useAppState(({ feed }) => feed.rider?.sos ?? null);
+  const sosAck = useAppState(({ feed }) => feed.rider?.sosAck ?? false);
   const locationStatus = useAppState(({ location }) => location.status);
-  if (task === null || rider === null) return <BlankPage id={id} />;
-  const here = riderPoint({ lastPosition, rider }, task);
+  if (task === null || sos === null) return <BlankPage id={id} />;
   return (
     <Nav
       state={state}
       task={task}
-      sos={rider.sos}
-      sosAck={rider.sosAck}
-      hereLat={here.lat}
-      hereLng={here.lng}
+      sos={sos}
+      sosAck={sosAck}
       locationStatus={locationStatus}
       arriving={arriving}
       shown={shown}
@@ -57,17 +55,16 @@ export function NavScreen({ id }: { id: string }) {
 }
 
 /**
- * Drawn again only when something it shows is another value (the task, the rider's point, the
- * SOS state, the location status, the busy mark): a poll that changes none of them leaves it,
- * and its map, as they were.
+ * Drawn again only when something it shows is another value (the task, the SOS state, the
+ * location status, the busy mark). The rider's point is read further down, by the parts that
+ * show it: a fix redraws the map's markers and the time to go, and the buttons only when the
+ * rider comes near the task or leaves it.
  */
 const Nav = memo(function Nav({
   state,
   task,
   sos,
   sosAck,
-  hereLat,
-  hereLng,
   locationStatus,
   arriving,
   shown,
@@ -76,18 +73,79 @@ const Nav = memo(function Nav({
   task: TaskItem;
   sos: boolean;
   sosAck: boolean;
-  hereLat: number;
-  hereLng: number;
   locationStatus: string;
   /** The screen's busy mark of arrival. */
   arriving: Busy;
   shown: () => boolean;
 }) {
-  const navigator = useNavigator();
-  const here = { lat: hereLat, lng: hereLng };
+  return (
+    <ScreenPage title={t('nav.title', { type: translated(task.typeLabel), name: task.name })} wide>
+      <div className="screen-nav-layout">
+        <div className="screen-nav-where">
+          <NavWhere task={task} locationStatus={locationStatus} />
+        </div>
+        <div className="screen-nav-side">
+          <NavActions state={state} task={task} arriving={arriving} shown={shown} />
+          <SosButton
+            state={state}
+            sos={sos}
+            sosAck={sosAck}
+            label={sosLabel({ sos, sosAck })}
+            className="screen-nav-sos"
+          />
+        </div>
+      </div>
+    </ScreenPage>
+  );
+});
+
+/** The map following the rider, and the time and distance to go. */
+function NavWhere({ task, locationStatus }: { task: TaskItem; locationStatus: string }) {
+  const here = useRiderPoint(task);
   const there = { lat: task.lat, lng: task.lng };
   const metres = distanceMetres(here, there);
-  const near = isNear(metres);
+  return (
+    <>
+      <MapBox
+        center={here}
+        markers={[pin(there, typeColor(task.type), location), pin(here, BRAND_CSS, locate)]}
+        line={[here, there]}
+        height={320}
+        interactive
+        label={t('nav.map')}
+        fitLabel={t('nav.showRoute')}
+      />
+      <section className="screen-flow-card screen-nav-card" aria-label={t('nav.toGo')}>
+        <div>
+          <p className="screen-nav-arrival">
+            {isNear(metres) ? t('nav.here') : t('nav.minutes', { minutes: String(minutesToGo(metres)) })}
+          </p>
+          <p>{t('nav.kmToGo', { km: kmText(metres) })}</p>
+        </div>
+        <p className="screen-nav-location">{translated(locationStatus)}</p>
+      </section>
+    </>
+  );
+}
+
+/** Directions and arrival: drawn again when the rider comes near the task or leaves it, not at every fix. */
+function NavActions({
+  state,
+  task,
+  arriving,
+  shown,
+}: {
+  state: AppState;
+  task: TaskItem;
+  arriving: Busy;
+  shown: () => boolean;
+}) {
+  const navigator = useNavigator();
+  const near = useAppState(({ feed, location }) =>
+    isNear(
+      distanceMetres(riderPoint({ lastPosition: location.lastPosition, rider: feed.rider }, task), task),
+    ),
+  );
 
   // The mark stays until the capture screen has taken this one's place.
   const arrive = (current: TaskItem) =>
@@ -104,57 +162,26 @@ const Nav = memo(function Nav({
   };
 
   return (
-    <ScreenPage title={t('nav.title', { type: translated(task.typeLabel), name: task.name })} wide>
-      <div className="screen-nav-layout">
-        <div className="screen-nav-where">
-          <MapBox
-            center={here}
-            markers={[pin(there, typeColor(task.type), location), pin(here, BRAND_CSS, locate)]}
-            line={[here, there]}
-            height={320}
-            interactive
-            label={t('nav.map')}
-            fitLabel={t('nav.showRoute')}
-          />
-          <section className="screen-flow-card screen-nav-card" aria-label={t('nav.toGo')}>
-            <div>
-              <p className="screen-nav-arrival">
-                {near ? t('nav.here') : t('nav.minutes', { minutes: String(minutesToGo(metres)) })}
-              </p>
-              <p>{t('nav.kmToGo', { km: kmText(metres) })}</p>
-            </div>
-            <p className="screen-nav-location">{translated(locationStatus)}</p>
-          </section>
-        </div>
-        <div className="screen-nav-side">
-          <IonButton fill="outline" expand="block" onClick={openDirections}>
-            <Icon slot="start" icon={navigate} />
-            {t('nav.directions')}
-          </IonButton>
-          <FinishButton
-            // Why "I’ve arrived" is disabled: the rider is not yet near the task.
-            missing={near ? null : t('nav.farAway')}
-            // Only the button that was tapped shows the mark; far away that is the override.
-            busy={arriving.busy && near}
-            disabled={!near}
-            onPress={() => void arrive(task)}
-          >
-            {t('nav.arrived')}
-          </FinishButton>
-          {!near && (
-            <BusyButton fill="clear" expand="block" busy={arriving.busy} onClick={() => void arrive(task)}>
-              {t('nav.markArrived')}
-            </BusyButton>
-          )}
-          <SosButton
-            state={state}
-            sos={sos}
-            sosAck={sosAck}
-            label={sosLabel({ sos, sosAck })}
-            className="screen-nav-sos"
-          />
-        </div>
-      </div>
-    </ScreenPage>
+    <>
+      <IonButton fill="outline" expand="block" onClick={openDirections}>
+        <Icon slot="start" icon={navigate} />
+        {t('nav.directions')}
+      </IonButton>
+      <FinishButton
+        // Why "I’ve arrived" is disabled: the rider is not yet near the task.
+        missing={near ? null : t('nav.farAway')}
+        // Only the button that was tapped shows the mark; far away that is the override.
+        busy={arriving.busy && near}
+        disabled={!near}
+        onPress={() => void arrive(task)}
+      >
+        {t('nav.arrived')}
+      </FinishButton>
+      {!near && (
+        <BusyButton fill="clear" expand="block" busy={arriving.busy} onClick={() => void arrive(task)}>
+          {t('nav.markArrived')}
+        </BusyButton>
+      )}
+    </>
   );
-});
+}

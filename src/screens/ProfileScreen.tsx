@@ -68,19 +68,28 @@ function LanguageChoice({ state }: { state: AppState }) {
 /** Who the rider is, the shift switch, SOS, a call to the desk, and the service in use. */
 export function ProfileScreen() {
   const state = useAppStateObject();
-  const rider = useAppState(({ feed }) => feed.rider);
+  // What the tab shows of the rider, field by field: a poll that only moves the rider (the
+  // rider record is then another object) draws nothing here.
+  const known = useAppState(({ feed }) => feed.rider !== null);
+  const name = useAppState(({ feed }) => feed.rider?.name ?? '');
+  const vehicle = useAppState(({ feed }) => feed.rider?.vehicle ?? '');
+  const online = useAppState(({ feed }) => feed.rider?.online ?? false);
+  const sos = useAppState(({ feed }) => feed.rider?.sos ?? false);
+  const sosAck = useAppState(({ feed }) => feed.rider?.sosAck ?? false);
+  const msg = useAppState(({ feed }) => feed.rider?.msg ?? null);
+  const msgTs = useAppState(({ feed }) => feed.rider?.msgTs ?? 0n);
   const locationStatus = useAppState(({ location }) => location.status);
-  if (rider === null) return <IonContent />;
-  const message = lastMessage(rider);
+  if (!known) return <IonContent />;
+  const message = lastMessage({ msg, msgTs });
   return (
     <Profile
       state={state}
-      name={rider.name}
-      vehicle={rider.vehicle}
-      online={rider.online}
+      name={name}
+      vehicle={vehicle}
+      online={online}
       locationStatus={locationStatus}
-      sos={rider.sos}
-      sosAck={rider.sosAck}
+      sos={sos}
+      sosAck={sosAck}
       message={message?.text ?? null}
       messageTime={message?.time ?? null}
     />

@@ -5,13 +5,12 @@ import { t, translated } from '../i18n/i18n';
 import type { Order } from '../models/Order';
 import type { TaskItem } from '../models/TaskItem';
 import { BusyButton } from '../pieces/BusyButton';
-import { distanceMetres } from '../pieces/geo';
+import { distanceMetres, type Point } from '../pieces/geo';
 import { InfoRow } from '../pieces/InfoRow';
 import { MapBox } from '../pieces/MapBox';
 import { NoteBox } from '../pieces/NoteBox';
 import { callNumber } from '../pieces/phone';
 import { pin } from '../pieces/pin';
-import { riderPoint } from '../pieces/riderPoint';
 import { typeColor } from '../pieces/typeColor';
 import type { AppState } from '../state/AppState';
 import { useAppState, useAppStateObject } from '../state/useAppState';
@@ -25,6 +24,7 @@ import { openFlow } from './flow';
 import { kmText } from './routeMath';
 import { BlankPage, ScreenPage } from './ScreenPage';
 import { detailSeenLines } from './seenLines';
+import { useRiderPoint } from './useRiderPoint';
 
 /** One task with its order, and the one next step its status allows. */
 export function TaskDetailScreen({ id }: { id: string }) {
@@ -35,11 +35,6 @@ export function TaskDetailScreen({ id }: { id: string }) {
   const task = useAppState(({ feed }) => feed.taskById(id));
   const order = useAppState(({ feed }) => (task === null ? null : feed.orderOf(task)));
   const taken = useAppState(({ removals }) => removals.textOf(id) !== null);
-  // The rider's point as two numbers, so a fix or a poll that leaves it in place draws nothing.
-  const here = ({ feed, location }: AppState) =>
-    task === null ? null : riderPoint({ lastPosition: location.lastPosition, rider: feed.rider }, task);
-  const riderLat = useAppState((state) => here(state)?.lat ?? 0);
-  const riderLng = useAppState((state) => here(state)?.lng ?? 0);
 
   // Once per opening, as soon as the task and its order are both known.
   useEffect(() => {
@@ -56,37 +51,25 @@ export function TaskDetailScreen({ id }: { id: string }) {
       </ScreenPage>
     );
   }
-  return (
-    <TaskDetail
-      state={state}
-      task={task}
-      order={order}
-      riderLat={riderLat}
-      riderLng={riderLng}
-      accepting={accepting}
-      shown={shown}
-    />
-  );
+  return <TaskDetail state={state} task={task} order={order} accepting={accepting} shown={shown} />;
 }
 
 /**
- * Drawn again only when something it shows is another value (the task, its order, the rider's
- * point, the busy mark): a poll that changes none of them leaves it as it was.
+ * Drawn again only when something it shows is another value (the task, its order, the busy
+ * mark): a poll that changes none of them leaves it as it was. The rider's point is read by the
+ * map and the distance row alone, so a fix redraws only those (also while the navigation screen
+ * covers this one).
  */
 const TaskDetail = memo(function TaskDetail({
   state,
   task,
   order,
-  riderLat,
-  riderLng,
   accepting,
   shown,
 }: {
   state: AppState;
   task: TaskItem;
   order: Order | null;
-  riderLat: number;
-  riderLng: number;
   /** The screen's busy mark of "Accept & start navigation". */
   accepting: Busy;
   shown: () => boolean;
@@ -100,23 +83,13 @@ const TaskDetail = memo(function TaskDetail({
       if (ok && shown()) await navigator.push({ screen: 'nav', id: current.id });
     });
 
-  const taskPoint = { lat: task.lat, lng: task.lng };
-  const rider = { lat: riderLat, lng: riderLng };
-
   return (
     <ScreenPage title={translated(task.typeLabel)}>
       <h1 className="screen-flow-heading">
         {t('detail.lead', { type: String(task.type), name: task.name })}
       </h1>
       <p>{task.address}</p>
-      <MapBox
-        center={taskPoint}
-        markers={[pin(taskPoint, typeColor(task.type), location), pin(rider, BRAND_CSS, locate)]}
-        line={[]}
-        height={180}
-        interactive={false}
-        label={t('detail.map')}
-      />
+      <DetailMap task={task} />
       <section className="screen-flow-card" aria-label={t('detail.details')}>
         {order !== null && (
           <>
@@ -129,10 +102,7 @@ const TaskDetail = memo(function TaskDetail({
         {task.type === 'delivery' && order !== null && order.codDue && (
           <InfoRow label={t('detail.amount')} value={money(order.amount)} color="var(--kelo-amount)" />
         )}
-        <InfoRow
-          label={t('detail.distance')}
-          value={t('common.km', { km: kmText(distanceMetres(rider, taskPoint)) })}
-        />
+        <DistanceRow task={task} />
       </section>
       {order !== null && order.notes !== '' && <NoteBox text={t('detail.note', { note: order.notes })} />}
       {task.type !== 'dropoff' && (
@@ -166,3 +136,31 @@ const TaskDetail = memo(function TaskDetail({
     </ScreenPage>
   );
 });
+
+const NO_LINE: readonly Point[] = [];
+
+/** The task's map, with the rider's marker where the rider is. */
+function DetailMap({ task }: { task: TaskItem }) {
+  const rider = useRiderPoint(task);
+  const taskPoint = { lat: task.lat, lng: task.lng };
+  return (
+    <MapBox
+      center={taskPoint}
+      markers={[pin(taskPoint, typeColor(task.type), location), pin(rider, BRAND_CSS, locate)]}
+      line={NO_LINE}
+      height={180}
+      interactive={false}
+      label={t('detail.map')}
+    />
+  );
+}
+
+function DistanceRow({ task }: { task: TaskItem }) {
+  const rider = useRiderPoint(task);
+  return (
+    <InfoRow
+      label={t('detail.distance')}
+      value={t('common.km', { km: kmText(distanceMetres(rider, task)) })}
+    />
+  );
+}

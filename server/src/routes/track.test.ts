@@ -145,6 +145,22 @@ describe('the tracking page', () => {
       expect((await service.send({ method: 'GET', url: `/track/${file}` })).status).toBe(200);
   });
 
+  it('carries the status its status path gives, to be drawn at once, every character of it as text', async () => {
+    await open();
+    // Whatever the desk typed stays text in the page's markup.
+    const typed = `KL-"><script>alert('x')</script>&amp;`;
+    service.app.store.db.prepare("UPDATE orders SET tag = ? WHERE id = 'o-cod'").run(typed);
+    const token = await tokenOf('o-cod');
+    const page = await service.send({ method: 'GET', url: `/track/${token}`, remoteAddress: '10.0.0.2' });
+    const carried = /<main id="main" data-status="([^"]*)">/.exec(String(page.body.raw))?.[1];
+    expect(carried).toBeDefined();
+    expect(carried).not.toMatch(/[<>'"]/);
+    const decoded = carried!.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
+    const served = await status(token);
+    expect(JSON.parse(decoded)).toEqual(served.body);
+    expect(served.body).toMatchObject({ tag: typed });
+  });
+
   it('limits each address, in the database, to its requests a minute', async () => {
     await open();
     const token = await tokenOf('o-pick');

@@ -23,6 +23,20 @@ const ASSETS = {
 const assetText = (name: keyof typeof ASSETS) => readFileSync(new URL(name, PAGE_DIR), 'utf8');
 const PAGE = readFileSync(new URL('page.html', PAGE_DIR), 'utf8');
 
+/** Text made safe inside a double-quoted HTML attribute. */
+const attribute = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+
+/**
+ * The page of a known order, carrying the order's status as its status path gives it (in an
+ * attribute, not a script), so that the page draws it at once instead of asking for it first.
+ */
+function pageWith(status: object): string {
+  return PAGE.replace(
+    '<main id="main">',
+    `<main id="main" data-status="${attribute(JSON.stringify(status))}">`,
+  );
+}
+
 /** The page with a fixed text in place of the live order (an unknown or expired link). */
 function notice(text: string): string {
   return PAGE.replace(/<main[\s\S]*<\/main>/, `<main id="main"><p class="notice">${text}</p></main>`).replace(
@@ -93,7 +107,7 @@ export const trackRoutes: FastifyPluginAsync<{ store: Store; opsKey: string }> =
       const answer = TOKEN.test(request.params.token) ? trackingStatus(store, request.params.token) : null;
       if (answer === null) return html(reply, 404, notice(UNKNOWN_LINK));
       return answer.status === 200
-        ? html(reply, 200, PAGE)
+        ? html(reply, 200, pageWith(answer.body))
         : html(reply, answer.status, notice(answer.error));
     });
 

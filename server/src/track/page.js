@@ -1,8 +1,9 @@
 // @ts-check
 /* global document, window, fetch, setTimeout, AbortSignal */
 /*
- * The customer's tracking page: reads the order's status every 10 seconds and draws it. The map
- * module is loaded only while a rider is on the way. Every text from the service is set as text.
+ * The customer's tracking page: draws the status the page came with at once, then reads the
+ * order's status every 10 seconds and draws it. The map module is loaded only while a rider is
+ * on the way. Every text from the service is set as text.
  */
 
 const REFRESH_MS = 10_000;
@@ -103,6 +104,22 @@ function showNotice(text) {
   main.replaceChildren(el('p', { class: 'notice', role: 'alert' }, [text]));
 }
 
+/** @param {any} status */
+function show(status) {
+  if (!main.contains(parts.title))
+    main.replaceChildren(
+      parts.title,
+      parts.stage,
+      parts.visit,
+      parts.rider,
+      parts.map,
+      parts.legend,
+      parts.updated,
+    );
+  draw(status);
+  parts.updated.textContent = `Updated ${clock(Date.now())}`;
+}
+
 async function refresh() {
   try {
     const response = await fetch(statusPath, { cache: 'no-store', signal: AbortSignal.timeout(8000) });
@@ -112,18 +129,7 @@ async function refresh() {
       return;
     }
     if (response.ok) {
-      if (!main.contains(parts.title))
-        main.replaceChildren(
-          parts.title,
-          parts.stage,
-          parts.visit,
-          parts.rider,
-          parts.map,
-          parts.legend,
-          parts.updated,
-        );
-      draw(body);
-      parts.updated.textContent = `Updated ${clock(Date.now())}`;
+      show(body);
     } else {
       parts.updated.textContent = `${body.error ?? 'Could not refresh'}. Trying again shortly.`;
     }
@@ -134,4 +140,6 @@ async function refresh() {
   setTimeout(refresh, REFRESH_MS);
 }
 
-void refresh();
+// The page comes with the order's status as it was when served: drawn at once, then read anew.
+show(JSON.parse(/** @type {string} */ (main.dataset['status'])));
+setTimeout(refresh, REFRESH_MS);
