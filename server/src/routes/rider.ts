@@ -94,7 +94,7 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store; plainFeed: boolean 
   };
 
   app.get('/v1/live', async (request, reply) => {
-    store.desk.feedServed(request.riderId);
+    store.desk.feedServed(request.riderId, plainFeed ? undefined : store.feeds.kept(request.riderId));
     return sendFeed(store, request, reply, plainFeed);
   });
 
