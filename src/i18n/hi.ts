@@ -159,7 +159,7 @@ export const hi: Catalog = {
   'dropoff.cant': 'सौंप नहीं सकते',
   'delivery.code': 'ग्राहक का कोड डालें',
   'delivery.verifyFirst': 'पेमेंट जाँचें',
-  'delivery.title': 'डिलीवरी · {name}',
+  'delivery.title': 'डिलीवर करें · {name}',
   'delivery.bag': 'KELO दुकान से लिया: बैग {tag} · {pcs} पीस',
   'delivery.otp': 'ग्राहक का OTP',
   'delivery.prepaid': 'ऑनलाइन पेमेंट हो चुका। कुछ नहीं लेना।',

@@ -159,7 +159,7 @@ export const kn: Catalog = {
   'dropoff.cant': 'ಒಪ್ಪಿಸಲು ಆಗುತ್ತಿಲ್ಲ',
   'delivery.code': 'ಗ್ರಾಹಕರ ಕೋಡ್ ನಮೂದಿಸಿ',
   'delivery.verifyFirst': 'ಪಾವತಿ ಪರಿಶೀಲಿಸಿ',
-  'delivery.title': 'ಡೆಲಿವರಿ · {name}',
+  'delivery.title': 'ಡೆಲಿವರಿ ಮಾಡಿ · {name}',
   'delivery.bag': 'KELO ಅಂಗಡಿಯಿಂದ ಪಡೆದಿದೆ: ಬ್ಯಾಗ್ {tag} · {pcs} ಪೀಸ್',
   'delivery.otp': 'ಗ್ರಾಹಕರ OTP',
   'delivery.prepaid': 'ಆನ್‌ಲೈನ್‌ನಲ್ಲಿ ಪಾವತಿ ಆಗಿದೆ. ಏನೂ ಪಡೆಯಬೇಕಿಲ್ಲ.',

@@ -1,25 +1,27 @@
-import type { RefresherEventDetail } from '@ionic/core';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { TaskType } from '../../wire/vocabulary';
 import type { MessageKey } from '../i18n/en';
 import { t, translated } from '../i18n/i18n';
 import type { Order } from '../models/Order';
 import type { TaskItem } from '../models/TaskItem';
-import { BusyButton } from '../pieces/BusyButton';
+import { PlainBusyButton } from '../pieces/PlainBusyButton';
 import { ShiftSwitch } from '../pieces/ShiftSwitch';
 import type { AppState } from '../state/AppState';
 import { useAppState, useAppStateObject } from '../state/useAppState';
 import { Card } from '../ui/Card';
 import { Icon } from '../ui/Icon';
-import { IonContent } from '../ui/ionic/IonContent';
-import { IonRefresher } from '../ui/ionic/IonRefresher';
-import { IonRefresherContent } from '../ui/ionic/IonRefresherContent';
-import { IonSpinner } from '../ui/ionic/IonSpinner';
+import { ScrollBox } from '../ui/ScrollBox';
+import { Spinner } from '../ui/Spinner';
 import { useBusy } from '../ui/useBusy';
 import { ChoiceChip } from './ChoiceChip';
+import { useFirstDrawingDone } from './firstDrawing';
 import { TaskCard } from './TaskCard';
+import { TasksRefresher } from './TasksRefresher';
 import './TasksScreen.css';
+
+/** The cards drawn in the first frame: a screenful; the rest come in the next one. */
+const FIRST_CARDS = 7;
 
 export type TaskFilter = 'all' | TaskType;
 
@@ -48,7 +50,8 @@ function _stat(label: MessageKey, count: number) {
 /**
  * The task list: greeting and shift switch, then (on shift) counters of the open work, type
  * filters and the tasks, open ones first. Before the first good feed: a spinner, or the
- * failure with "Try again".
+ * failure with "Try again". The app's first screen, so drawn from plain elements: the toolkit
+ * is loaded after it (pull-to-refresh with it).
  */
 export function TasksScreen() {
   const state = useAppStateObject();
@@ -64,10 +67,10 @@ export function TasksScreen() {
 
   if (!loaded || name === null) {
     return (
-      <IonContent>
+      <ScrollBox>
         <div className="screen-tasks-waiting">
           {error === null ? (
-            <IonSpinner aria-label={t('common.loading')} />
+            <Spinner aria-label={t('common.loading')} />
           ) : (
             <div className="screen-tasks-failed">
               <Icon icon={cloudOfflineOutline} className="screen-tasks-cloud" />
@@ -76,13 +79,13 @@ export function TasksScreen() {
                 <br />
                 {error}
               </p>
-              <BusyButton busy={retrying.busy} onClick={() => void retrying.run(() => state.refresh())}>
+              <PlainBusyButton busy={retrying.busy} onClick={() => void retrying.run(() => state.refresh())}>
                 {t('tasks.tryAgain')}
-              </BusyButton>
+              </PlainBusyButton>
             </div>
           )}
         </div>
-      </IonContent>
+      </ScrollBox>
     );
   }
 
@@ -119,16 +122,12 @@ const TaskList = memo(function TaskList({
 }) {
   const [filter, setFilter] = useState<TaskFilter>('all');
   const starting = useBusy();
-
-  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
-    void state.refresh().then(() => event.detail.complete());
-  };
+  const drawn = useFirstDrawingDone();
+  const refresh = useCallback(() => state.refresh(), [state]);
 
   return (
-    <IonContent>
-      <IonRefresher slot="fixed" onIonRefresh={onPull}>
-        <IonRefresherContent />
-      </IonRefresher>
+    <ScrollBox>
+      <TasksRefresher refresh={refresh} load={drawn} />
       <div className="screen-tasks">
         <div className="screen-tasks-header">
           <div>
@@ -140,18 +139,28 @@ const TaskList = memo(function TaskList({
           <ShiftSwitch state={state} online={online} />
         </div>
         {online ? (
-          <OnShift state={state} tasks={tasks} orders={orders} filter={filter} onFilter={setFilter} />
+          <OnShift
+            state={state}
+            tasks={tasks}
+            orders={orders}
+            filter={filter}
+            onFilter={setFilter}
+            all={drawn}
+          />
         ) : (
           <Card className="screen-offline-card">
             <div className="screen-offline-title">{t('tasks.offlineTitle')}</div>
             <div>{t('tasks.offlineHint')}</div>
-            <BusyButton busy={starting.busy} onClick={() => void starting.run(() => state.setShift(true))}>
+            <PlainBusyButton
+              busy={starting.busy}
+              onClick={() => void starting.run(() => state.setShift(true))}
+            >
               {t('tasks.startShift')}
-            </BusyButton>
+            </PlainBusyButton>
           </Card>
         )}
       </div>
-    </IonContent>
+    </ScrollBox>
   );
 });
 
@@ -164,6 +173,7 @@ const OnShift = memo(function OnShift({
   tasks,
   filter,
   onFilter,
+  all,
 }: {
   state: AppState;
   tasks: readonly TaskItem[];
@@ -171,11 +181,16 @@ const OnShift = memo(function OnShift({
   orders: ReadonlyMap<string, Order>;
   filter: TaskFilter;
   onFilter: (filter: TaskFilter) => void;
+  /** False in the app's first frame: only the first cards, the rest below the fold after it. */
+  all: boolean;
 }) {
   const openOf = (type: TaskType) => tasks.filter((task) => task.open && task.type === type).length;
   const shown = filter === 'all' ? tasks : tasks.filter((task) => task.type === filter);
   const openShown = shown.filter((task) => task.open);
-  const finishedShown = shown.filter((task) => !task.open);
+  const openDrawn = all ? openShown : openShown.slice(0, FIRST_CARDS);
+  const finishedShown = shown
+    .filter((task) => !task.open)
+    .slice(0, all ? undefined : FIRST_CARDS - openDrawn.length);
   return (
     <>
       <div className="screen-stats">
@@ -196,7 +211,7 @@ const OnShift = memo(function OnShift({
         ))}
       </div>
       {openShown.length === 0 && <p className="screen-no-open">{t('tasks.noOpen')}</p>}
-      {openShown.map((task, index) => (
+      {openDrawn.map((task, index) => (
         <TaskCard key={`${task.id}#${index}`} task={task} order={state.feed.orderOf(task)} />
       ))}
       {finishedShown.length > 0 && (
