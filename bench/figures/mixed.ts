@@ -10,10 +10,12 @@ import { PORTS, scenarioFile, startService, tempDir } from '../lib/service.ts';
 import { median, type Row } from '../lib/table.ts';
 
 /*
- * Enough riders that each posts about once a second at the rates measured here: no rider sends
- * more than the service takes from one rider, so every post is a real write.
+ * Enough riders that no rider posts more often than the service takes from one (once a second)
+ * at any rate one load client reaches (some 21,000 req/s, 9,300 posts a second: each rider's
+ * posts 1.6 s apart), so every post is a real write. With 10,000 the posts of the fastest runs
+ * came less than a second apart and were refused as too frequent (429).
  */
-const RIDERS = 10_000;
+const RIDERS = 15_000;
 const TASKS_PER_RIDER = 20;
 
 /** Of every 9 requests, 5 polls and 4 location posts: 1.25 polls per post. */

@@ -101,9 +101,11 @@ export function noteMove(store: Store, taskId: string, move: string): void {
 
 /** The visit a rider is on the way to, with how far off the door is; null when none. */
 function onTheWay(store: Store, riderId: string) {
-  const rider = store.riders.get(riderId);
+  // The task first: most fixes come with no visit under way, and need no look at the rider.
   const task = store.customers.currentTask(riderId);
-  if (!rider || !task || task.status !== 'enroute' || !atTheDoor(task)) return null;
+  if (!task || task.status !== 'enroute' || !atTheDoor(task)) return null;
+  const rider = store.riders.get(riderId);
+  if (!rider) return null;
   // The door is the task's place, or its order's when the task was given none.
   const door = task.lat !== null && task.lng !== null ? task : store.orders.get(task.order_id);
   if (rider.lat === null || rider.lng === null || !door || door.lat === null || door.lng === null)

@@ -3,11 +3,11 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOCKED_TEXT, TASK_WRONG_CODES } from '../src/codes.ts';
+import { LOCKED_TEXT, RIDER_WRONG_CODES, TASK_WRONG_CODES } from '../src/codes.ts';
 import { ENROL_TRIES, TOO_MANY_TRIES } from '../src/routes/fleet.ts';
 import { TRACK_REQUESTS_PER_MINUTE } from '../src/routes/track.ts';
 import { children, startService } from './commandLine.ts';
-import { KEY_1, KEY_2, OPS_KEY, PIN, world } from './service.ts';
+import { KEY_1, KEY_2, OPS_KEY, OTP, PIN, task, world } from './service.ts';
 
 /*
  * `--workers 2`: two processes on one port and one database file. The cluster hands each new
@@ -37,11 +37,12 @@ function call(
   path: string,
   body?: object,
   headers: Record<string, string> = { 'x-api-key': KEY_1 },
+  at = base,
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const text = body === undefined ? undefined : JSON.stringify(body);
     const req = request(
-      `${base}${path}`,
+      `${at}${path}`,
       {
         method,
         agent: false,
@@ -141,5 +142,38 @@ describe('two workers on one port and one file', () => {
       status: 429,
       body: { error: TOO_MANY_TRIES },
     });
+  });
+});
+
+describe('two workers on a file where one rider has four deliveries to complete', () => {
+  const deliveries = ['t-c1', 't-c2', 't-c3', 't-c4'];
+  let own: string;
+
+  beforeAll(async () => {
+    const scenario = join(dir, 'deliveries.json');
+    writeFileSync(
+      scenario,
+      JSON.stringify(world({ tasks: deliveries.map((id, i) => task(id, { seq: 10 + i })) })),
+    );
+    own = await startService(join(dir, 'deliveries.db'), scenario, '--workers', '2');
+  }, 30_000);
+
+  const complete = (id: string, otp: string) =>
+    call('POST', `/v1/tasks/${id}/complete`, { otp, photo: true, pay: null }, { 'x-api-key': KEY_1 }, own);
+
+  it('count the rider’s wrong codes once: the fifteenth, whichever worker took it, locks every task of theirs', async () => {
+    // Four on each of three tasks and three on the last: no task reaches its own lock, and
+    // counted in each worker apart, neither would reach the rider's.
+    let code = 1000;
+    for (const [id, times] of deliveries.map((id, i) => [id, i < 3 ? 4 : 3] as const))
+      for (let i = 0; i < times; i++)
+        expect(await complete(id, String(code++))).toMatchObject({
+          status: 409,
+          body: { error: 'Wrong customer OTP' },
+        });
+    expect(code - 1000).toBe(RIDER_WRONG_CODES);
+    // The right code on a task with no wrong code of its own, on each worker.
+    for (let i = 0; i < 2; i++)
+      expect(await complete('t-del', OTP)).toMatchObject({ status: 409, body: { error: LOCKED_TEXT } });
   });
 });

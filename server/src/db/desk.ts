@@ -72,6 +72,8 @@ function nextDay(day: string): string {
 export class DeskStore {
   private readonly s;
   private readonly markSeen: (riderId: string) => void;
+  /** Kept feeds found with no message waiting (`feedServed`). */
+  private readonly nothingWaiting = new WeakSet<object>();
 
   constructor(
     db: Db,
@@ -137,10 +139,17 @@ export class DeskStore {
 
   /**
    * A feed was served to the rider: their latest message, if no feed carried it before, is
-   * now seen. Costs nothing on the polls in between.
+   * now seen. Costs nothing on the polls in between. `kept` is the rider's feed kept before this
+   * poll, if any: once a look finds nothing waiting with it kept, the polls that find it still
+   * kept need no look, since a new message changes the rider and so drops that feed in every
+   * process (at once in the one that wrote it, at the next request in the others).
    */
-  feedServed(riderId: string): void {
-    if (this.s.waiting.get(riderId) === undefined) return;
+  feedServed(riderId: string, kept?: object): void {
+    if (kept !== undefined && this.nothingWaiting.has(kept)) return;
+    if (this.s.waiting.get(riderId) === undefined) {
+      if (kept !== undefined) this.nothingWaiting.add(kept);
+      return;
+    }
     this.markSeen(riderId);
   }
 

@@ -171,6 +171,11 @@ export class FeedCache {
     return this.query.work(riderId, today) + this.query.rider(riderId, this.day.text);
   }
 
+  /** The rider's feed as kept now, if it is, without making it. */
+  kept(riderId: string): LiveFeed | undefined {
+    return this.feeds.get(riderId);
+  }
+
   /** The rider's live feed: the tasks of their day in order, the orders behind them, and the rider. */
   feed(riderId: string): LiveFeed {
     const today = this.today();

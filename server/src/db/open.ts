@@ -32,6 +32,9 @@ export function openDatabase(file: string): Db {
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    // Every commit flushed to the disk before it is answered (SQLite's default, said here since
+    // `withoutWaiting` sets it back to this).
+    db.pragma('synchronous = FULL');
     // Orders get their tracking token from a trigger that calls this (008_customer.sql).
     db.function('new_token', { deterministic: false }, newToken);
     const current = db.pragma('user_version', { simple: true }) as number;
@@ -49,27 +52,36 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-const busyStatements = new WeakMap<Db, { now: Database.Statement; wait: Database.Statement }>();
+const quickStatements = new WeakMap<Db, { before: Database.Statement[]; after: Database.Statement[] }>();
 
 /**
- * Runs `work` with no wait for another connection's write lock: a write that finds the file
- * locked fails at once with SQLITE_BUSY (see `isBusy`) instead of sleeping, and the process with
- * it, until the lock is free.
+ * Runs `work`, the service's most frequent writes (location posts, `last_seen`), waiting for
+ * nothing. Not for another connection's write lock: a write that finds the file locked fails at
+ * once with SQLITE_BUSY (see `isBusy`) instead of sleeping, and the process with it, until the
+ * lock is free. Nor for the disk: its commit is not flushed at once (`synchronous = NORMAL`;
+ * in WAL mode the commit is safe from the end of the process; a power cut can lose these
+ * commits made since the last flush, which every other commit and every checkpoint makes, and
+ * never the file's integrity), so the write lock is held some
+ * microseconds instead of a flush's fraction of a millisecond. What they write is written
+ * again by the rider's next post within seconds. Never called inside a transaction.
  */
 export function withoutWaiting<T>(db: Db, work: () => T): T {
-  let busy = busyStatements.get(db);
-  if (busy === undefined) {
-    busy = {
-      now: db.prepare('PRAGMA busy_timeout = 0'),
-      wait: db.prepare(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`),
+  let quick = quickStatements.get(db);
+  if (quick === undefined) {
+    quick = {
+      before: [db.prepare('PRAGMA busy_timeout = 0'), db.prepare('PRAGMA synchronous = NORMAL')],
+      after: [
+        db.prepare(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`),
+        db.prepare('PRAGMA synchronous = FULL'),
+      ],
     };
-    busyStatements.set(db, busy);
+    quickStatements.set(db, quick);
   }
-  busy.now.run();
+  for (const statement of quick.before) statement.run();
   try {
     return work();
   } finally {
-    busy.wait.run();
+    for (const statement of quick.after) statement.run();
   }
 }
 

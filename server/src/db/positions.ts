@@ -9,13 +9,14 @@ export interface Fix {
 
 /** How far back the recent average speed looks. */
 export const RECENT_SPEED_MS = 15 * 60_000;
+/** A rider's location posts are taken one a second at most. */
+export const LOCATION_EVERY_MS = 1000;
 /** Posts come at most one a second; the board reads the last few minutes' worth at most. */
 const RECENT_POSTS = 300;
 
 /** Where the riders have been: the last fix on the rider, and the trail. */
 export class Positions {
   private readonly s;
-  private readonly addBoth: (riderId: string, fix: Fix, now: number) => void;
 
   constructor(
     db: Db,
@@ -23,7 +24,9 @@ export class Positions {
   ) {
     const p = (sql: string) => db.prepare(sql);
     this.s = {
-      setLast: p(`UPDATE riders SET lat = ?, lng = ?, speed = ?, battery = ?, position_at = ? WHERE id = ?`),
+      setLast:
+        p(`UPDATE riders SET lat = @lat, lng = @lng, speed = @speed, battery = @battery, position_at = @now
+        WHERE id = @rider AND (position_at IS NULL OR position_at <= @now - ${LOCATION_EVERY_MS})`),
       insert: p(`INSERT INTO positions (rider_id, at, lat, lng, speed, battery) VALUES (?, ?, ?, ?, ?, ?)`),
       list: p(
         `SELECT at, lat, lng, speed, battery FROM positions WHERE rider_id = ? ORDER BY id DESC LIMIT ?`,
@@ -32,15 +35,30 @@ export class Positions {
       recentSpeed: p(`SELECT AVG(speed) FROM (SELECT at, speed FROM positions WHERE rider_id = ?
           ORDER BY id DESC LIMIT ${RECENT_POSTS}) WHERE at >= ?`).pluck(),
     };
-    this.addBoth = db.transaction((riderId: string, fix: Fix, now: number) => {
-      this.s.setLast.run(fix.lat, fix.lng, fix.speed, fix.battery, now, riderId);
-      this.s.insert.run(riderId, now, fix.lat, fix.lng, fix.speed, fix.battery);
-    }).immediate;
   }
 
-  /** The last fix and the trail's new row, in one commit: they always agree. */
-  add(riderId: string, fix: Fix): void {
-    this.addBoth(riderId, fix, this.now());
+  /**
+   * Takes the rider's fix as the last on the rider and a new row of the trail, unless the last
+   * fix taken came less than a second ago: false then, and nothing written. The time of the last
+   * one (`position_at`) is the limit's whole state, so every process on the file keeps the same
+   * limit, and a post writes no row for it. Called inside the post's transaction, so the last
+   * fix and the trail always agree.
+   */
+  add(riderId: string, fix: Fix): boolean {
+    const now = this.now();
+    if (
+      this.s.setLast.run({
+        lat: fix.lat,
+        lng: fix.lng,
+        speed: fix.speed,
+        battery: fix.battery,
+        now,
+        rider: riderId,
+      }).changes === 0
+    )
+      return false;
+    this.s.insert.run(riderId, now, fix.lat, fix.lng, fix.speed, fix.battery);
+    return true;
   }
 
   /** The rider's average speed over the last 15 minutes of posts (km/h), or null without any. */

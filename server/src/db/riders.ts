@@ -1,6 +1,6 @@
 import { INT64_MAX } from '../../../wire/vocabulary.ts';
 import { conflict } from '../errors.ts';
-import { isBusy, withoutWaiting, type Db } from './open.ts';
+import type { Db } from './open.ts';
 
 export interface RiderRow {
   id: string;
@@ -35,11 +35,11 @@ const TOUCH_EVERY_MS = 5000;
 /** The riders: who they are, their shift, SOS and the desk's message. */
 export class Riders {
   private readonly s;
-  /** When each rider's `last_seen` was last written by this process. */
+  /** Each rider's `last_seen` as this process last wrote or read it. */
   private readonly touched = new Map<string, number>();
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly now: () => number,
   ) {
     const p = (sql: string) => db.prepare(sql);
@@ -53,6 +53,7 @@ export class Riders {
           speed, battery, msg, msg_ts)
         VALUES (@id, @name, @vehicle, @status, @key_hash, @online, @sos, @sos_ack, @lat, @lng, @speed, @battery,
           @msg, @msg_ts)`),
+      lastSeen: p('SELECT last_seen FROM riders WHERE id = ?').pluck(),
       touch: p(
         'UPDATE riders SET last_seen = @now WHERE id = @id AND (last_seen IS NULL OR last_seen < @since)',
       ),
@@ -95,25 +96,34 @@ export class Riders {
   }
 
   /**
-   * Notes that the rider was heard from, writing at most every few seconds. It never waits for
-   * another process's write: when the file is locked, a later request of the rider writes it.
+   * Whether the rider's `last_seen` is due to be written (`touch`): at most every few seconds,
+   * whichever process hears them. A look first (a read takes no lock) finds a `last_seen`
+   * another process wrote a moment ago, and leaves the write out.
    */
-  touch(riderId: string): void {
+  touchDue(riderId: string): boolean {
     const now = this.now();
-    // Most requests come within seconds of the last one: skip the statement for them.
-    if (now - (this.touched.get(riderId) ?? -Infinity) < TOUCH_EVERY_MS) return;
-    try {
-      withoutWaiting(this.db, () => this.s.touch.run({ id: riderId, now, since: now - TOUCH_EVERY_MS }));
-    } catch (error) {
-      if (isBusy(error)) return;
-      throw error;
+    // Most requests come within seconds of the last one: no statement at all for them.
+    if (now - (this.touched.get(riderId) ?? -Infinity) < TOUCH_EVERY_MS) return false;
+    const seen = this.s.lastSeen.get(riderId) as number | null | undefined;
+    if (typeof seen === 'number' && seen >= now - TOUCH_EVERY_MS) {
+      this.touched.set(riderId, seen);
+      return false;
     }
+    // Noted at once, so the requests that come before the write is made do not ask for it again.
     this.touched.set(riderId, now);
+    return true;
   }
 
-  /** Forgets what this process wrote of `last_seen`, when every rider is replaced. */
-  forgetTouches(): void {
-    this.touched.clear();
+  /** Notes that the rider was heard from now, unless another write did within the last few seconds. */
+  touch(riderId: string): void {
+    const now = this.now();
+    this.s.touch.run({ id: riderId, now, since: now - TOUCH_EVERY_MS });
+  }
+
+  /** Forgets what this process knows of `last_seen`: one rider's after a failed write, or every rider's when all are replaced. */
+  forgetTouches(riderId?: string): void {
+    if (riderId === undefined) this.touched.clear();
+    else this.touched.delete(riderId);
   }
 
   setShift(riderId: string, online: boolean): void {

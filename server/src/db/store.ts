@@ -1,3 +1,4 @@
+import type { Transaction } from 'better-sqlite3';
 import { DEFAULT_TIME_ZONE } from '../day.ts';
 import type { Scenario } from '../scenario.ts';
 import { Audit } from './audit.ts';
@@ -52,6 +53,8 @@ export class Store {
   readonly photos: Photos;
   readonly limits: RateLimits;
   readonly fleet: Fleet;
+  /** Runs a function as a transaction (a savepoint inside one): made once, not at every call. */
+  private readonly inTransaction: Transaction<(work: () => unknown) => unknown>;
 
   constructor(
     readonly db: Db,
@@ -77,6 +80,7 @@ export class Store {
     this.photos = new Photos(db, now);
     this.limits = new RateLimits(db, now);
     this.fleet = new Fleet(db, now);
+    this.inTransaction = db.transaction((work: () => unknown) => work());
   }
 
   /**
@@ -86,7 +90,7 @@ export class Store {
    * (the connection's busy timeout) and then reads what that process wrote.
    */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
+    return this.inTransaction.immediate(work) as T;
   }
 
   /** Writes waiting for the next group commit (`transactionSoon`), in the order they came. */
@@ -124,7 +128,7 @@ export class Store {
           outcomes.length = 0;
           for (const { work } of group) {
             try {
-              outcomes.push([null, this.db.transaction(work)()]);
+              outcomes.push([null, this.inTransaction(work)]);
             } catch (error) {
               outcomes.push([error, undefined]);
             }
@@ -142,6 +146,17 @@ export class Store {
     }
     this.waiting = [];
     group.forEach(({ done }, i) => done(...(outcomes[i] as [unknown, unknown])));
+  }
+
+  /**
+   * Notes that the rider was heard from (`last_seen`, every few seconds at most), in the next
+   * group commit of `transactionSoon`, with the location posts of the moment: the most frequent
+   * write of all takes no commit of its own. One that fails (the file locked for as long as the
+   * busy timeout) is left for the rider's next request.
+   */
+  touch(riderId: string): void {
+    if (!this.riders.touchDue(riderId)) return;
+    this.transactionSoon(() => this.riders.touch(riderId)).catch(() => this.riders.forgetTouches(riderId));
   }
 
   isEmpty(): boolean {

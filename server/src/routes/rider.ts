@@ -66,8 +66,6 @@ const schemas = {
 
 type IdParams = { Params: { id: string } };
 
-/** One location post per rider a second at most. */
-export const LOCATION_LIMIT: Bucket = { burst: 1, perSecond: 1 };
 /** A rider's screens log a few entries a minute; a stream beyond this is a fault or an attack. */
 export const SEEN_LIMIT: Bucket = { burst: 30, perSecond: 2 };
 /** A seen entry (its title, task and lines as JSON) is kept up to this size. */
@@ -83,7 +81,7 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store; plainFeed: boolean 
     const riderId = typeof key === 'string' && key !== '' ? store.feeds.riderIdByKey(key) : null;
     if (riderId === null) throw unauthorized('Unknown API key');
     request.riderId = riderId;
-    store.riders.touch(riderId);
+    store.touch(riderId);
   });
 
   // Pictures take their own body parser, so they sit in a scope of their own under the key check.
@@ -96,7 +94,7 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store; plainFeed: boolean 
   };
 
   app.get('/v1/live', async (request, reply) => {
-    store.desk.feedServed(request.riderId);
+    store.desk.feedServed(request.riderId, plainFeed ? undefined : store.feeds.kept(request.riderId));
     return sendFeed(store, request, reply, plainFeed);
   });
 
@@ -108,8 +106,7 @@ export const riderRoutes: FastifyPluginAsync<{ store: Store; plainFeed: boolean 
     const fix = check(request.body, schemas.location);
     // One commit for the limit and the fix, with the posts that came at the same time.
     await store.transactionSoon(() => {
-      if (!store.limits.take(riderId, 'location', LOCATION_LIMIT)) throw tooMany('Too many location updates');
-      store.positions.add(riderId, fix);
+      if (!store.positions.add(riderId, fix)) throw tooMany('Too many location updates');
     });
     noteFix(store, riderId);
     return { ok: true };
