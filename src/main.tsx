@@ -1,7 +1,6 @@
 // First of all, so the feed is on its way before the rest of the app's code is evaluated.
 // eslint-disable-next-line import-x/order -- before every other import, on purpose
 import { firstFeed } from './firstFeed';
-import { Capacitor } from '@capacitor/core';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api/Api';
@@ -11,7 +10,7 @@ import { KeloApp } from './frame/KeloApp';
 import { startLanguage } from './frame/language';
 import { noticeListener } from './frame/notices';
 import { systemClock } from './platform/clock';
-import { createPlatform } from './platform/createPlatform';
+import { createPlatform, ON_ANDROID } from './platform/createPlatform';
 import { AppState } from './state/AppState';
 import { DeviceReporter } from './state/deviceReport';
 import { Enrolment, fleetClient } from './state/enrolment';
@@ -84,7 +83,7 @@ async function startApp(): Promise<ReactNode> {
     return (
       <FleetApp
         enrolment={enrolment}
-        scanner={Capacitor.isNativePlatform() ? platform.scanner : null}
+        scanner={ON_ANDROID ? platform.scanner : null}
         open={(key) => openApp(key, reportPhone)}
       />
     );
