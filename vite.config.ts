@@ -3,6 +3,7 @@ import { tsImport } from 'tsx/esm/api';
 import { defineConfig } from 'vite';
 import packageJson from './package.json' with { type: 'json' };
 import { firstPaintPlugin } from './scripts/firstPaint.ts';
+import { iconsPlugin } from './scripts/icons.ts';
 import { messagesPlugin } from './scripts/messages.ts';
 import { pagePolicyPlugin } from './scripts/pagePolicy.ts';
 import { resolveSettings } from './src/config.ts';
@@ -14,6 +15,7 @@ const scheme: typeof import('./src/ui/scheme.ts') = await tsImport('./src/ui/sch
 const themeVariables = scheme.themeVariables(scheme.lightScheme());
 
 const IONIC_COMPONENT = /@ionic\/core\/components\/ion-[a-z-]+\.js$/;
+const CAPACITOR_CORE = /@capacitor\/core\/dist\/index\.js$/;
 
 // The settings are read here, once, from the environment of the build and written into the
 // bundle; `vite build` (mode "production") refuses to build without every one of them.
@@ -26,6 +28,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       messagesPlugin(),
+      iconsPlugin(),
       pagePolicyPlugin(settings),
       firstPaintPlugin(themeVariables, settings.apiKey === null),
     ],
@@ -52,7 +55,11 @@ export default defineConfig(({ mode }) => {
         // @ionic/core declares no `sideEffects`, so without this a component module reached
         // through another (its sub-components, the overlays) would stay in each page unused. A
         // component module only re-exports its class and `defineCustomElement`; unused, it can go.
-        treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) },
+        // Capacitor's core likewise: only the Android platform uses it, and the web build drops
+        // that platform, so nothing there needs the bridge object the core sets up.
+        treeshake: {
+          moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) && !CAPACITOR_CORE.test(id),
+        },
       },
       sourcemap: !android,
       target: 'es2022',

@@ -125,8 +125,8 @@ export async function start(ctx: Context): Promise<Row[]> {
       figure: 'JS fetched before the first tasks (gzip)',
       runs: jsRuns,
       unit: 'KB',
-      budget: '≤ 170 KB, no map library',
-      ok: jsMedian <= 170 && mapFiles.size === 0,
+      budget: '≤ 100 KB, no map library',
+      ok: jsMedian <= 100 && mapFiles.size === 0,
       note:
         `${files} JS and CSS files` +
         (mapFiles.size

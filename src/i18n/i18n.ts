@@ -1,4 +1,4 @@
-import { IntlMessageFormat } from 'intl-messageformat';
+import { formatToParts, IntlMessageFormat, type Formatters } from 'intl-messageformat';
 import { useSyncExternalStore } from 'react';
 import englishMessages from 'virtual:messages/en';
 import { en, type MessageKey } from './en';
@@ -24,8 +24,38 @@ const pseudo =
 
 let language: Language = 'en';
 let catalog: Messages = englishMessages;
-const formats = new Map<string, IntlMessageFormat>();
 const listeners = new Set<() => void>();
+
+/** A value made once for each list of arguments. */
+function once<T>(kept: Map<string, T>, args: readonly unknown[], make: () => T): T {
+  const key = JSON.stringify(args);
+  let value = kept.get(key);
+  if (value === undefined) {
+    value = make();
+    kept.set(key, value);
+  }
+  return value;
+}
+
+/**
+ * The plural rules and number formats the messages use, each made once: a message is formatted
+ * from its parsed form with these directly. A formatter object per message would look its
+ * language up in the browser's locale data as it is made, a few milliseconds each on a slow
+ * phone, and the first screen makes dozens.
+ */
+const numbers = new Map<string, Intl.NumberFormat>();
+const dates = new Map<string, Intl.DateTimeFormat>();
+const plurals = new Map<string, Intl.PluralRules>();
+const formatters: Formatters = {
+  getNumberFormat: (locales, options) =>
+    once(
+      numbers,
+      [locales, options],
+      () => new Intl.NumberFormat(locales, options as Intl.NumberFormatOptions),
+    ),
+  getDateTimeFormat: (...args) => once(dates, args, () => new Intl.DateTimeFormat(...args)),
+  getPluralRules: (...args) => once(plurals, args, () => new Intl.PluralRules(...args)),
+};
 
 /** The language the texts are in now. */
 export function currentLanguage(): Language {
@@ -40,13 +70,8 @@ export function currentLanguage(): Language {
 export function t(key: MessageKey, values?: MessageValues): string {
   const message = catalog[key];
   if (typeof message === 'string') return message;
-  const cacheKey = `${language}\u0000${key}`;
-  let format = formats.get(cacheKey);
-  if (format === undefined) {
-    format = new IntlMessageFormat(message, language);
-    formats.set(cacheKey, format);
-  }
-  return String(format.format(values));
+  const parts = formatToParts(message, language, formatters, IntlMessageFormat.formats, values);
+  return parts.map((part) => String(part.value)).join('');
 }
 
 /** The app's English texts by their text, and the patterns of the failures that carry a value. */
